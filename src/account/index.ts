@@ -1,0 +1,12 @@
+// The account client. Until sign-in exists the farm is kept on the phone only; the rules hand every
+// saved record to `touched`, which queues the cloud copy while a player is signed in.
+import type { FarmState } from '../game/types';
+
+export const Account = {
+  signedIn: false,
+  touched(_state: FarmState): void {
+    // Not signed in: nothing to copy.
+  },
+};
+
+(window as any).Account = Account;

@@ -1,0 +1,92 @@
+// The opening clip's starter. It runs before every other script, so the game loads underneath while
+// the clip plays; the clip never waits for the game and can never block it.
+const SEEN_KEY = 'tillbrook.introSeen';
+const SAVE_KEY = 'tillbrook.save.v1';
+export const TITLE_AT = 5.0;
+const START_TIMEOUT_MS = 2500;
+
+const w = window as any;
+w.__introDone = false;
+
+function readStore(key: string): string | null {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function effectsOff(): boolean {
+  try {
+    const text = readStore(SAVE_KEY);
+    if (!text) return false;
+    const s = JSON.parse(text);
+    return !!(s && s.sfxOff);
+  } catch {
+    return false;
+  }
+}
+
+const layer = document.getElementById('intro');
+const video = layer?.querySelector('video') as HTMLVideoElement | null | undefined;
+
+if (!layer || !video) {
+  w.__introDone = true;
+} else {
+  const firstRun = readStore(SEEN_KEY) !== '1';
+  let playing = false;
+  let done = false;
+
+  const finish = (why: string) => {
+    if (done) return;
+    done = true;
+    w.__introDone = true;
+    w.__introEnd = why;
+    try {
+      window.localStorage.setItem(SEEN_KEY, '1');
+    } catch {}
+    try {
+      video.pause();
+    } catch {}
+    layer.remove();
+    window.dispatchEvent(new Event('introDone'));
+  };
+  w.__introFinish = finish;
+
+  video.muted = effectsOff();
+  video.playsInline = true;
+  video.setAttribute('playsinline', '');
+  video.addEventListener('ended', () => finish('ended'));
+  video.addEventListener('error', () => finish('error'));
+  video.addEventListener('playing', () => {
+    playing = true;
+  });
+  video.addEventListener(
+    'loadedmetadata',
+    () => {
+      try {
+        video.currentTime = firstRun ? 0 : TITLE_AT;
+      } catch {}
+      let p: Promise<void> | undefined;
+      try {
+        p = video.play();
+      } catch {
+        finish('noplay');
+        return;
+      }
+      if (p && typeof p.catch === 'function') p.catch(() => finish('noplay'));
+    },
+    { once: true },
+  );
+  // Taps do nothing while the clip plays.
+  for (const ev of ['pointerdown', 'pointerup', 'click', 'touchstart', 'touchend']) {
+    layer.addEventListener(ev, (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+    });
+  }
+  video.src = 'intro/opening.mp4';
+  setTimeout(() => {
+    if (!playing) finish('timeout');
+  }, START_TIMEOUT_MS);
+}

@@ -1,0 +1,50 @@
+import type { FarmArt, FarmData } from '../data/types';
+import type { GameEnv } from './env';
+import type { FarmObject, FarmState, Listener } from './types';
+
+export const SAVE_KEY = 'tillbrook.save.v1';
+/** Where an unreadable save is kept (the newest one) before a new farm overwrites the save key. */
+export const UNREADABLE_KEY = 'tillbrook.save.v1.unreadable';
+
+/** The members every concern of the rules shares. */
+export interface GameCore {
+  env: GameEnv;
+  data: FarmData;
+  art: FarmArt;
+  state: FarmState;
+  listeners: Listener[];
+  isNew: boolean;
+  recoveryNote: string;
+  /** The occupancy cache: cell index (r * cols + c) to the object covering it. */
+  occCache: Map<number, FarmObject> | null;
+  SAVE_KEY: string;
+  BARN_FP: [number, number];
+  BARN_C: number;
+  BARN_R: number;
+  cols: number;
+  rows: number;
+}
+
+export function createCore(env: GameEnv): GameCore {
+  const art = env.art;
+  const cols = art.grid?.cols ?? 32;
+  const rows = art.grid?.rows ?? 32;
+  const fp = art.buildings?.barn?.footprint;
+  const BARN_FP: [number, number] = Array.isArray(fp) && fp.length >= 2 ? [fp[0], fp[1]] : [3, 3];
+  return {
+    env,
+    data: env.data,
+    art,
+    state: undefined as unknown as FarmState,
+    listeners: [],
+    isNew: false,
+    recoveryNote: '',
+    occCache: null,
+    SAVE_KEY,
+    BARN_FP,
+    BARN_C: Math.floor((cols - BARN_FP[0]) / 2),
+    BARN_R: Math.floor((rows - BARN_FP[1]) / 2),
+    cols,
+    rows,
+  };
+}

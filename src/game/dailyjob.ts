@@ -1,0 +1,2 @@
+// The job of the day. Filled in with the farm systems.
+export const dailyJobOps = {};

@@ -1,0 +1,2 @@
+// Experience, levels and purchases. Filled in with the core rules.
+export const levelOps = {};

@@ -1,0 +1,48 @@
+// The user interface over the field. This first version shows the coins and the level, and toasts;
+// the sheets, gestures and placement come with the interface work.
+import type { FarmView } from '../view/index';
+
+let toastTimer = 0;
+
+function el(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+export const UI = {
+  view: null as FarmView | null,
+  mode: 'normal',
+  init(view: FarmView): void {
+    UI.view = view;
+    window.Game.on(() => UI.refresh());
+    UI.refresh();
+    window.setInterval(() => UI.tick(), 1000);
+  },
+  tick(): void {},
+  refresh(): void {
+    const s = window.Game.state;
+    const coins = el('hud-coins');
+    const level = el('hud-level');
+    if (coins) coins.textContent = String(s.coins);
+    if (level) level.textContent = String(s.level);
+  },
+  toast(msg: string, ms = 1900): void {
+    const t = el('toast');
+    if (!t) return;
+    t.textContent = msg;
+    t.classList.add('show');
+    window.clearTimeout(toastTimer);
+    toastTimer = window.setTimeout(() => t.classList.remove('show'), ms);
+  },
+  setHint(): void {},
+  openSheet(_name: string): void {},
+  startPlacement(_kind: string, _key: string): void {},
+  getMode(): string {
+    return UI.mode;
+  },
+  canPlaceAt(_c: number, _r: number): boolean {
+    return false;
+  },
+  refreshAudioUi(): void {},
+};
+
+(window as any).UI = UI;

@@ -1,0 +1,82 @@
+// Opens the built game in Debian's Chromium (never a downloaded browser) through playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {}
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export function baseURL(): string {
+  return inject('baseURL');
+}
+
+export interface OpenOptions {
+  width?: number;
+  height?: number;
+  dpr?: number;
+  query?: string;
+  /** localStorage entries to put in place before the page's scripts run. */
+  storage?: Record<string, string>;
+  /** Script run in the page before its own scripts (for fakes such as the native shell). */
+  init?: string;
+  /** Wait for the game to report ready (default true). */
+  waitReady?: boolean;
+  /** Mark the opening clip as seen so it starts from the title card (default true). */
+  introSeen?: boolean;
+}
+
+export interface Opened {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export async function openGame(opts: OpenOptions = {}): Promise<Opened> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: { width: opts.width ?? 844, height: opts.height ?? 390 },
+    deviceScaleFactor: opts.dpr ?? 1,
+    hasTouch: true,
+  });
+  const storage = { ...(opts.introSeen === false ? {} : { 'tillbrook.introSeen': '1' }), ...(opts.storage ?? {}) };
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
+  if (opts.init) await context.addInitScript(opts.init);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(baseURL() + (opts.query ? '?' + opts.query : ''));
+  if (opts.waitReady !== false) await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 15_000 });
+  return { context, page, errors };
+}
