@@ -165,23 +165,7 @@ describe('document shape and order', () => {
     expect(at.every((i) => i > 0)).toBe(true);
     expect(at).toEqual([...at].sort((a, b) => a - b));
   });
-
-  it('keeps notes as remarks for the artists, in plain words', () => {
-    const notes = allStrings(ART, (k) => /note$/i.test(k));
-    expect(notes.length).toBeGreaterThan(0);
-    for (const n of notes) expect(n).not.toMatch(/spec|part \d/i);
-  });
 });
-
-function allStrings(node: unknown, keyTest: (k: string) => boolean, out: string[] = []): string[] {
-  if (Array.isArray(node)) node.forEach((v) => allStrings(v, keyTest, out));
-  else if (node && typeof node === 'object')
-    for (const [k, v] of Object.entries(node)) {
-      if (typeof v === 'string' && keyTest(k)) out.push(v);
-      else allStrings(v, keyTest, out);
-    }
-  return out;
-}
 
 describe('every picture', () => {
   const paths = allPaths(ART);

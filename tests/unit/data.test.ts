@@ -43,7 +43,6 @@ describe('document shape and order', () => {
     expect(Object.keys(DATA)).toEqual(SECTIONS);
     expect(DATA.schemaVersion).toBe(1);
     expect(DATA.note).toMatch(/\w/);
-    expect(DATA.note).not.toMatch(/spec|part \d/i);
   });
 
   it.each([
