@@ -1,5 +1,10 @@
 import type { Game } from './index';
 import type { FarmObject } from './types';
+import { clamp, isRecord, roundHalfUp } from './util';
+
+/** Walking pace: 190 ms per cell of the distance, never under 240 ms. */
+const MS_PER_CELL = 190;
+const MIN_WALK_MS = 240;
 
 function halfWidth(entry: any, hw: number): number {
   const fp = Array.isArray(entry?.footprint) ? entry.footprint : [1, 1];
@@ -37,5 +42,44 @@ export const guideOps = {
       if (c >= 0 && r >= 0 && r < this.rows && fits(c, r)) return { c, r };
     }
     return { c: Math.max(0, c0 - steps), r: r0 };
+  },
+  /** Sends her walking in a straight line to a cell; true when a walk started. Nothing is saved until she arrives. */
+  sendGuide(this: Game, c: number, r: number): boolean {
+    const g = this.guideObject();
+    if (!g || !Number.isFinite(c) || !Number.isFinite(r)) return false;
+    const tc = clamp(roundHalfUp(c), 0, this.cols - 1);
+    const tr = clamp(roundHalfUp(r), 0, this.rows - 1);
+    if (tc === g.c && tr === g.r) return false;
+    const dc = tc - g.c;
+    const dr = tr - g.r;
+    let facing = 'down';
+    try {
+      // On the iso field a step of column goes down-right on screen and a step of row down-left.
+      const dir = this.env.view?.()?.dirOf?.(dc - dr, dc + dr);
+      if (typeof dir === 'string' && dir) facing = dir;
+    } catch {}
+    g.facing = facing;
+    g.walk = { fc: g.c, fr: g.r, tc, tr, t0: this.env.now(), dur: Math.max(MIN_WALK_MS, MS_PER_CELL * (Math.abs(dc) + Math.abs(dr))) };
+    this.invalidate();
+    return true;
+  },
+
+  /** Ends her walk once its time is up: she stands on the target, which is now the player's choice. */
+  tickGuide(this: Game, now?: number): void {
+    const g = this.guideObject();
+    const w = g?.walk;
+    if (!g || w == null) return;
+    const t = typeof now === 'number' && Number.isFinite(now) ? now : this.env.now();
+    const valid = isRecord(w) && [w.tc, w.tr, w.t0, w.dur].every((v) => typeof v === 'number' && Number.isFinite(v));
+    if (valid && t < w.t0 + w.dur) return;
+    if (valid) {
+      g.c = clamp(Math.round(w.tc), 0, this.cols - 1);
+      g.r = clamp(Math.round(w.tr), 0, this.rows - 1);
+      g.userSet = true;
+    }
+    // A walk record that lost its numbers ends where she stands.
+    delete g.walk;
+    this.invalidate();
+    this.save();
   },
 };

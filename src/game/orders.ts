@@ -1,6 +1,236 @@
 import type { Game } from './index';
+import { goodName, levelOf, openAt, own, rnd, storeHas, storeTake } from './production';
+import type { ActionResult } from './types';
+import { isRecord, num } from './util';
 
-// The orders board and today's order. Filled in with the farm systems.
+// The orders board (six slots that refill a while after each hand-in) and today's order.
+
+export interface OrderItem {
+  key: string;
+  units: number;
+}
+
+export interface Order {
+  id: string;
+  items: OrderItem[];
+  coins: number;
+  pendingUntil?: number;
+}
+
+export interface DailyOrder {
+  day: string;
+  done: boolean;
+  order: Order;
+}
+
+function tuning(g: Game) {
+  const q = g.data.requests ?? {};
+  return {
+    count: Math.max(0, Math.floor(num(q.count, 6))),
+    premium: num(q.premium, 0.2),
+    units: isRecord(q.units) ? q.units : {},
+    cheap: num(q.tiers?.cheap, 20),
+    mid: num(q.tiers?.mid, 80),
+    twoFrom: num(q.curve?.twoFrom, 4),
+    threeFrom: num(q.curve?.threeFrom, 10),
+    refillMin: num(q.refillMinutes?.min, 5),
+    refillMax: num(q.refillMinutes?.max, 10),
+    dailyMultiplier: num(q.dailyMultiplier, 3),
+  };
+}
+
+/** The two base-36 parts of an order id: the time and one uniform draw from 0 to 46655. */
+function idTail(g: Game): string {
+  return g.env.now().toString(36) + Math.floor(g.env.random() * 46656).toString(36);
+}
+
+function itemsOk(items: unknown): items is OrderItem[] {
+  return (
+    Array.isArray(items) &&
+    items.every((it) => isRecord(it) && typeof it.key === 'string' && it.key && typeof it.units === 'number' && Number.isFinite(it.units) && it.units > 0)
+  );
+}
+
+function isWaiting(slot: Record<string, any>): boolean {
+  return 'pendingUntil' in slot;
+}
+
+/** A stored slot the board can show as it stands: a live order with goods, or a waiting slot. */
+function slotOk(slot: unknown): slot is Order {
+  if (!isRecord(slot) || typeof slot.id !== 'string') return false;
+  if (isWaiting(slot)) return typeof slot.pendingUntil === 'number' && Number.isFinite(slot.pendingUntil);
+  return itemsOk(slot.items) && slot.items.length > 0 && typeof slot.coins === 'number' && Number.isFinite(slot.coins);
+}
+
 export const orderOps = {
-  ensureRequests(this: Game): void {},
+  /** The goods an order may ask for now. */
+  requestPool(this: Game): string[] {
+    const L = levelOf(this);
+    const pool: string[] = [];
+    const crops = this.data.crops ?? {};
+    for (const key of Object.keys(crops)) {
+      if (openAt(own(crops, key), L) && !this.needsBuilding('crops', key)) pool.push(key);
+    }
+    const items = this.data.items ?? {};
+    for (const key of Object.keys(items)) {
+      const it = own(items, key);
+      const maker = it?.madeBy;
+      if (!it || typeof maker !== 'string' || !maker) continue;
+      if (it.kind === 'animal') {
+        if (openAt(own(this.data.animals, maker), L) && !this.needsBuilding('animals', maker)) pool.push(key);
+      } else if (openAt(own(this.data.buildings, maker), L) && this.hasBuilding(maker)) {
+        pool.push(key);
+      }
+    }
+    if (!pool.length) {
+      const first = Object.keys(crops)[0];
+      if (first) pool.push(first);
+    }
+    return pool;
+  },
+
+  tierOf(this: Game, key: string): 'cheap' | 'mid' | 'rich' {
+    const t = tuning(this);
+    const price = this.cropPrice(key);
+    return price <= t.cheap ? 'cheap' : price <= t.mid ? 'mid' : 'rich';
+  },
+
+  /** One fresh order: one to three different goods from the pool, paying their value plus the premium. */
+  rollRequest(this: Game): Order {
+    const t = tuning(this);
+    const rand = () => this.env.random();
+    const pool = this.requestPool();
+    const L = levelOf(this);
+    const most = L >= t.threeFrom ? 3 : L >= t.twoFrom ? 2 : 1;
+    const kinds = 1 + Math.floor(rand() * most);
+    const items: OrderItem[] = [];
+    const used = new Set<string>();
+    for (let k = 0; k < kinds && pool.length; k++) {
+      let key = pool[Math.floor(rand() * pool.length)];
+      for (let tries = 0; used.has(key) && tries < 24; tries++) key = pool[Math.floor(rand() * pool.length)];
+      if (used.has(key)) continue;
+      used.add(key);
+      const span = (t.units as Record<string, any>)[this.tierOf(key)];
+      const min = isRecord(span) ? num(span.min, 1) : 1;
+      const max = isRecord(span) ? num(span.max, min) : 3;
+      items.push({ key, units: min + Math.floor(rand() * (max - min + 1)) });
+    }
+    const value = items.reduce((sum, it) => sum + this.cropPrice(it.key) * it.units, 0);
+    const coins = Math.max(5, rnd(value * (1 + t.premium)));
+    return { id: 'r' + idTail(this), items, coins };
+  },
+
+  /** Brings the board up to date: due waiting slots get a new order, the list is filled to its size. */
+  ensureRequests(this: Game): Order[] {
+    const s = this.state;
+    if (!isRecord(s)) return [];
+    let changed = false;
+    if (!Array.isArray(s.requests)) {
+      s.requests = [];
+      changed = true;
+    }
+    const list = s.requests as unknown[];
+    const now = this.env.now();
+    for (let i = 0; i < list.length; i++) {
+      const slot = list[i];
+      // A slot the save mangled gets a fresh order in its place rather than breaking the board.
+      if (!slotOk(slot) || (isWaiting(slot) && (slot.pendingUntil as number) <= now)) {
+        list[i] = this.rollRequest();
+        changed = true;
+      }
+    }
+    const { count } = tuning(this);
+    while (list.length < count) {
+      list.push(this.rollRequest());
+      changed = true;
+    }
+    if (list.length > count) {
+      list.length = count;
+      changed = true;
+    }
+    if (changed) this.save();
+    return list as Order[];
+  },
+
+  /** How long a handed-in slot waits for its next order, in whole milliseconds. */
+  refillFor(this: Game): number {
+    const t = tuning(this);
+    return rnd((t.refillMin + this.env.random() * (t.refillMax - t.refillMin)) * 60_000);
+  },
+
+  pendingLeft(this: Game, slot: Order | null | undefined): number {
+    if (!isRecord(slot) || !isWaiting(slot)) return 0;
+    return Math.max(0, rnd(num(slot.pendingUntil, 0) - this.env.now()));
+  },
+
+  canFulfil(this: Game, order: Order | null | undefined): boolean {
+    if (!isRecord(order) || !itemsOk(order.items) || !order.items.length) return false;
+    return order.items.every((it) => storeHas(this, it.key) >= it.units);
+  },
+
+  requestName(this: Game, order: Order | null | undefined): string {
+    if (!isRecord(order) || !Array.isArray(order.items)) return '';
+    return order.items
+      .filter((it) => isRecord(it))
+      .map((it) => it.units + ' ' + goodName(this, it.key))
+      .join(' + ');
+  },
+
+  fulfilRequest(this: Game, id: string): ActionResult {
+    const list = this.ensureRequests();
+    const idx = list.findIndex((slot) => isRecord(slot) && slot.id === id);
+    if (idx < 0) return { ok: false, msg: 'That order is gone' };
+    const slot = list[idx];
+    const items = itemsOk(slot.items) ? slot.items : [];
+    if (!items.length) return { ok: false, msg: 'Not enough goods for that order' };
+    const short = items.find((it) => storeHas(this, it.key) < it.units);
+    if (short) return { ok: false, msg: 'Not enough ' + goodName(this, short.key) + ' for that order' };
+    for (const it of items) storeTake(this, it.key, it.units);
+    const coins = Math.max(0, num(slot.coins, 0));
+    this.state.coins = num(this.state.coins, 0) + coins;
+    const now = this.env.now();
+    list[idx] = { id: 'p' + idTail(this), pendingUntil: now + this.refillFor(), items: [], coins: 0 };
+    this.bumpStat('orders', 1);
+    const xp = Math.max(2, rnd(coins / 25));
+    const ups = this.addXp(xp);
+    this.save();
+    this.emit('coins');
+    return { ok: true, coins, xp, ups };
+  },
+
+  /** Today's order: kept all day, done or not; a new one is rolled on the first look after local midnight. */
+  ensureDaily(this: Game): DailyOrder | null {
+    const s = this.state;
+    if (!isRecord(s)) return null;
+    const today = this.dayKey();
+    const d = s.daily;
+    if (isRecord(d) && d.day === today && slotOk(d.order) && !isWaiting(d.order)) {
+      if (typeof d.done !== 'boolean') d.done = !!d.done;
+      return d as DailyOrder;
+    }
+    const t = tuning(this);
+    const rolled = this.rollRequest();
+    const coins = Math.max(10, rnd(rolled.coins * t.dailyMultiplier));
+    const daily: DailyOrder = { day: today, done: false, order: { id: 'd' + rolled.id.slice(1), items: rolled.items, coins } };
+    s.daily = daily;
+    this.save();
+    return daily;
+  },
+
+  fulfilDaily(this: Game): ActionResult {
+    const d = this.ensureDaily();
+    if (!d || !d.order.items.length) return { ok: false, msg: 'No order today' };
+    if (d.done) return { ok: false, msg: "Today's order is already done" };
+    if (!this.canFulfil(d.order)) return { ok: false, msg: "Not enough goods for today's order" };
+    for (const it of d.order.items) storeTake(this, it.key, it.units);
+    const coins = d.order.coins;
+    this.state.coins = num(this.state.coins, 0) + coins;
+    const xp = Math.max(2, rnd(coins / 25));
+    d.done = true;
+    this.bumpStat('orders', 1);
+    const ups = this.addXp(xp);
+    this.save();
+    this.emit('coins');
+    return { ok: true, coins, xp, ups };
+  },
 };

@@ -1,17 +1,137 @@
 import type { Game } from './index';
+import { levelOf, objectsOf, own } from './production';
+import { isRecord, num } from './util';
 
 // Counters, achievements and mastery. Loading the farm calls ensureProgress and checkAchievements.
-// Placeholder answers until the achievements land.
+
+const COUNTERS = ['harvested', 'collected', 'made', 'orders'] as const;
+const DAYS_KEPT = 90;
+
+export interface AchievementRecord {
+  id: string;
+  name: string;
+  line: string;
+  have: number;
+  need: number;
+  done: boolean;
+}
+
+function earnedList(g: Game): string[] {
+  const e = g.state?.earned;
+  return Array.isArray(e) ? e : [];
+}
+
 export const progressOps = {
-  ensureProgress(this: Game): void {},
-  checkAchievements(this: Game): { id: string; name?: string }[] {
-    return [];
+  /** Repairs the counters, the visit days and the earned list, and notes today's day. */
+  ensureProgress(this: Game): void {
+    const s = this.state;
+    if (!isRecord(s)) return;
+    if (!isRecord(s.stats)) s.stats = {};
+    for (const k of COUNTERS) if (typeof s.stats[k] !== 'number' || !Number.isFinite(s.stats[k])) s.stats[k] = 0;
+    s.days = Array.isArray(s.days) ? s.days.filter((d: unknown) => typeof d === 'string') : [];
+    s.earned = Array.isArray(s.earned) ? s.earned.filter((d: unknown) => typeof d === 'string') : [];
+    if (!isRecord(s.mastery)) s.mastery = {};
+    const today = this.dayKey();
+    if (!s.days.includes(today)) s.days.push(today);
+    if (s.days.length > DAYS_KEPT) s.days = s.days.slice(s.days.length - DAYS_KEPT);
   },
-  bumpStat(this: Game, _name: string, _n?: number): void {},
-  bumpMastery(this: Game, _key: string, _n: number): number {
-    return 0;
+
+  bumpStat(this: Game, name: string, n?: number): void {
+    const s = this.state;
+    if (!isRecord(s)) return;
+    if (!isRecord(s.stats)) s.stats = {};
+    const by = typeof n === 'number' && Number.isFinite(n) && n !== 0 ? n : 1;
+    s.stats[name] = num(s.stats[name], 0) + by;
   },
-  masteryBonus(this: Game, _key: string): number {
-    return 0;
+
+  /** Buildings standing, not counting the barn and the orders board. */
+  builtCount(this: Game): number {
+    return objectsOf(this).filter((o) => o.kind === 'building' && o.key !== 'barn' && o.key !== 'board').length;
+  },
+
+  /** Goods (every crop and item key) with three stars or more. */
+  maxedCount(this: Game): number {
+    const keys = [...Object.keys(this.data.crops ?? {}), ...Object.keys(this.data.items ?? {})];
+    return keys.filter((k) => this.starsOf(k) >= 3).length;
+  },
+
+  statValue(this: Game, name: string): number {
+    const s = this.state;
+    switch (name) {
+      case 'buildings':
+        return this.builtCount();
+      case 'level':
+        return levelOf(this);
+      case 'maxed':
+        return this.maxedCount();
+      case 'days':
+        return Array.isArray(s?.days) ? Math.min(DAYS_KEPT, s.days.length) : 0;
+      default:
+        return isRecord(s?.stats) ? num(s.stats[name], 0) : 0;
+    }
+  },
+
+  achievements(this: Game): AchievementRecord[] {
+    this.ensureProgress();
+    const list = this.data.achievements?.list;
+    const earned = earnedList(this);
+    return (Array.isArray(list) ? list : [])
+      .filter((a) => isRecord(a) && typeof a.id === 'string')
+      .map((a) => {
+        const have = this.statValue(a.stat);
+        const need = num(a.need, 1);
+        return { id: a.id, name: a.name ?? a.id, line: a.line ?? '', have, need, done: earned.includes(a.id) || have >= need };
+      });
+  },
+
+  /** Marks every achievement whose count is met; answers those newly earned by this call. The caller saves. */
+  checkAchievements(this: Game): AchievementRecord[] {
+    if (!isRecord(this.state)) return [];
+    const fresh: AchievementRecord[] = [];
+    for (const a of this.achievements()) {
+      const earned = earnedList(this);
+      if (a.have >= a.need && !earned.includes(a.id)) {
+        earned.push(a.id);
+        fresh.push({ ...a, done: true });
+      }
+    }
+    return fresh;
+  },
+
+  masterySteps(this: Game): number[] {
+    const steps = this.data.mastery?.steps;
+    return Array.isArray(steps) && steps.length ? steps.filter((n) => typeof n === 'number') : [25, 100, 300];
+  },
+
+  masteryBonusPerStar(this: Game): number {
+    return num(this.data.mastery?.bonusPerStar, 0.05);
+  },
+
+  masteryOf(this: Game, key: string): number {
+    const m = this.state?.mastery;
+    return Math.max(0, num(own(isRecord(m) ? m : null, key), 0));
+  },
+
+  starsOf(this: Game, key: string): number {
+    const have = this.masteryOf(key);
+    return this.masterySteps().filter((n) => n <= have).length;
+  },
+
+  masteryBonus(this: Game, key: string): number {
+    return this.starsOf(key) * this.masteryBonusPerStar();
+  },
+
+  /** The first step above the count, or 0 once every step is reached. */
+  masteryNext(this: Game, key: string): number {
+    const have = this.masteryOf(key);
+    return this.masterySteps().find((n) => n > have) ?? 0;
+  },
+
+  bumpMastery(this: Game, key: string, n: number): number {
+    const s = this.state;
+    if (!isRecord(s) || typeof key !== 'string' || !key || !(typeof n === 'number' && n > 0)) return 0;
+    if (!isRecord(s.mastery)) s.mastery = {};
+    s.mastery[key] = this.masteryOf(key) + n;
+    return s.mastery[key];
   },
 };

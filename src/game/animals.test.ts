@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { DATA } from '../../tests/unit/helpers';
+import { farm } from '../../tests/unit/systems';
+
+const KEY = 'tillbrook.save.v1';
+
+describe('room for animals', () => {
+  it.each([
+    [1, 0, 3],
+    [2, 0, 3],
+    [3, 2, 8],
+    [7, 2, 8],
+    [8, 7, 13],
+    [12, 7, 13],
+    [13, 12, 18],
+    [23, 22, 28],
+  ])('at level %i is %i, and the next room comes at level %i', (level, cap, next) => {
+    const { game } = farm({ level });
+    expect(game.animalCap()).toBe(cap);
+    expect(game.nextAnimalRoomLevel()).toBe(next);
+  });
+
+  it('never counts pets', () => {
+    const f = farm({ level: 3 });
+    f.put('animal', 'chicken', 1, 1);
+    f.put('animal', 'cat', 2, 1);
+    f.put('animal', 'dog', 3, 1);
+    expect(f.game.animalCount()).toBe(1);
+    expect(f.game.isPet('dog')).toBe(true);
+    expect(f.game.isPet('cow')).toBe(false);
+  });
+
+  it('uses 1, 3, 5, 5 and cat and dog when the data has no animalCap section', () => {
+    const data = structuredClone(DATA);
+    delete (data as any).animalCap;
+    const { game } = farm({ data, level: 8 });
+    expect(game.animalCap()).toBe(6);
+    expect(game.nextAnimalRoomLevel()).toBe(13);
+    expect(game.isPet('cat')).toBe(true);
+  });
+});
+
+describe('pets', () => {
+  it('shorten a chicken\'s cycle to 143 s with one dog and every cycle to 5 s with twenty', () => {
+    const f = farm();
+    expect(f.game.animalSeconds('chicken')).toBe(150);
+    f.put('animal', 'dog', 1, 1);
+    expect(f.game.petBoost('petAnimals')).toBeCloseTo(0.05, 10);
+    expect(f.game.animalSeconds('chicken')).toBe(143);
+    for (let i = 1; i < 20; i++) f.put('animal', 'dog', i, 2);
+    expect(f.game.animalSeconds('chicken')).toBe(5);
+    expect(f.game.animalSeconds('ostrich')).toBe(5);
+    expect(f.game.petBoost('petCrops')).toBe(0);
+  });
+
+  it('give a boost only when their entry is a pet, though the pets list alone makes them pets', () => {
+    const data = structuredClone(DATA);
+    data.animalCap!.pets = ['cat', 'dog', 'goose'];
+    const f = farm({ data });
+    f.put('animal', 'cat', 1, 1);
+    f.put('animal', 'cat', 2, 1);
+    const goose = f.put('animal', 'goose', 3, 1);
+    expect(f.game.petBoost('petCrops')).toBeCloseTo(0.1, 10);
+    expect(f.game.animalState(goose)).toBe('none');
+    expect(f.game.animalCount()).toBe(0);
+  });
+
+  it('are never fed', () => {
+    const f = farm();
+    const dog = f.put('animal', 'dog', 1, 1);
+    f.stock({ wheat: 10 });
+    expect(f.game.feedAnimal(dog.id)).toEqual({ ok: false, msg: 'This animal does not eat' });
+  });
+});
+
+describe('feeding', () => {
+  it('takes the feed, starts the cycle, saves and announces it', () => {
+    const f = farm();
+    const hen = f.put('animal', 'chicken', 1, 1);
+    expect(f.game.animalState(hen)).toBe('hungry');
+    expect(f.game.feedAnimal(hen.id)).toEqual({ ok: false, need: 1, crop: 'wheat', msg: 'Chicken wants 1 Wheat from storage' });
+    f.stock({ wheat: 2 });
+    const now = f.clock.t;
+    expect(f.game.feedAnimal(hen.id)).toEqual({ ok: true, crop: 'wheat', need: 1, seconds: 150, msg: 'Chicken fed 1 Wheat' });
+    expect(f.game.state.store.wheat).toBe(1);
+    expect([hen.fedUntil, hen.productAt]).toEqual([now + 150_000, now + 150_000]);
+    expect(f.events).toEqual(['animals']);
+    expect(JSON.parse(f.store.map.get(KEY)!).store.wheat).toBe(1);
+    expect(f.game.animalState(hen)).toBe('working');
+    f.clock.advance(150_000);
+    expect(f.game.animalState(hen)).toBe('ready');
+    // Its feed has run out, but it holds its egg until collected.
+    f.clock.advance(3_600_000);
+    expect(f.game.animalState(hen)).toBe('ready');
+  });
+
+  it('refuses an animal that is working or holds its product, which would otherwise be lost', () => {
+    const f = farm();
+    const hen = f.put('animal', 'chicken', 1, 1);
+    f.stock({ wheat: 5 });
+    f.game.feedAnimal(hen.id);
+    const started = hen.productAt;
+    f.clock.advance(60_000);
+    expect(f.game.feedAnimal(hen.id)).toEqual({ ok: false, msg: 'Not hungry yet' });
+    f.clock.advance(100_000);
+    expect(f.game.feedAnimal(hen.id)).toEqual({ ok: false, msg: 'Not hungry yet' });
+    expect([hen.productAt, f.game.state.store.wheat, f.game.animalState(hen)]).toEqual([started, 4, 'ready']);
+    expect(f.game.collectAnimal(hen.id)).toMatchObject({ ok: true, item: 'egg', n: 1 });
+  });
+
+  it('answers an unknown id or a non-animal with no message', () => {
+    const f = farm();
+    expect(f.game.feedAnimal(999)).toEqual({ ok: false });
+    expect(f.game.feedAnimal(1)).toEqual({ ok: false }); // the barn
+    expect(f.game.collectAnimal(999)).toEqual({ ok: false });
+  });
+
+  it('takes no feed while a building with the free-feed rule stands', () => {
+    const data = structuredClone(DATA);
+    data.production!.buildings!.trough = { kind: 'rule', rule: 'freeFeed', text: '' };
+    const f = farm({ data });
+    f.put('building', 'trough', 5, 5);
+    const cow = f.put('animal', 'cow', 1, 1);
+    expect(f.game.feedAnimal(cow.id)).toMatchObject({ ok: true, need: 0, msg: 'Cow fed 0 Corn' });
+  });
+});
+
+describe('feeding them all', () => {
+  it('feeds the first of two hungry cows with 3 corn and reports one animal', () => {
+    const f = farm();
+    const a = f.put('animal', 'cow', 1, 1);
+    const b = f.put('animal', 'cow', 2, 1);
+    f.stock({ corn: 3 });
+    expect(f.game.feedAll()).toMatchObject({ fed: 1, keys: ['cow'], msg: 'Fed 1 animal' });
+    expect([f.game.animalState(a), f.game.animalState(b), f.game.state.store.corn]).toEqual(['working', 'hungry', 1]);
+    // Now the only hungry cow cannot be fed: the refusal is the message.
+    expect(f.game.feedAll()).toMatchObject({ fed: 0, msg: 'Cow wants 2 Corn from storage' });
+  });
+
+  it('says so when nobody is hungry, and counts in the plural', () => {
+    const f = farm();
+    expect(f.game.feedAll()).toMatchObject({ fed: 0, keys: [], msg: 'No animal is hungry' });
+    f.put('animal', 'chicken', 1, 1);
+    f.put('animal', 'dog', 2, 1);
+    f.put('animal', 'chicken', 3, 1);
+    f.stock({ wheat: 5 });
+    expect(f.game.feedAll()).toMatchObject({ fed: 2, keys: ['chicken', 'chicken'], msg: 'Fed 2 animals' });
+    expect(f.game.feedAll().msg).toBe('No animal is hungry');
+  });
+});
+
+describe('collecting', () => {
+  function ready(f: ReturnType<typeof farm>, key: string) {
+    const o = f.put('animal', key, 1 + f.game.state.objects.length, 3, { fedUntil: f.clock.t - 1, productAt: f.clock.t - 1 });
+    return o;
+  }
+
+  it('stores one unit, pays the XP and makes the animal hungry again', () => {
+    const f = farm();
+    const hen = ready(f, 'chicken');
+    expect(f.game.collectAnimal(hen.id)).toEqual({ ok: true, item: 'egg', n: 1, full: false, xp: 4, name: 'Egg', ups: [], msg: '+1 Egg to storage, +4 XP' });
+    expect([hen.fedUntil, hen.productAt, f.game.animalState(hen)]).toEqual([0, 0, 'hungry']);
+    expect([f.game.state.store.egg, f.game.masteryOf('egg'), f.game.statValue('collected'), f.game.state.xp]).toEqual([1, 1, 1, 4]);
+    expect(f.events).toEqual(['animals']);
+    expect(f.game.collectAnimal(hen.id)).toEqual({ ok: false, msg: 'Not ready yet' });
+  });
+
+  it('pays a horse\'s 30 XP with a full store, storing nothing and not counting it as collected', () => {
+    const f = farm();
+    const horse = ready(f, 'horse');
+    expect(f.game.collectAnimal(horse.id)).toMatchObject({ ok: true, item: '', n: 0, full: false, xp: 30, name: 'Product' });
+    expect(f.game.statValue('collected')).toBe(0);
+  });
+
+  it('pays a chicken\'s 4 XP into a full egg store, reports full and still counts it', () => {
+    const f = farm();
+    f.stock({ egg: 99 });
+    const hen = ready(f, 'chicken');
+    expect(f.game.collectAnimal(hen.id)).toMatchObject({ ok: true, n: 0, full: true, xp: 4 });
+    expect([f.game.state.store.egg, f.game.masteryOf('egg'), f.game.statValue('collected')]).toEqual([99, 0, 1]);
+  });
+
+  it('collects every ready animal and factory in list order, or reports nothing ready', () => {
+    const f = farm();
+    expect(f.game.collectAll()).toMatchObject({ count: 0, xp: 0, ups: [], keys: [], msg: 'Nothing ready yet' });
+    ready(f, 'chicken');
+    f.put('animal', 'cow', 9, 9); // hungry
+    f.put('building', 'bakery', 20, 20, { workUntil: f.clock.t - 5, recipe: 0 });
+    ready(f, 'goat');
+    expect(f.game.collectAll()).toMatchObject({ count: 3, xp: 4 + 12 + 9, keys: ['chicken', 'goat'], msg: 'Collected 3 products, +25 XP' });
+    expect(f.game.state.store).toMatchObject({ egg: 1, bread: 1, goat_milk: 1 });
+    ready(f, 'chicken');
+    expect(f.game.collectAll().msg).toBe('Collected 1 product, +4 XP');
+  });
+});

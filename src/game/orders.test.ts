@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { DATA, seeded } from '../../tests/unit/helpers';
+import { farm, local } from '../../tests/unit/systems';
+import type { Game } from './index';
+
+/** Makes a crop other than wheat this week's festival crop, so wheat sells at its plain day price. */
+function quietFestival(game: Game, crop = 'carrot') {
+  game.state.festival = { week: game.weekKey(), crop, made: 'carrot_juice', points: 0, tiers: [], lights: false, stalls: { day: game.dayKey(), crop: 0, made: 0, animal: 0 } };
+}
+
+describe('the pool of goods', () => {
+  it('is wheat alone at level 1, and every order asks 1 to 5 wheat for at least 5 coins', () => {
+    const f = farm({ random: seeded(3) });
+    expect(f.game.requestPool()).toEqual(['wheat']);
+    for (let i = 0; i < 200; i++) {
+      const o = f.game.rollRequest();
+      expect(o.items.length).toBe(1);
+      expect(o.items[0].key).toBe('wheat');
+      expect(o.items[0].units).toBeGreaterThanOrEqual(1);
+      expect(o.items[0].units).toBeLessThanOrEqual(5);
+      expect(o.coins).toBeGreaterThanOrEqual(5);
+      expect(o.id).toMatch(/^r[0-9a-z]+$/);
+    }
+  });
+
+  it('asks for eggs from level 4 without a chicken, and for bread only while a bakery stands', () => {
+    const f = farm({ level: 4 });
+    expect(f.game.requestPool()).toEqual(['wheat', 'carrot', 'onion', 'potato', 'egg', 'fluff']);
+    f.game.state.level = 10;
+    expect(f.game.requestPool()).not.toContain('bread');
+    f.put('building', 'bakery', 3, 3);
+    expect(f.game.requestPool()).toContain('bread');
+    f.put('building', 'greenhouse', 6, 3);
+    expect(f.game.requestPool()).toContain('strawberry');
+  });
+
+  it('puts coats in while a tailor stands, before the coat recipe opens', () => {
+    const f = farm({ level: 7 });
+    f.put('building', 'tailor', 3, 3);
+    expect(f.game.requestPool()).toEqual(expect.arrayContaining(['shirt', 'trousers', 'coat']));
+  });
+});
+
+describe('rolling an order', () => {
+  it('asks one kind at level 3, up to two at level 4 and up to three at level 10', () => {
+    const kindsAt = (level: number) => {
+      const f = farm({ level, random: seeded(11) });
+      f.put('building', 'bakery', 3, 3);
+      const seen = new Set<number>();
+      for (let i = 0; i < 300; i++) seen.add(f.game.rollRequest().items.length);
+      return [...seen].sort();
+    };
+    expect(kindsAt(3)).toEqual([1]);
+    expect(kindsAt(4)).toEqual([1, 2]);
+    expect(kindsAt(10)).toEqual([1, 2, 3]);
+  });
+
+  it('holds one item when the pool has one good and two kinds are wanted', () => {
+    const data = structuredClone(DATA);
+    data.crops = { wheat: data.crops.wheat };
+    data.items = {};
+    const f = farm({ data, level: 4, random: () => 0.99 });
+    expect(f.game.rollRequest().items).toEqual([{ key: 'wheat', units: 5 }]);
+  });
+
+  it('pays 44 coins and 2 XP for 3 wheat at 12, and 132 coins and 5 XP as today\'s order', () => {
+    const f = farm({ t: local(2026, 12, 19, 12), random: () => 0.5 });
+    quietFestival(f.game);
+    expect(f.game.cropPrice('wheat')).toBe(12);
+    expect(f.game.tierOf('wheat')).toBe('cheap');
+    const order = f.game.rollRequest();
+    expect(order).toMatchObject({ items: [{ key: 'wheat', units: 3 }], coins: 44 });
+
+    f.game.state.requests = [order];
+    f.stock({ wheat: 7 });
+    expect(f.game.fulfilRequest(order.id)).toEqual({ ok: true, coins: 44, xp: 2, ups: [] });
+    expect([f.game.state.coins, f.game.state.store.wheat, f.game.statValue('orders')]).toEqual([30 + 44, 4, 1]);
+
+    const daily = f.game.ensureDaily()!;
+    expect(daily).toMatchObject({ day: '2026-12-19', done: false, order: { items: [{ key: 'wheat', units: 3 }], coins: 132 } });
+    expect(daily.order.id).toMatch(/^d[0-9a-z]+$/);
+    expect(f.game.fulfilDaily()).toEqual({ ok: true, coins: 132, xp: 5, ups: [] });
+    expect([f.game.state.store.wheat, f.game.statValue('orders'), f.events.filter((e) => e === 'coins').length]).toEqual([1, 2, 2]);
+    expect(f.game.fulfilDaily()).toEqual({ ok: false, msg: "Today's order is already done" });
+  });
+
+  it('names its goods as units and names joined by " + "', () => {
+    const { game } = farm();
+    expect(game.requestName({ id: 'r1', items: [{ key: 'wheat', units: 3 }, { key: 'egg', units: 2 }, { key: 'mystery', units: 1 }], coins: 9 })).toBe('3 Wheat + 2 Egg + 1 mystery');
+  });
+});
+
+describe('the board', () => {
+  it('fills six slots, and a handed-in slot waits 5 to 10 minutes, then takes a new order in its place', () => {
+    const f = farm({ random: seeded(5) });
+    const list = f.game.ensureRequests();
+    expect(list.length).toBe(6);
+    const target = list[2];
+    f.stock({ wheat: 10 });
+    expect(f.game.canFulfil(target)).toBe(true);
+    const res = f.game.fulfilRequest(target.id);
+    expect(res.ok).toBe(true);
+    const waiting = f.game.state.requests[2];
+    expect(waiting).toMatchObject({ items: [], coins: 0 });
+    expect(waiting.id).toMatch(/^p[0-9a-z]+$/);
+    const left = f.game.pendingLeft(waiting);
+    expect(left).toBeGreaterThanOrEqual(5 * 60_000);
+    expect(left).toBeLessThanOrEqual(10 * 60_000);
+    expect(f.game.canFulfil(waiting)).toBe(false);
+    expect(f.game.fulfilRequest(waiting.id)).toEqual({ ok: false, msg: 'Not enough goods for that order' });
+    expect(f.game.fulfilRequest(target.id)).toEqual({ ok: false, msg: 'That order is gone' });
+    f.clock.advance(left - 1);
+    expect(f.game.ensureRequests()[2]).toBe(waiting);
+    f.clock.advance(1);
+    const fresh = f.game.ensureRequests()[2];
+    expect(fresh.items.length).toBeGreaterThan(0);
+    expect(f.game.pendingLeft(fresh)).toBe(0);
+    expect(f.game.state.requests.length).toBe(6);
+  });
+
+  it('names the first good the store is short of', () => {
+    const f = farm();
+    f.game.state.requests = [{ id: 'r-x', items: [{ key: 'wheat', units: 2 }, { key: 'egg', units: 3 }], coins: 50 }];
+    f.stock({ wheat: 2, egg: 1 });
+    expect(f.game.fulfilRequest('r-x')).toEqual({ ok: false, msg: 'Not enough Egg for that order' });
+    expect(f.game.state.store).toMatchObject({ wheat: 2, egg: 1 });
+  });
+
+  it('cuts a list longer than the board to its size', () => {
+    const f = farm();
+    f.game.state.requests = Array.from({ length: 9 }, (_, i) => ({ id: 'r' + i, items: [{ key: 'wheat', units: 1 }], coins: 5 }));
+    expect(f.game.ensureRequests().map((o) => o.id)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5']);
+  });
+
+  it('has 6 slots, a 20% premium, 1 to 3 units and a 5 to 10 minute wait without a requests section', () => {
+    const data = structuredClone(DATA);
+    delete (data as any).requests;
+    const f = farm({ data, random: seeded(9) });
+    quietFestival(f.game);
+    expect(f.game.ensureRequests().length).toBe(6);
+    const units = new Set<number>();
+    for (let i = 0; i < 200; i++) {
+      const o = f.game.rollRequest();
+      units.add(o.items[0].units);
+      expect(o.coins).toBe(Math.max(5, Math.floor(12 * o.items[0].units * 1.2 + 0.5)));
+    }
+    expect([...units].sort()).toEqual([1, 2, 3]);
+    for (let i = 0; i < 50; i++) {
+      const w = f.game.refillFor();
+      expect(w).toBeGreaterThanOrEqual(300_000);
+      expect(w).toBeLessThanOrEqual(600_000);
+    }
+  });
+});
+
+describe('today\'s order', () => {
+  it('stays done after a 23:59 hand-in until the first look after midnight rolls a new one', () => {
+    const f = farm({ t: local(2026, 12, 19, 23, 59), random: seeded(2) });
+    const d = f.game.ensureDaily()!;
+    f.stock({ wheat: 50 });
+    expect(f.game.fulfilDaily().ok).toBe(true);
+    f.clock.t = local(2026, 12, 19, 23, 59, 59);
+    expect(f.game.ensureDaily()).toMatchObject({ day: '2026-12-19', done: true, order: { id: d.order.id } });
+    f.clock.t = local(2026, 12, 20, 0, 0, 1);
+    const next = f.game.ensureDaily()!;
+    expect(next).toMatchObject({ day: '2026-12-20', done: false });
+    expect(next.order.items.length).toBeGreaterThan(0);
+    expect(next.order.coins).toBeGreaterThanOrEqual(10);
+  });
+
+  it('refuses when the store is short, taking nothing', () => {
+    const f = farm({ random: () => 0.5 });
+    f.stock({ wheat: 2 });
+    expect(f.game.fulfilDaily()).toEqual({ ok: false, msg: "Not enough goods for today's order" });
+    expect(f.game.state.store.wheat).toBe(2);
+  });
+});
+
+describe('a saved farm with broken orders', () => {
+  const cases: [string, unknown, unknown][] = [
+    ['no slot list', undefined, undefined],
+    ['a slot list that is not a list', 'six', 'today'],
+    ['slots that are not orders', [null, 7, 'x', [], { id: 5 }], 12],
+    ['live slots with broken goods', [{ id: 'r1', items: [null], coins: 5 }, { id: 'r2', items: 'wheat', coins: 5 }, { id: 'r3', items: [{ key: 'wheat', units: 'two' }], coins: 5 }], { day: '2026-12-19', order: null }],
+    ['live slots without pay or goods', [{ id: 'r1', items: [{ key: 'wheat', units: 1 }] }, { id: 'r2', items: [], coins: 3 }], { day: '2026-12-19', done: true, order: { id: 'd1', items: [{ key: 5 }], coins: 9 } }],
+    ['waiting slots with broken times', [{ id: 'p1', pendingUntil: 'soon', items: [], coins: 0 }, { id: 'p2', pendingUntil: null }], { day: '2026-12-19', order: { id: 'd1', items: [], coins: 30 } }],
+  ];
+  it.each(cases)('is repaired without a throw: %s', (_name, requests, daily) => {
+    const f = farm();
+    (f.game.state as any).requests = requests;
+    (f.game.state as any).daily = daily;
+    let list: any[] = [];
+    expect(() => (list = f.game.ensureRequests())).not.toThrow();
+    expect(list.length).toBe(6);
+    for (const slot of list) {
+      expect(slot.items.length).toBeGreaterThan(0);
+      expect(f.game.pendingLeft(slot)).toBe(0);
+      expect(() => f.game.canFulfil(slot)).not.toThrow();
+    }
+    const d = f.game.ensureDaily()!;
+    expect(d).toMatchObject({ day: '2026-12-19', done: false });
+    expect(d.order.items.length).toBeGreaterThan(0);
+    expect(() => f.game.fulfilRequest('r1')).not.toThrow();
+    expect(() => f.game.fulfilDaily()).not.toThrow();
+  });
+
+  it('keeps a good waiting slot and a good order as they are', () => {
+    const f = farm();
+    const waiting = { id: 'p1', pendingUntil: f.clock.t + 60_000, items: [], coins: 0 };
+    const live = { id: 'r1', items: [{ key: 'wheat', units: 2 }], coins: 30 };
+    f.game.state.requests = [waiting, live];
+    const list = f.game.ensureRequests();
+    expect(list[0]).toBe(waiting);
+    expect(list[1]).toBe(live);
+    expect(f.game.pendingLeft(waiting)).toBe(60_000);
+  });
+});

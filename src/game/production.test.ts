@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { DATA } from '../../tests/unit/helpers';
+import { farm } from '../../tests/unit/systems';
+
+describe('building jobs', () => {
+  it('look up jobs and names, the board\'s fixed job included', () => {
+    const { game } = farm();
+    expect(game.buildingJob('board')).toEqual({ name: 'Orders board', kind: 'board', text: 'The six orders from the farm. Tap it to open them.' });
+    expect(game.buildingJob('barn')).toBeNull();
+    expect(game.buildingJob('constructor')).toBeNull();
+    expect(game.buildingJob('silo')).toMatchObject({ kind: 'storage', value: 201 });
+    expect(game.buildingName('tool_shed')).toBe('Tool Shed');
+    expect(game.buildingName('coop')).toBe('Chicken Coop');
+    expect(game.buildingName('board')).toBe('Orders board');
+    expect(game.buildingName('nowhere')).toBe('nowhere');
+  });
+
+  it('reach plots within 3 cells in both directions, a square, and add up', () => {
+    const f = farm();
+    f.put('building', 'well', 10, 10);
+    expect(f.game.effectNear(13, 13, 'cropSpeed')).toBeCloseTo(0.15, 10);
+    expect(f.game.effectNear(7, 13, 'cropSpeed')).toBeCloseTo(0.15, 10);
+    expect(f.game.effectNear(14, 10, 'cropSpeed')).toBe(0);
+    expect(f.game.effectNear(10, 6, 'cropSpeed')).toBe(0);
+    f.put('building', 'wind_pump', 12, 12);
+    expect(f.game.effectNear(13, 13, 'cropSpeed')).toBeCloseTo(0.25, 10);
+    expect(f.game.effectAnywhere('sellBonus')).toBe(0);
+  });
+
+  it('add every sale booster anywhere on the field', () => {
+    const f = farm();
+    f.put('building', 'market_stall', 0, 0);
+    f.put('building', 'farm_shop', 30, 30);
+    expect(f.game.effectAnywhere('sellBonus')).toBeCloseTo(0.25, 10);
+  });
+
+  it('hold back strawberries and horses until their building stands, and turn rules on while it stands', () => {
+    const f = farm();
+    expect(f.game.needsBuilding('crops', 'strawberry')).toMatchObject({ key: 'greenhouse', job: { kind: 'unlock' } });
+    expect(f.game.needsBuilding('animals', 'horse')?.key).toBe('stable');
+    expect(f.game.needsBuilding('crops', 'wheat')).toBeNull();
+    expect(f.game.ruleOn('autoEggs')).toBe(false);
+    const house = f.put('building', 'greenhouse', 4, 4);
+    f.put('building', 'coop', 8, 4);
+    expect(f.game.needsBuilding('crops', 'strawberry')).toBeNull();
+    expect(f.game.unlockJobFor('crops', 'strawberry')?.key).toBe('greenhouse');
+    expect(f.game.ruleOn('autoEggs')).toBe(true);
+    f.game.state.objects = f.game.state.objects.filter((o) => o !== house);
+    expect(f.game.needsBuilding('crops', 'strawberry')?.key).toBe('greenhouse');
+  });
+
+  it('take the last unlock job in data order when two list the same crop', () => {
+    const data = structuredClone(DATA);
+    data.production!.buildings!.hothouse = { kind: 'unlock', crops: ['strawberry'], text: '' };
+    const { game } = farm({ data });
+    expect(game.unlockJobFor('crops', 'strawberry')?.key).toBe('hothouse');
+  });
+});
+
+describe('recipes', () => {
+  it('use the recipe list when there is one, else the job\'s own fields', () => {
+    const { game } = farm();
+    expect(game.recipes('creamery')[0]).toMatchObject({ seconds: 180, xp: 26 });
+    expect(game.prodSeconds('creamery', game.recipes('creamery')[0])).toBe(180);
+    expect(game.recipes('apiary')).toEqual([{ input: { key: 'corn', units: 4 }, output: { key: 'honey', units: 1 }, seconds: 240, xp: 30 }]);
+    expect(game.recipes('well')).toEqual([]);
+    expect(game.recipes('nowhere')).toEqual([]);
+    const bakery = { id: 50, kind: 'building', key: 'bakery', c: 0, r: 0 };
+    expect(game.recipeOf(bakery)?.output.key).toBe('bread');
+    expect(game.recipeOf({ ...bakery, recipe: 9 })?.output.key).toBe('cookies');
+    expect(game.recipeOf({ ...bakery, recipe: -2 })?.output.key).toBe('bread');
+    expect(game.recipeOf({ ...bakery, recipe: 'x' as any })?.output.key).toBe('bread');
+  });
+
+  it('make the creamery\'s first batch in 180 s for 26 XP, not its job-level 200 s and 28 XP', () => {
+    const f = farm({ level: 21 });
+    const cr = f.put('building', 'creamery', 5, 5);
+    f.stock({ milk: 4 });
+    expect(f.game.startProduction(cr.id, 0)).toEqual({ ok: true, seconds: 180, msg: 'Making Butter, ready in 180s' });
+    expect(f.game.state.store.milk).toBe(0);
+    expect(cr.workUntil).toBe(f.clock.t + 180_000);
+    expect(f.game.prodState(cr)).toBe('working');
+    f.clock.advance(179_999);
+    expect(f.game.collectProduction(cr.id)).toEqual({ ok: false, msg: 'Not ready yet' });
+    f.clock.advance(1);
+    expect(f.game.prodState(cr)).toBe('ready');
+    expect(f.game.collectProduction(cr.id)).toMatchObject({ ok: true, item: 'butter', n: 1, full: false, xp: 26, name: 'Butter' });
+    expect([f.game.prodState(cr), f.game.state.store.butter, f.game.statValue('made'), f.game.masteryOf('butter')]).toEqual(['idle', 1, 1, 1]);
+    expect(f.events).toEqual(['buildings', 'buildings']);
+  });
+});
+
+describe('starting and collecting batches', () => {
+  it('refuses a recipe above the farm\'s level, naming its level', () => {
+    const f = farm({ level: 3 });
+    const b = f.put('building', 'bakery', 5, 5);
+    f.stock({ egg: 10 });
+    expect(f.game.startProduction(b.id, 2)).toEqual({ ok: false, msg: 'That recipe opens at level 4' });
+    expect([b.workUntil, f.game.state.store.egg]).toEqual([undefined, 10]);
+  });
+
+  it('keeps the chosen recipe when the input is short, but starts nothing', () => {
+    const f = farm({ level: 10 });
+    const b = f.put('building', 'bakery', 5, 5);
+    f.stock({ egg: 3 });
+    expect(f.game.startProduction(b.id, 2)).toEqual({ ok: false, need: 4, crop: 'egg', msg: 'Needs 4 Egg in the store' });
+    expect([b.recipe, f.game.prodState(b), f.game.state.store.egg]).toEqual([2, 'idle', 3]);
+    expect(f.game.recipeOf(b)?.output.key).toBe('cookies');
+  });
+
+  it('refuses a second batch while one runs or waits, and objects that are not factories', () => {
+    const f = farm({ level: 10 });
+    const b = f.put('building', 'bakery', 5, 5);
+    const well = f.put('building', 'well', 8, 8);
+    f.stock({ wheat: 10 });
+    expect(f.game.startProduction(b.id, 0).ok).toBe(true);
+    expect(f.game.startProduction(b.id, 1)).toEqual({ ok: false, msg: 'Already working' });
+    f.clock.advance(999_000);
+    expect(f.game.startProduction(b.id, 0)).toEqual({ ok: false, msg: 'Already working' });
+    expect(b.recipe).toBe(0);
+    expect(f.game.startProduction(well.id, 0)).toEqual({ ok: false });
+    expect(f.game.startProduction(12345, 0)).toEqual({ ok: false });
+    expect(f.game.collectProduction(well.id)).toEqual({ ok: false });
+    expect(f.game.prodState(well)).toBe('none');
+  });
+
+  it('stores 1 of 3 cookies when the store has room for 1, reports full, counts 1 made and pays 20 XP', () => {
+    const f = farm({ level: 10 });
+    const b = f.put('building', 'bakery', 5, 5, { recipe: 2, workUntil: f.clock.t - 1 });
+    f.stock({ cookies: 98 });
+    expect(f.game.collectProduction(b.id)).toMatchObject({ ok: true, item: 'cookies', n: 1, full: true, xp: 20, name: 'Cookies' });
+    expect([f.game.state.store.cookies, f.game.statValue('made'), f.game.masteryOf('cookies'), f.game.state.xp]).toEqual([99, 1, 1, 20]);
+  });
+
+  it('counts one made for a batch that did not fit at all', () => {
+    const f = farm({ level: 10 });
+    const b = f.put('building', 'bakery', 5, 5, { recipe: 2, workUntil: f.clock.t - 1 });
+    f.stock({ cookies: 99 });
+    expect(f.game.collectProduction(b.id)).toMatchObject({ n: 0, full: true, xp: 20 });
+    expect([f.game.statValue('made'), f.game.masteryOf('cookies')]).toEqual([1, 0]);
+  });
+});
+
+describe('the rules\' tick', () => {
+  it('collects a ready chicken while the coop stands, without a tap', () => {
+    const f = farm();
+    const hen = f.put('animal', 'chicken', 1, 1, { fedUntil: f.clock.t + 1000, productAt: f.clock.t + 1000 });
+    expect(f.game.tickRules()).toBe(false);
+    f.clock.advance(1000);
+    expect(f.game.tickRules()).toBe(false); // no coop
+    f.put('building', 'coop', 6, 6);
+    expect(f.game.tickRules()).toBe(true);
+    expect([f.game.animalState(hen), f.game.state.store.egg, f.game.state.xp]).toEqual(['hungry', 1, 4]);
+    expect(f.events).toContain('animals');
+  });
+
+  it('feeds a hungry duck at the pond without taking feed', () => {
+    const f = farm();
+    const duck = f.put('animal', 'duck', 1, 1);
+    f.put('animal', 'dog', 2, 2);
+    f.put('building', 'pond', 6, 6);
+    f.stock({ corn: 2 });
+    expect(f.game.tickRules()).toBe(true);
+    expect([duck.fedUntil, duck.productAt, f.game.state.store.corn]).toEqual([f.clock.t + 171_000, f.clock.t + 171_000, 2]);
+    expect(f.game.tickRules()).toBe(false);
+    // The product waits to be collected; the pond does not collect it.
+    f.clock.advance(171_000);
+    expect(f.game.tickRules()).toBe(false);
+    expect(f.game.animalState(duck)).toBe('ready');
+  });
+
+  it('starts a factory whose recipes take no input, by itself', () => {
+    const data = structuredClone(DATA);
+    data.production!.buildings!.spring = { kind: 'production', output: { key: 'milk', units: 1 }, seconds: 60, xp: 1, text: '' };
+    const f = farm({ data });
+    const s = f.put('building', 'spring', 3, 3);
+    const bakery = f.put('building', 'bakery', 9, 9);
+    expect(f.game.tickRules()).toBe(true);
+    expect([s.workUntil, bakery.workUntil]).toEqual([f.clock.t + 60_000, undefined]);
+    f.clock.advance(60_000);
+    expect(f.game.tickRules()).toBe(false); // ready waits for its collection
+    expect(f.game.collectProduction(s.id)).toMatchObject({ ok: true, n: 1, item: 'milk' });
+    expect(f.game.tickRules()).toBe(true);
+  });
+});

@@ -1,0 +1,30 @@
+// Checks that a refused action leaves the farm exactly as it was: same record, no save, no event.
+import { expect, vi } from 'vitest';
+import type { Game } from '../../src/game/index';
+
+export interface Refused {
+  ok: boolean;
+  msg?: string;
+  [k: string]: unknown;
+}
+
+export function expectRefused(game: Game, events: string[], act: () => unknown, msg?: string | null): Refused {
+  const before = JSON.stringify(game.state);
+  const eventsBefore = events.length;
+  const save = vi.spyOn(game, 'save');
+  let res: Refused | undefined;
+  try {
+    expect(() => {
+      res = act() as Refused;
+    }).not.toThrow();
+    expect(save).not.toHaveBeenCalled();
+  } finally {
+    save.mockRestore();
+  }
+  expect(res?.ok).toBe(false);
+  if (msg === null) expect(res?.msg).toBeUndefined();
+  else if (msg !== undefined) expect(res?.msg).toBe(msg);
+  expect(JSON.stringify(game.state)).toBe(before);
+  expect(events.length).toBe(eventsBefore);
+  return res!;
+}
