@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DATA } from '../../tests/unit/helpers';
+import { expectRefused } from '../../tests/unit/refuse';
 import { farm } from '../../tests/unit/systems';
 
 const KEY = 'tillbrook.save.v1';
@@ -191,5 +192,28 @@ describe('collecting', () => {
     expect(f.game.state.store).toMatchObject({ egg: 1, bread: 1, goat_milk: 1 });
     ready(f, 'chicken');
     expect(f.game.collectAll().msg).toBe('Collected 1 product, +4 XP');
+  });
+});
+
+describe('a refused feeding or collection', () => {
+  // Each case builds its animal on a fresh farm and names the answer the player sees.
+  const cases: [string, (f: ReturnType<typeof farm>) => () => unknown, string | null][] = [
+    ['feeding an unknown id', (f) => () => f.game.feedAnimal(999), null],
+    ['feeding the barn', (f) => () => f.game.feedAnimal(1), null],
+    ['feeding a pet', (f) => { const dog = f.put('animal', 'dog', 1, 1); f.stock({ wheat: 9, corn: 9 }); return () => f.game.feedAnimal(dog.id); }, 'This animal does not eat'],
+    ['feeding with too little feed', (f) => { const cow = f.put('animal', 'cow', 1, 1); f.stock({ corn: 1 }); return () => f.game.feedAnimal(cow.id); }, 'Cow wants 2 Corn from storage'],
+    ['feeding a working animal', (f) => { const hen = f.put('animal', 'chicken', 1, 1, { fedUntil: f.clock.t + 9000, productAt: f.clock.t + 9000 }); f.stock({ wheat: 9 }); return () => f.game.feedAnimal(hen.id); }, 'Not hungry yet'],
+    ['collecting a working animal', (f) => { const hen = f.put('animal', 'chicken', 1, 1, { fedUntil: f.clock.t + 9000, productAt: f.clock.t + 9000 }); return () => f.game.collectAnimal(hen.id); }, 'Not ready yet'],
+    ['collecting a hungry animal', (f) => { const hen = f.put('animal', 'chicken', 1, 1); return () => f.game.collectAnimal(hen.id); }, 'Not ready yet'],
+    ['collecting a pet', (f) => { const cat = f.put('animal', 'cat', 1, 1); return () => f.game.collectAnimal(cat.id); }, 'Not ready yet'],
+    ['collecting an unknown id', (f) => () => f.game.collectAnimal(999), null],
+    ['feeding all with nobody hungry', (f) => { f.put('animal', 'cat', 1, 1); return () => f.game.feedAll(); }, 'No animal is hungry'],
+    ['feeding all with too little feed', (f) => { f.put('animal', 'cow', 1, 1); return () => f.game.feedAll(); }, 'Cow wants 2 Corn from storage'],
+    ['collecting all with nothing ready', (f) => { f.put('animal', 'chicken', 1, 1); f.put('building', 'bakery', 5, 5); return () => f.game.collectAll(); }, 'Nothing ready yet'],
+  ];
+  it.each(cases)('leaves the farm as it was, unsaved and unannounced: %s', (_name, make, msg) => {
+    const f = farm({ level: 10 });
+    const act = make(f);
+    expectRefused(f.game, f.events, act, msg);
   });
 });

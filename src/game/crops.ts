@@ -43,6 +43,27 @@ function isPlot(o: unknown): o is FarmObject {
   return isRecord(o) && o.kind === 'plot';
 }
 
+/**
+ * The boosters' and pets' share of the growth factor for one layout of the field. Both depend only
+ * on which objects stand where, so they are kept beside the occupancy map and go with it: every
+ * change of the objects drops that map. The renderer asks for every plot in every frame.
+ */
+interface LayoutFactors {
+  pets: number;
+  near: Map<number, number>;
+}
+const layoutFactors = new WeakMap<Map<number, FarmObject>, LayoutFactors>();
+
+function factorsFor(g: Game): LayoutFactors {
+  const occ = g.occupied();
+  let f = layoutFactors.get(occ);
+  if (!f) {
+    f = { pets: 1 + num(g.petBoost('petCrops'), 0), near: new Map() };
+    layoutFactors.set(occ, f);
+  }
+  return f;
+}
+
 export const cropOps = {
   buySeed(this: Game, key: string): ActionResult {
     const def = cropDef(this, key);
@@ -53,7 +74,7 @@ export const cropOps = {
     if (needs) return { ok: false, msg: 'Needs a ' + this.buildingName(needs.key) };
     const cost = Math.max(0, num(def.seedCost, 0));
     const s = this.state;
-    if (!(num(s.coins, 0) >= cost)) return { ok: false, msg: 'Not enough coins' };
+    if (!isRecord(s) || !(num(s.coins, 0) >= cost)) return { ok: false, msg: 'Not enough coins' };
     s.coins = num(s.coins, 0) - cost;
     const seeds = seedsOf(this);
     seeds[key] = seedCount(this, key) + 1;
@@ -85,6 +106,7 @@ export const cropOps = {
 
   buyPlot(this: Game): ActionResult {
     const s = this.state;
+    if (!isRecord(s)) return { ok: false, msg: 'Not enough coins' };
     if (num(s.pendingPlots, 0) > 0) return { ok: true, free: true, msg: 'Place your plot' };
     if (plotsOnField(this).length >= num(this.data.plots?.maxPlots, 60)) return { ok: false, msg: 'All plots built' };
     const price = this.plotPrice();
@@ -116,8 +138,14 @@ export const cropOps = {
   /** The factor growth runs at on this plot now: boosters near it, pets, the festival and the day's weather. */
   growthFactor(this: Game, plot: FarmObject, now?: number): number {
     const t = typeof now === 'number' && Number.isFinite(now) ? now : this.env.now();
-    const near = 1 + num(this.effectNear(plot.c, plot.r, 'cropSpeed'), 0);
-    const pets = 1 + num(this.petBoost('petCrops'), 0);
+    const layout = factorsFor(this);
+    const cell = plot.r * this.cols + plot.c;
+    let near = layout.near.get(cell);
+    if (near === undefined) {
+      near = 1 + num(this.effectNear(plot.c, plot.r, 'cropSpeed'), 0);
+      layout.near.set(cell, near);
+    }
+    const pets = layout.pets;
     const festival = 1 + num(this.festivalPerk(), 0);
     const weather = num(this.weatherGrowth(t), 1);
     return near * pets * festival * weather;

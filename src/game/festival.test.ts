@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DATA } from '../../tests/unit/helpers';
+import { expectRefused } from '../../tests/unit/refuse';
 import { farm, local } from '../../tests/unit/systems';
 
 const SAT = local(2026, 12, 19, 12); // a Saturday: wheat's day factor is 1.00
@@ -202,5 +203,21 @@ describe('a saved farm with a broken festival', () => {
     (f.game.state as any).festival = 7;
     expect(f.game.festivalPerk()).toBe(0);
     expect(f.game.festivalLightsOn()).toBe(false);
+  });
+});
+
+describe('a refused stall hand-in', () => {
+  const cases: [string, (f: ReturnType<typeof farm>) => () => unknown, string][] = [
+    ['a stall that does not exist', (f) => { fill(f); return () => f.game.festivalHandIn('cake'); }, 'No such stall'],
+    ['a store short of the crop', (f) => { f.stock({ wheat: 9 }); return () => f.game.festivalHandIn('crop'); }, 'Needs 10 Wheat'],
+    ['a store short of the made good', (f) => { f.stock({ bread: 2 }); return () => f.game.festivalHandIn('made'); }, 'Needs 3 Bread'],
+    ['a stall done for today', (f) => { fill(f); f.game.festivalHandIn('animal'); fill(f); return () => f.game.festivalHandIn('animal'); }, 'That stall is done for today'],
+  ];
+  it.each(cases)('leaves the farm as it was, unsaved and unannounced: %s', (_name, make, msg) => {
+    const f = farm({ t: SAT });
+    f.game.ensureFestival();
+    const act = make(f);
+    f.events.length = 0;
+    expectRefused(f.game, f.events, act, msg);
   });
 });

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DATA, seeded } from '../../tests/unit/helpers';
+import { expectRefused } from '../../tests/unit/refuse';
 import { farm, local } from '../../tests/unit/systems';
 import type { Game } from './index';
 
@@ -213,5 +214,39 @@ describe('a saved farm with broken orders', () => {
     expect(list[0]).toBe(waiting);
     expect(list[1]).toBe(live);
     expect(f.game.pendingLeft(waiting)).toBe(60_000);
+  });
+});
+
+describe('a refused hand-in', () => {
+  // The board and today's order are brought up to date first, so the refusal alone is measured.
+  const cases: [string, (f: ReturnType<typeof farm>) => () => unknown, string][] = [
+    ['an order that is gone', (f) => () => f.game.fulfilRequest('r-gone'), 'That order is gone'],
+    ['a waiting slot', (f) => { f.game.state.requests[0] = { id: 'p1', pendingUntil: f.clock.t + 60_000, items: [], coins: 0 }; return () => f.game.fulfilRequest('p1'); }, 'Not enough goods for that order'],
+    ['a store short of one good', (f) => { f.game.state.requests[0] = { id: 'r1', items: [{ key: 'wheat', units: 2 }, { key: 'carrot', units: 4 }], coins: 60 }; f.stock({ wheat: 5, carrot: 3 }); return () => f.game.fulfilRequest('r1'); }, 'Not enough Carrot for that order'],
+    ['today\'s order with a short store', (f) => { f.game.state.daily.order.items = [{ key: 'wheat', units: 4 }]; f.stock({ wheat: 3 }); return () => f.game.fulfilDaily(); }, "Not enough goods for today's order"],
+    ['today\'s order when it is done', (f) => { f.game.state.daily.done = true; f.stock({ wheat: 50, carrot: 50 }); return () => f.game.fulfilDaily(); }, "Today's order is already done"],
+  ];
+  it.each(cases)('leaves the farm as it was, unsaved and unannounced: %s', (_name, make, msg) => {
+    const f = farm({ level: 2, random: seeded(4) });
+    f.game.ensureRequests();
+    f.game.ensureDaily();
+    const act = make(f);
+    expectRefused(f.game, f.events, act, msg);
+  });
+
+  it('the board and today\'s order are saved only when something in them changed', () => {
+    const f = farm({ random: seeded(8) });
+    f.game.ensureFestival(); // prices read the week's festival, which is saved when first made
+    const save = vi.spyOn(f.game, 'save');
+    f.game.ensureRequests();
+    f.game.ensureDaily();
+    expect(save).toHaveBeenCalledTimes(2);
+    f.game.ensureRequests();
+    f.game.ensureDaily();
+    expect(save).toHaveBeenCalledTimes(2);
+    f.game.state.requests[3] = { id: 'p9', pendingUntil: f.clock.t, items: [], coins: 0 };
+    f.game.ensureRequests();
+    expect(save).toHaveBeenCalledTimes(3);
+    expect(f.events).toEqual([]);
   });
 });

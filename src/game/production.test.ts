@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DATA } from '../../tests/unit/helpers';
+import { expectRefused } from '../../tests/unit/refuse';
 import { farm } from '../../tests/unit/systems';
 
 describe('building jobs', () => {
@@ -181,5 +182,50 @@ describe('the rules\' tick', () => {
     expect(f.game.tickRules()).toBe(false); // ready waits for its collection
     expect(f.game.collectProduction(s.id)).toMatchObject({ ok: true, n: 1, item: 'milk' });
     expect(f.game.tickRules()).toBe(true);
+  });
+});
+
+describe('a refused batch', () => {
+  const cases: [string, (f: ReturnType<typeof farm>) => () => unknown, string | null][] = [
+    ['starting an unknown id', (f) => () => f.game.startProduction(999, 0), null],
+    ['starting a building that is no factory', (f) => { const w = f.put('building', 'well', 5, 5); return () => f.game.startProduction(w.id, 0); }, null],
+    ['starting an animal', (f) => { const hen = f.put('animal', 'chicken', 5, 5); return () => f.game.startProduction(hen.id, 0); }, null],
+    ['starting a working factory', (f) => { const b = f.put('building', 'bakery', 5, 5, { workUntil: f.clock.t + 5000 }); f.stock({ wheat: 9 }); return () => f.game.startProduction(b.id, 1); }, 'Already working'],
+    ['starting a factory whose batch waits', (f) => { const b = f.put('building', 'bakery', 5, 5, { workUntil: f.clock.t - 5000 }); f.stock({ wheat: 9 }); return () => f.game.startProduction(b.id, 0); }, 'Already working'],
+    ['starting a recipe above the level', (f) => { f.game.state.level = 3; const b = f.put('building', 'bakery', 5, 5); f.stock({ egg: 9 }); return () => f.game.startProduction(b.id, 2); }, 'That recipe opens at level 4'],
+    ['collecting an idle factory', (f) => { const b = f.put('building', 'bakery', 5, 5); return () => f.game.collectProduction(b.id); }, 'Not ready yet'],
+    ['collecting a working factory', (f) => { const b = f.put('building', 'bakery', 5, 5, { workUntil: f.clock.t + 1 }); return () => f.game.collectProduction(b.id); }, 'Not ready yet'],
+    ['collecting a building that is no factory', (f) => { const c = f.put('building', 'coop', 5, 5); return () => f.game.collectProduction(c.id); }, null],
+    ['collecting an unknown id', (f) => () => f.game.collectProduction(999), null],
+  ];
+  it.each(cases)('leaves the farm as it was, unsaved and unannounced: %s', (_name, make, msg) => {
+    const f = farm({ level: 10 });
+    const act = make(f);
+    expectRefused(f.game, f.events, act, msg);
+  });
+
+  it('for want of input keeps only the recipe picked, with no change announced', () => {
+    const f = farm({ level: 10 });
+    const b = f.put('building', 'bakery', 5, 5);
+    f.stock({ flour: 2 });
+    const res = f.game.startProduction(b.id, 1);
+    expect(res).toEqual({ ok: false, need: 3, crop: 'flour', msg: 'Needs 3 Flour in the store' });
+    expect([b.recipe, b.workUntil, f.game.state.store.flour, f.events]).toEqual([1, undefined, 2, []]);
+  });
+});
+
+describe('a quiet tick', () => {
+  it('saves nothing and announces nothing when no rule has work to do', () => {
+    const f = farm({ level: 10 });
+    f.put('building', 'coop', 3, 3);
+    f.put('building', 'pond', 8, 3);
+    f.put('building', 'bakery', 12, 3); // idle, but it needs an input
+    f.put('animal', 'chicken', 1, 8, { fedUntil: f.clock.t + 5000, productAt: f.clock.t + 5000 });
+    f.put('animal', 'duck', 2, 8, { fedUntil: f.clock.t + 5000, productAt: f.clock.t + 5000 });
+    f.put('animal', 'cow', 3, 8); // hungry, but no rule feeds a cow
+    const save = vi.spyOn(f.game, 'save');
+    const before = JSON.stringify(f.game.state);
+    expect(f.game.tickRules()).toBe(false);
+    expect([save.mock.calls.length, f.events, JSON.stringify(f.game.state)]).toEqual([0, [], before]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DATA } from '../../tests/unit/helpers';
+import { expectRefused } from '../../tests/unit/refuse';
 import { farm } from '../../tests/unit/systems';
 
 const ALL = { wheat: 6, carrot: 8, egg: 4, corn: 10, wool: 6, milk: 5 };
@@ -83,5 +84,19 @@ describe('the story quest', () => {
     expect(() => f.game.questStep()).not.toThrow();
     expect(f.game.questIndex()).toBe(index);
     expect(f.game.state.quest).toEqual({ i: index });
+  });
+});
+
+describe('a refused quest hand-in', () => {
+  it.each([
+    ['a store short of the step\'s good', 1, 0, { wheat: 5 }, 'Needs 6 Wheat'],
+    ['a store short of eggs at the third step', 9, 2, { egg: 3, wheat: 20 }, 'Needs 4 Egg'],
+    ['a chain that is over', 9, 6, { wheat: 20, milk: 20 }, DATA.quest!.done],
+  ] as const)('leaves the farm as it was, unsaved and unannounced: %s', (_name, level, i, goods, msg) => {
+    const f = farm({ level });
+    f.game.state.quest = { i };
+    f.stock({ ...goods });
+    f.game.questStep();
+    expectRefused(f.game, f.events, () => f.game.questHandIn(), msg);
   });
 });

@@ -1,0 +1,162 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createGame } from './index';
+import { ART, DATA, clockAt, makeGame } from '../../tests/unit/helpers';
+import { memoryStore } from './env';
+import { farm, local } from '../../tests/unit/systems';
+
+const KEY = 'tillbrook.save.v1';
+
+describe('the guide’s spot', () => {
+  it('is two cells left of the board on the shipped art: (11, 17)', () => {
+    const { game } = farm();
+    expect(game.guideSpot()).toEqual({ c: 11, r: 17 });
+    expect(game.guideObject()).toMatchObject({ c: 11, r: 17, key: 'posy' });
+  });
+
+  it('does not count her own cell as taken', () => {
+    const { game } = farm();
+    expect(game.objectAt(11, 17)?.kind).toBe('guide');
+    expect(game.guideSpot()).toEqual({ c: 11, r: 17 });
+  });
+
+  it('moves further out for a larger board picture', () => {
+    const art = structuredClone(ART);
+    art.buildings.board.scale = 3;
+    const { game } = makeGame({ art });
+    game.load();
+    // 612 + 127.5 + 91.8 = 831.3 over 408: three steps
+    expect(game.guideSpot()).toEqual({ c: 10, r: 17 });
+  });
+
+  it('steps down the diagonal when the row left of the board is full', () => {
+    const { game, put } = farm();
+    for (let c = 8; c <= 11; c++) put('plot', 'plot', c, 17);
+    expect(game.guideSpot()).toEqual({ c: 11, r: 19 });
+    put('plot', 'plot', 11, 19);
+    put('plot', 'plot', 10, 20);
+    expect(game.guideSpot()).toEqual({ c: 9, r: 21 });
+    put('plot', 'plot', 9, 21);
+    put('plot', 'plot', 8, 22);
+    // nothing fits: two steps left of the board, on its row
+    expect(game.guideSpot()).toEqual({ c: 11, r: 17 });
+  });
+});
+
+describe('her walk', () => {
+  it('takes 190 ms a cell and faces along the screen vector the renderer names', () => {
+    const clock = clockAt(local(2026, 12, 19, 12));
+    const dirOf = vi.fn(() => 'downright');
+    const store = memoryStore();
+    const game = createGame({ data: structuredClone(DATA), art: structuredClone(ART), store, now: clock.now, random: () => 0.5, view: () => ({ dirOf }) });
+    game.load();
+    const saves = vi.spyOn(game, 'save');
+    const before = game.occupied();
+    expect(game.sendGuide(14, 18)).toBe(true);
+    expect(dirOf).toHaveBeenCalledWith(2, 4);
+    const g = game.guideObject()!;
+    expect(g.walk).toEqual({ fc: 11, fr: 17, tc: 14, tr: 18, t0: clock.t, dur: 760 });
+    expect(g.facing).toBe('downright');
+    expect(g).toMatchObject({ c: 11, r: 17 });
+    expect(game.occupied()).not.toBe(before);
+    expect(saves).not.toHaveBeenCalled();
+  });
+
+  it('takes at least 240 ms, faces down without a renderer, and rounds and clamps the target', () => {
+    const { game } = farm();
+    expect(game.sendGuide(12, 17)).toBe(true);
+    expect(game.guideObject()!.walk!.dur).toBe(240);
+    expect(game.guideObject()!.facing).toBe('down');
+    expect(game.sendGuide(40, -2)).toBe(true);
+    expect(game.guideObject()!.walk).toMatchObject({ fc: 11, fr: 17, tc: 31, tr: 0, dur: 190 * (20 + 17) });
+    expect(game.sendGuide(12.5, 17.4)).toBe(true);
+    expect(game.guideObject()!.walk).toMatchObject({ tc: 13, tr: 17 });
+  });
+
+  it('starts no walk to her own cell, without a guide, or to a cell that is not a number', () => {
+    const { game } = farm();
+    expect(game.sendGuide(11, 17)).toBe(false);
+    expect(game.sendGuide(11.2, 16.6)).toBe(false);
+    expect(game.sendGuide(NaN, 3)).toBe(false);
+    expect(game.sendGuide('4' as unknown as number, 3)).toBe(false);
+    expect(game.guideObject()!.walk).toBeUndefined();
+    game.state.objects = game.state.objects.filter((o) => o.kind !== 'guide');
+    expect(game.sendGuide(4, 4)).toBe(false);
+  });
+
+  it('carries on when the renderer’s direction helper fails', () => {
+    const clock = clockAt(local(2026, 12, 19, 12));
+    const game = createGame({
+      data: structuredClone(DATA),
+      art: structuredClone(ART),
+      store: memoryStore(),
+      now: clock.now,
+      random: () => 0.5,
+      view: () => ({
+        dirOf: () => {
+          throw new Error('no view yet');
+        },
+      }),
+    });
+    game.load();
+    expect(game.sendGuide(5, 17)).toBe(true);
+    expect(game.guideObject()!.facing).toBe('down');
+  });
+
+  it('arrives on the first frame at or after the walk’s end, takes the cell as her own and saves', () => {
+    const { game, clock, store } = farm();
+    const t0 = clock.t;
+    game.sendGuide(14, 18);
+    const saves = vi.spyOn(game, 'save');
+    game.tickGuide(t0 + 759);
+    expect(game.guideObject()).toMatchObject({ c: 11, r: 17 });
+    expect(saves).not.toHaveBeenCalled();
+    const cache = game.occupied();
+    game.tickGuide(t0 + 760);
+    const g = game.guideObject()!;
+    expect(g).toMatchObject({ c: 14, r: 18, userSet: true });
+    expect(g.walk).toBeUndefined();
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(game.occupied()).not.toBe(cache);
+    expect(game.objectAt(14, 18)).toBe(g);
+    expect(JSON.parse(store.map.get(KEY)!).objects.find((o: any) => o.kind === 'guide')).toMatchObject({ c: 14, r: 18, userSet: true });
+  });
+
+  it('sets off again from the cell she left when a second walk starts during the first', () => {
+    const { game, clock } = farm();
+    game.sendGuide(14, 18);
+    clock.advance(300);
+    game.sendGuide(11, 20);
+    expect(game.guideObject()!.walk).toEqual({ fc: 11, fr: 17, tc: 11, tr: 20, t0: clock.t, dur: 570 });
+  });
+
+  it('finishes a walk that was saved and reloaded after its arrival time', () => {
+    const first = farm();
+    first.game.sendGuide(14, 18);
+    first.game.save();
+    const later = makeGame({ store: first.store, t: first.clock.t + 60_000 });
+    later.game.load();
+    expect(later.game.guideObject()!.walk).toBeDefined();
+    later.game.tickGuide(later.clock.t);
+    expect(later.game.guideObject()).toMatchObject({ c: 14, r: 18, userSet: true });
+    expect(later.game.guideObject()!.walk).toBeUndefined();
+  });
+
+  it('ends a walk record that lost its numbers where she stands', () => {
+    const { game, clock } = farm();
+    const g = game.guideObject()!;
+    g.walk = { fc: 11, fr: 17, t0: clock.t } as any;
+    expect(() => game.tickGuide(clock.t)).not.toThrow();
+    expect(g).toMatchObject({ c: 11, r: 17 });
+    expect(g.walk).toBeUndefined();
+    expect(g.userSet).toBeUndefined();
+  });
+
+  it('does nothing without a guide or a walk', () => {
+    const { game, clock } = farm();
+    const saves = vi.spyOn(game, 'save');
+    game.tickGuide(clock.t);
+    game.state.objects = game.state.objects.filter((o) => o.kind !== 'guide');
+    game.tickGuide(clock.t);
+    expect(saves).not.toHaveBeenCalled();
+  });
+});
