@@ -1,0 +1,255 @@
+// The farm animals: field sprites, their cast shadows, menu thumbs, placeholders, and the two pets' idle and walk frames.
+import type { SpriteEntry } from '../../../src/data/types';
+import { emoji } from '../lib/emoji';
+import { blurFilter, contactShadow, emojiBox, f, iconAt, uid, writePictures, type Picture } from '../lib/kit';
+import { toneRange, type ColourMap } from '../lib/recolor';
+import type { AssetSet, BuildContext } from '../types';
+
+/** Menu thumbs are square pictures of this size. */
+const THUMB = 192;
+
+interface AnimalLook {
+  icon: string;
+  map?: ColourMap;
+  /** Share of the picture box the animal fills (a pony is a smaller horse). */
+  size?: number;
+  /** Mirror the icon so it faces the other way. */
+  flip?: boolean;
+}
+
+const hen: ColourMap = ([h, s, l]) => {
+  if ((h >= 335 || h < 10) && s > 0.5) return [h, s, l]; // comb and wattle stay red
+  if (h >= 40 && h < 62 && s > 0.6 && l > 0.45) return [h, s, l]; // beak and feet
+  if (h >= 62 && h < 250) return [26, 0.5, 0.3 + l * 0.5]; // the green tail turns russet
+  return [34, Math.max(0.42, Math.min(0.6, s * 0.8)), 0.5 + l * 0.45]; // warm buff feathers
+};
+
+const brownCow: ColourMap = ([h, s, l]) => {
+  if (h > 300 && s > 0.25) return [h, s, l]; // pink muzzle
+  if (l > 0.62) return [30, 0.45, 0.5 + (l - 0.62) * 0.9]; // white coat to soft tan
+  return [20, 0.45, l * 0.75]; // black patches to chestnut
+};
+
+const pony: ColourMap = ([, s, l]) => {
+  if (l < 0.3) return [42, 0.5, 0.7 + l]; // dark mane and tail to cream
+  return [24, Math.max(0.55, s), Math.min(0.6, l * 1.1)]; // chestnut coat
+};
+
+export const ANIMALS: Record<string, AnimalLook> = {
+  chicken: { icon: 'rooster', map: hen, size: 0.96 },
+  cow: { icon: 'cow' },
+  sheep: { icon: 'ewe' },
+  pig: { icon: 'pig' },
+  goat: { icon: 'goat' },
+  duck: { icon: 'duck' },
+  horse: { icon: 'horse' },
+  ox: { icon: 'ox' },
+  rabbit: { icon: 'rabbit' },
+  cat: { icon: 'cat' },
+  dog: { icon: 'dog' },
+  goose: { icon: 'goose' },
+  black_sheep: { icon: 'ewe', map: ([h, s, l]) => (l > 0.55 ? toneRange(0.12, 0.42, 250, 0.06)([h, s, l]) : [h, s, l * 0.8]) },
+  pony: { icon: 'horse', map: pony, size: 0.86 },
+  brown_cow: { icon: 'cow', map: brownCow },
+  turkey: { icon: 'turkey' },
+  donkey: { icon: 'donkey' },
+  camel: { icon: 'two-hump-camel' },
+};
+
+/** The ostrich has no icon of its own: it is drawn here, facing left like the others, in a 40 × 70 box. */
+function ostrich(): { defs: string; body: string; vw: number; vh: number } {
+  const b = uid('os');
+  const n = uid('os');
+  const l = uid('os');
+  const p = uid('os');
+  const defs =
+    `<radialGradient id="${b}" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#5a4a44"/><stop offset="0.6" stop-color="#2e2420"/><stop offset="1" stop-color="#17100c"/></radialGradient>` +
+    `<linearGradient id="${n}" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#f2cdb4"/><stop offset="1" stop-color="#c99478"/></linearGradient>` +
+    `<linearGradient id="${l}" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#e9b59c"/><stop offset="1" stop-color="#b07c66"/></linearGradient>` +
+    `<radialGradient id="${p}" cx="0.4" cy="0.3" r="0.8"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#d9d0c4"/></radialGradient>`;
+  const body =
+    // far leg (shaded), near leg
+    `<path d="M22 40 L24.5 52 L22 67 L25.5 67.5 L26 52 L24.6 40 z" fill="#a0705c"/>` +
+    `<path d="M17 40 L15.5 52 L17.5 67 L12 68.2 Q11 69.4 12.4 69.6 L20.6 69.4 L19.4 52 L20.5 40 z" fill="url(#${l})"/>` +
+    `<path d="M22 67 L19.5 68.4 Q18.6 69.5 20 69.6 L26.5 69.4 L25.5 67.5 z" fill="#8e604e"/>` +
+    // tail plume and body
+    `<path d="M30 28 Q39 24 38.5 33 Q37 38 31 37 z" fill="url(#${p})"/>` +
+    `<ellipse cx="21" cy="34" rx="12.5" ry="9" fill="url(#${b})"/>` +
+    `<path d="M14 33 Q21 28 30 31 Q26 37 18 38 z" fill="url(#${p})" opacity="0.9"/>` +
+    `<ellipse cx="17" cy="30" rx="5" ry="2.2" fill="#fff" opacity="0.12"/>` +
+    // neck and head
+    `<path d="M10.5 30 Q7.5 18 9 7 L12.5 7 Q11.5 18 15 29 z" fill="url(#${n})"/>` +
+    `<ellipse cx="10.5" cy="5.5" rx="4.2" ry="3.4" fill="url(#${n})"/>` +
+    `<path d="M7 5.2 L2.2 6.4 Q2 7.2 2.6 7.4 L7.2 7 z" fill="#e2a070"/>` +
+    `<circle cx="9.4" cy="4.6" r="0.95" fill="#2a1a10"/><circle cx="9.1" cy="4.3" r="0.3" fill="#fff"/>` +
+    `<path d="M11 2.4 q1.2 -1.6 2.6 -0.6" stroke="#3a2a24" stroke-width="0.8" fill="none" stroke-linecap="round"/>`;
+  return { defs, body, vw: 40, vh: 70 };
+}
+
+interface Placed {
+  defs: string;
+  body: string;
+  /** Visible width and height of the animal in picture pixels. */
+  vw: number;
+  vh: number;
+}
+
+/** The animal drawn into a box of w × h with its feet at (cx, by), fitting `size` of the box. */
+async function placeAnimal(key: string, cx: number, by: number, w: number, h: number): Promise<Placed> {
+  if (key === 'ostrich' || !ANIMALS[key]) {
+    const o = ostrich();
+    const k = Math.min((w * 0.96) / o.vw, (h * 0.96) / o.vh);
+    return { defs: o.defs, body: `<g transform="translate(${f(cx - (o.vw * k) / 2)} ${f(by - o.vh * k)}) scale(${f(k)})">${o.body}</g>`, vw: o.vw * k, vh: o.vh * k };
+  }
+  const look = ANIMALS[key];
+  const size = look.size ?? 1;
+  const box = await emojiBox(look.icon);
+  const k = Math.min((w * 0.96 * size) / box.w, (h * 0.96 * size) / box.h);
+  const body = await iconAt(look.icon, cx, by, box.w * k, box.h * k, { map: look.map, flip: look.flip });
+  return { defs: '', body, vw: box.w * k, vh: box.h * k };
+}
+
+function ground(e: { w?: number; h?: number; anchor?: [number, number] }, W: number, H: number): [number, number] {
+  const a = e.anchor ?? [0.5, 1];
+  return [a[0] * W, Math.min(H - 1, a[1] * H)];
+}
+
+async function sprite(key: string, rel: string, W: number, H: number, anchor?: [number, number]): Promise<Picture> {
+  const [gx, gy] = ground({ anchor }, W, H);
+  const p = await placeAnimal(key, gx, gy, W, H);
+  return { rel, w: W, h: H, defs: p.defs, body: p.body };
+}
+
+/** The cast shadow laid under the sprite: a soft ellipse at the feet leaning to the lower right (light from the top left). */
+async function shadow(key: string, e: SpriteEntry, rel: string, SW: number, SH: number): Promise<Picture> {
+  const W = e.w ?? SW;
+  const H = e.h ?? SH;
+  const k = SW / W; // the renderer scales the shadow picture to the sprite box's width
+  const [gx, gy] = ground(e, W, H);
+  const p = await placeAnimal(key, gx, gy, W, H);
+  const fid = uid('sb');
+  const rx = p.vw * 0.46 * k;
+  const ry = Math.max(3, p.vw * 0.11 * k);
+  const cx = (gx + p.vw * 0.05) * k;
+  const cy = gy * k - ry * 0.35;
+  const body = `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="#24160a" opacity="0.42" filter="url(#${fid})"/>`;
+  return { rel, w: SW, h: SH, defs: blurFilter(fid, Math.max(1.5, ry * 0.35)), body };
+}
+
+async function thumb(key: string, rel: string, S = THUMB): Promise<Picture> {
+  const cs = contactShadow(S / 2, S * 0.9, S * 0.36, S * 0.06, 0.3);
+  const p = await placeAnimal(key, S / 2, S * 0.91, S * 0.86, S * 0.84);
+  return { rel, w: S, h: S, defs: cs.defs + p.defs, body: cs.body + p.body };
+}
+
+// ---- pets ----
+
+/**
+ * Where each leg of the pet icons is, in the icon's own 32-unit space: strip [x0, x1], the line it is cut from the body
+ * at, its hip (the pivot) and its gait phase (+1 / -1, diagonal pairs move together).
+ */
+const LEGS: Record<string, { x0: number; x1: number; cut: number; hip: number; phase: number }[]> = {
+  cat: [
+    { x0: 8.5, x1: 12.8, cut: 21.2, hip: 20.6, phase: 1 },
+    { x0: 12.8, x1: 17.8, cut: 21.9, hip: 21, phase: -1 },
+    { x0: 17.8, x1: 21.9, cut: 22.6, hip: 21.6, phase: -1 },
+    { x0: 21.9, x1: 27.5, cut: 24.2, hip: 22.5, phase: 1 },
+  ],
+  dog: [
+    { x0: 3.5, x1: 12.3, cut: 21.2, hip: 20.6, phase: 1 },
+    { x0: 12.3, x1: 17.4, cut: 21, hip: 20.4, phase: -1 },
+    { x0: 17.4, x1: 22.6, cut: 21.2, hip: 20.8, phase: -1 },
+    { x0: 22.6, x1: 30, cut: 23.4, hip: 21.8, phase: 1 },
+  ],
+};
+
+/** One pet frame: the icon cut into body and legs; each leg swings about its hip by its angle; the body bobs by `bob` units. */
+function petBody(icon: string, angles: number[], bob: number, breathe: number): string {
+  const legs = LEGS[icon];
+  const clipTop = uid('pt');
+  // the body: everything above each strip's cut line, and all of the icon left and right of the strips
+  const first = legs[0].x0;
+  const last = legs[legs.length - 1].x1;
+  let bodyClip = `<rect x="-4" y="-4" width="${f(first + 4)}" height="40"/><rect x="${f(last)}" y="-4" width="${f(36 - last)}" height="40"/>`;
+  for (const l of legs) bodyClip += `<rect x="${f(l.x0 - 0.05)}" y="-4" width="${f(l.x1 - l.x0 + 0.1)}" height="${f(l.cut + 4.5)}"/>`;
+  let defs = `<clipPath id="${clipTop}">${bodyClip}</clipPath>`;
+  let out = '';
+  legs.forEach((l, i) => {
+    const cid = uid('pl');
+    defs += `<clipPath id="${cid}"><rect x="${f(l.x0)}" y="${f(l.cut - 1.6)}" width="${f(l.x1 - l.x0)}" height="14"/></clipPath>`;
+    out += `<g transform="rotate(${f(angles[i])} ${f((l.x0 + l.x1) / 2)} ${f(l.hip)})"><g clip-path="url(#${cid})">${emoji(icon).body}</g></g>`;
+  });
+  const pivot = legs[0].cut;
+  const top = `<g transform="translate(0 ${f(-bob)}) translate(16 ${f(pivot)}) scale(1 ${f(1 + breathe)}) translate(-16 ${f(-pivot)})"><g clip-path="url(#${clipTop})">${emoji(icon).body}</g></g>`;
+  return `<defs>${defs}</defs>${out}${top}`;
+}
+
+async function petFrame(key: string, rel: string, W: number, H: number, anchor: [number, number] | undefined, angles: number[], bob: number, breathe: number): Promise<Picture> {
+  const icon = ANIMALS[key].icon;
+  const [gx, gy] = ground({ anchor }, W, H);
+  const box = await emojiBox(icon);
+  const k = Math.min((W * 0.96) / box.w, (H * 0.96) / box.h);
+  const body = `<g transform="translate(${f(gx)} ${f(gy)}) scale(${f(k)}) translate(${f(-(box.x + box.w / 2))} ${f(-(box.y + box.h))})">${petBody(icon, angles, bob, breathe)}</g>`;
+  return { rel, w: W, h: H, body };
+}
+
+function petFrames(key: string, e: SpriteEntry): Promise<Picture>[] {
+  const W = e.w ?? 154;
+  const H = e.h ?? 152;
+  const fr = (e.frames ?? {}) as Record<string, string[]>;
+  const out: Promise<Picture>[] = [];
+  const idle = Array.isArray(fr.idle) ? fr.idle : [];
+  const walk = Array.isArray(fr.walk) ? fr.walk : [];
+  idle.forEach((rel, i) => {
+    const t = (i / Math.max(1, idle.length)) * Math.PI * 2;
+    out.push(petFrame(key, rel, W, H, e.anchor, [0, 0, 0, 0], 0, 0.022 * (1 - Math.cos(t)) * 0.5));
+  });
+  walk.forEach((rel, i) => {
+    const t = (i / Math.max(1, walk.length)) * Math.PI * 2;
+    const s = Math.sin(t);
+    const gait = LEGS[ANIMALS[key].icon].map((l) => l.phase * s * 14);
+    out.push(petFrame(key, rel, W, H, e.anchor, gait, 0.45 * Math.abs(Math.cos(t)), 0));
+  });
+  if (e.file && !idle.includes(e.file) && !walk.includes(e.file)) out.push(petFrame(key, e.file, W, H, e.anchor, [0, 0, 0, 0], 0, 0));
+  return out;
+}
+
+function entries(ctx: BuildContext): [string, SpriteEntry][] {
+  return Object.entries(ctx.art.animals ?? {}).filter(([, v]) => v && typeof v === 'object') as [string, SpriteEntry][];
+}
+
+function isPet(e: SpriteEntry): boolean {
+  const fr = e.frames as Record<string, unknown> | undefined;
+  return !!fr && Array.isArray(fr.idle) && Array.isArray(fr.walk);
+}
+
+const set: AssetSet = {
+  name: 'animals',
+  outputs(ctx) {
+    const out = new Set<string>();
+    for (const [, e] of entries(ctx)) {
+      if (e.file) out.add(e.file);
+      if (e.thumb) out.add(e.thumb);
+      if (e.shadow?.file) out.add(e.shadow.file);
+      if (e.fallback?.file) out.add(e.fallback.file);
+      if (isPet(e)) for (const list of Object.values(e.frames as Record<string, string[]>)) list.forEach((p) => out.add(p));
+    }
+    return [...out];
+  },
+  async build(ctx) {
+    const jobs: Promise<Picture>[] = [];
+    for (const [key, e] of entries(ctx)) {
+      const W = e.w ?? 144;
+      const H = e.h ?? 144;
+      if (isPet(e) && LEGS[ANIMALS[key]?.icon]) jobs.push(...petFrames(key, e));
+      else if (e.file) jobs.push(sprite(key, e.file, W, H, e.anchor));
+      if (e.shadow?.file) jobs.push(shadow(key, e, e.shadow.file, e.shadow.w ?? W, e.shadow.h ?? H));
+      if (e.thumb) jobs.push(thumb(key, e.thumb));
+      if (e.fallback?.file) jobs.push(sprite(key, e.fallback.file, e.fallback.w ?? 96, e.fallback.h ?? 84, e.fallback.anchor ?? [0.5, 0.95]));
+    }
+    await writePictures(ctx.write, await Promise.all(jobs));
+  },
+};
+
+export default set;
+
