@@ -97,3 +97,24 @@ describe('the time to the end of the festival week', () => {
     }
   });
 });
+
+describe('midnights through a whole year, daylight-saving days included', () => {
+  it('land the day\'s end on the next local midnight and the festival\'s end on a Monday 00:00', () => {
+    const bad: string[] = [];
+    const { game, clock } = farm();
+    for (let day = 0; day < 366; day++) {
+      for (const hour of [0, 1, 2, 3, 12, 23]) {
+        const now = local(2026, 1, 1 + day, hour, 30);
+        clock.t = now;
+        const today = game.dayKey(now);
+        const end = now + game.dailyLeftMs();
+        const at = new Date(end);
+        if (game.dayKey(end - 1) !== today || game.dayKey(end) === today || at.getHours() !== 0 || at.getMinutes() !== 0) bad.push('day end ' + today + ' ' + hour);
+        const monday = new Date(now + game.weekEndMs());
+        const left = monday.getTime() - now;
+        if (monday.getDay() !== 1 || monday.getHours() !== 0 || monday.getMinutes() !== 0 || left <= 0 || left > 7 * 86_400_000 + 3_600_000) bad.push('week end ' + today + ' ' + hour);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+});

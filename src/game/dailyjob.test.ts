@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectRefused } from '../../tests/unit/refuse';
 import { farm, local } from '../../tests/unit/systems';
 import type { Game } from './index';
 
@@ -141,5 +142,32 @@ describe('a saved farm with a broken job or streak', () => {
     expect(KINDS).toContain(job.kind);
     f.game.bumpStat(job.kind, job.need);
     expect(f.game.claimDailyGoal()).toMatchObject({ ok: true, streak: 1, coins: 34 });
+  });
+});
+
+describe('a refused claim', () => {
+  const cases: [string, (g: Game) => void, string][] = [
+    [
+      'a job not finished',
+      (g) => {
+        const job = g.ensureDailyGoal()!;
+        g.bumpStat(job.kind, job.need - 1);
+      },
+      'Not finished yet',
+    ],
+    [
+      'a job already claimed',
+      (g) => {
+        finish(g);
+        g.claimDailyGoal();
+      },
+      "Today's job is already done",
+    ],
+  ];
+  it.each(cases)('leaves the farm as it was, unsaved and unannounced: %s', (_name, prepare, msg) => {
+    const f = farm({ t: local(2026, 12, 19, 12) });
+    prepare(f.game);
+    f.events.length = 0;
+    expectRefused(f.game, f.events, () => f.game.claimDailyGoal(), msg);
   });
 });
