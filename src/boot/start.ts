@@ -134,6 +134,7 @@ function applySoundSwitches(): void {
     s.musicOff = true;
     s.sfxOff = true;
     s.muted = false;
+    Game.save();
   }
   Sfx.setMusic(!s.musicOff);
   Sfx.setSfx(!s.sfxOff);

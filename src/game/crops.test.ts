@@ -452,3 +452,57 @@ describe('a farm that is not loaded yet, or an old save with damaged fields', ()
     expect(game.state).toMatchObject({ level: 2, xp: 10 });
   });
 });
+
+describe('crop and plot numbers of other balance data', () => {
+  /** A farm whose data has a crop with only its required fields, and plots without a price ladder. */
+  function bareFarm(): SysGame {
+    const data = structuredClone(DATA);
+    data.crops.moss = { seedCost: 2, growSeconds: 10 };
+    delete data.plots.extraPlotCost;
+    delete data.plots.priceGrowth;
+    const f = farm({ data });
+    f.game.state.coins = 100;
+    return f;
+  }
+
+  it('names a crop without a name by its key everywhere, sells its seed from level 1 and pays no xp for it', () => {
+    const f = bareFarm();
+    const { game, clock } = f;
+    expect(game.buySeed('moss')).toMatchObject({ ok: true, msg: 'moss seed bought' });
+    const a = plotWith(f, null, 0, 2, 2);
+    const b = plotWith(f, null, 0, 3, 2);
+    expect(game.plant(a.id, 'moss')).toEqual({ ok: true, msg: 'moss planted' });
+    expectRefused(game, f.events, () => game.plant(b.id, 'moss'), 'No moss seeds');
+    clock.advance(60_000);
+    expect(game.harvest(a.id)).toMatchObject({ ok: true, units: 1, xp: 0, name: 'moss', msg: '+1 moss in storage, +0 XP' });
+    a.crop = 'moss';
+    a.plantedAt = clock.t - 60_000;
+    expect(game.harvestAll()).toMatchObject({ ok: true, n: 1, xp: 0, msg: 'Harvested 1 crop (moss), +0 XP' });
+    expect(game.sellCrop('moss', 1)).toMatchObject({ ok: true, name: 'moss', price: 1 }); // no sell price: 1 coin
+  });
+
+  it.each([
+    // first price, growth, plots bought, price: 115 and 245 are halves, rounded up to the next 10
+    [100, 1.15, 1, 120],
+    [50, 2.3, 1, 120],
+    [175, 1.4, 1, 250],
+    [125, 1.4, 2, 250],
+    [100, 1.15, 0, 100],
+  ])('rounds a price that ends in a half upwards: %d × %d for plot %d costs %d', (extraPlotCost, priceGrowth, plotsBought, price) => {
+    const data = structuredClone(DATA);
+    data.plots = { ...data.plots, extraPlotCost, priceGrowth };
+    const { game } = farm({ data });
+    game.state.plotsBought = plotsBought;
+    expect(game.plotPrice()).toBe(price);
+  });
+
+  it('climbs the default ladder from 60 by 2.5 times when the plots section gives no prices', () => {
+    const { game } = bareFarm();
+    const ladder = [];
+    for (let n = 0; n < 5; n++) {
+      game.state.plotsBought = n;
+      ladder.push(game.plotPrice());
+    }
+    expect(ladder).toEqual([60, 150, 380, 940, 2300]);
+  });
+});

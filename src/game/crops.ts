@@ -1,10 +1,15 @@
 import type { CropDef } from '../data/types';
 import type { Game } from './index';
 import type { ActionResult, FarmObject, LevelUp } from './types';
-import { isRecord, num, roundHalfUp } from './util';
+import { isRecord, num } from './util';
 
 // Seeds, plots, planting, growth and harvest. Growth is never stored: it is worked out from the
 // planting time and the factors as they stand at the moment of asking.
+
+/** Nearest whole number, halves up, with decimal noise (11.4999…99 for 11.5) read as the half it stands for. */
+function nearest(x: number): number {
+  return Math.floor(x + 0.5 + 1e-9);
+}
 
 function cropDef(g: Game, key: unknown): CropDef | null {
   const crops = g.data.crops;
@@ -91,7 +96,7 @@ export const cropOps = {
     const n = Math.max(0, Math.floor(num(this.state?.plotsBought, 0)));
     const raw = first * Math.pow(growth, n);
     const unit = raw < 1000 ? 10 : 100;
-    return Math.max(first, roundHalfUp(raw / unit) * unit);
+    return Math.max(first, nearest(raw / unit) * unit);
   },
 
   /** The free plots the level table has handed out up to the farm's level. */

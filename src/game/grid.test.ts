@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gameWithSave } from '../../tests/unit/helpers';
+import { ART, DATA, gameWithSave } from '../../tests/unit/helpers';
 import { expectRefused } from '../../tests/unit/refuse';
 import { farm } from '../../tests/unit/systems';
 
@@ -45,6 +45,20 @@ describe('footprints and the fit test', () => {
     expect(game.footprintOf('building', 'castle')).toEqual([1, 1]);
     expect(game.footprintOf('building', 'constructor')).toEqual([1, 1]);
     expect(game.footprintOf('spaceship', 'barn')).toEqual([1, 1]);
+  });
+
+  it('gives an art entry without a footprint one cell, and names a piece without an art name by its key', () => {
+    const data = structuredClone(DATA);
+    const art = structuredClone(ART);
+    data.buildings.shed = { cost: 5 };
+    art.buildings.shed = { file: null };
+    delete art.buildings.orchard.footprint;
+    const f = farm({ data, art });
+    expect(f.game.footprintOf('building', 'shed')).toEqual([1, 1]);
+    expect(f.game.footprintOf('building', 'orchard')).toEqual([1, 1]);
+    expect(f.game.canPlace('building', 'orchard', 31, 31)).toBe(true);
+    expect(f.game.place('building', 'shed', 2, 2)).toMatchObject({ ok: true, msg: 'shed' });
+    expect(f.game.state.coins).toBe(25);
   });
 
   it('lets a piece being moved land on cells that overlap its own old ones', () => {

@@ -28,6 +28,19 @@ describe('the guide’s spot', () => {
     expect(game.guideSpot()).toEqual({ c: 10, r: 17 });
   });
 
+  it('counts a picture without a scale at scale 1', () => {
+    // board at scale 2.8: 571.2; guide at 0.625: 127.5, at 1: 204; plus 91.8 makes 790.5 (two steps) or 867 (three)
+    const art = structuredClone(ART);
+    art.buildings.board.scale = 2.8;
+    const shipped = makeGame({ art: structuredClone(art) }).game;
+    shipped.load();
+    expect(shipped.guideSpot()).toEqual({ c: 11, r: 17 });
+    delete art.guide!.posy!.scale;
+    const { game } = makeGame({ art });
+    game.load();
+    expect(game.guideSpot()).toEqual({ c: 10, r: 17 });
+  });
+
   it('steps down the diagonal when the row left of the board is full', () => {
     const { game, put } = farm();
     for (let c = 8; c <= 11; c++) put('plot', 'plot', c, 17);

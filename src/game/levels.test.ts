@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DATA, makeGame } from '../../tests/unit/helpers';
+import { ART, DATA, makeGame } from '../../tests/unit/helpers';
 import { expectRefused } from '../../tests/unit/refuse';
 import { farm } from '../../tests/unit/systems';
 
@@ -196,5 +196,45 @@ describe('buying an animal', () => {
     f.game.state.coins = 200;
     f.put('building', 'stable', 0, 0);
     expect(f.game.buyAnimal('horse')).toMatchObject({ ok: true, cost: 200 });
+  });
+});
+
+describe('building and animal fields the data leaves out', () => {
+  /** Three new buildings without an unlock level: one the art names, one only the data names, one nobody names. */
+  function bareGame() {
+    const data = structuredClone(DATA);
+    const art = structuredClone(ART);
+    Object.assign(data.buildings, { shed: { cost: 5 }, hut: { cost: 5, name: 'Data hut' }, kiln: { cost: 5, name: 'Data kiln' } });
+    art.buildings.kiln = { name: 'Brick Kiln', file: null };
+    data.animals.newt = { cost: 3 };
+    const { game } = makeGame({ data, art });
+    game.load();
+    return game;
+  }
+
+  it('opens them at level 1 and names a building from the art, else from its data entry, else by its key', () => {
+    const game = bareGame();
+    const ups = game.unlocksFor(1).filter((u) => ['shed', 'hut', 'kiln', 'newt'].includes(u.key));
+    expect(ups).toEqual([
+      { kind: 'building', key: 'shed', name: 'shed', note: 'New in Build' },
+      { kind: 'building', key: 'hut', name: 'Data hut', note: 'New in Build' },
+      { kind: 'building', key: 'kiln', name: 'Brick Kiln', note: 'New in Build' },
+      { kind: 'animal', key: 'newt', name: 'newt', note: 'New in Animals' },
+    ]);
+  });
+
+  it.each([
+    ['shed', 'Place your shed'],
+    ['hut', 'Place your hut'], // the purchase reads the art's name only
+    ['kiln', 'Place your Brick Kiln'],
+  ])('lets a level-1 farm place %s: "%s"', (key, msg) => {
+    const game = bareGame();
+    expect(game.buyBuilding(key)).toEqual({ ok: true, msg, cost: 5 });
+  });
+
+  it('sells an animal without an unlock level from level 1, named by its key', () => {
+    const game = bareGame();
+    game.state.level = 3;
+    expect(game.buyAnimal('newt')).toEqual({ ok: true, msg: 'Place your newt', cost: 3 });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from './env';
 import { UNREADABLE_KEY } from './core';
-import { gameWithSave, makeGame } from '../../tests/unit/helpers';
+import { ART, gameWithSave, makeGame } from '../../tests/unit/helpers';
 import type { FarmObject } from './types';
 
 const KEY = 'tillbrook.save.v1';
@@ -146,6 +146,38 @@ describe('loading a stored farm', () => {
   });
 });
 
+describe('packing the plots', () => {
+  const plots = (n: number, r0 = 30) => Array.from({ length: n }, (_, i) => plotAt(10 + i, i % 32, r0 - Math.floor(i / 32)));
+
+  it.each([
+    // no barn: the block starts at row 0 under the field's centre column, shifted left on the iso field
+    ['iso', [[0, 0], [1, 0], [0, 1], [1, 1]]],
+    ['square', [[15, 0], [16, 0], [15, 1], [16, 1]]],
+  ])('without a barn, on the %s field, packs from the top row', (mode, want) => {
+    const art = structuredClone(ART);
+    art.grid!.mode = mode as 'iso';
+    const { game } = gameWithSave({
+      objects: [{ id: 3, kind: 'guide', key: 'posy', c: 11, r: 17, fixed: true, userSet: true }, ...plots(4)],
+      nextId: 20,
+    }, { art });
+    expect(cells(game.load().objects.filter((o) => o.kind === 'plot'))).toEqual(want);
+  });
+
+  it('fills from the top of the field when even the widest block in front of the barn is too small', () => {
+    // an 8 by 8 field: the barn stands at (2, 2), the rows in front of it (6 and 7) hold 16 plots
+    const art = structuredClone(ART);
+    art.grid = { cols: 8, rows: 8, mode: 'iso' };
+    const fresh = makeGame({ art }).game.newState();
+    expect(cells(fresh.objects)).toEqual([[2, 2], [0, 5], [1, 5]]);
+    const twenty = Array.from({ length: 20 }, (_, i) => plotAt(10 + i, i % 8, Math.floor(i / 8)));
+    const { game } = gameWithSave({ objects: [...fresh.objects, ...twenty], nextId: 40 }, { art });
+    const want: number[][] = [];
+    for (const r of [6, 7]) for (let c = 0; c < 8; c++) want.push([c, r]);
+    want.push([0, 0], [1, 0], [2, 0], [3, 0]);
+    expect(cells(game.load().objects.filter((o) => o.kind === 'plot'))).toEqual(want);
+  });
+});
+
 describe('field repair', () => {
   const base = {
     gridVersion: 3,
@@ -195,6 +227,14 @@ describe('field repair', () => {
       [16, 18],
     ]);
     expect(game.recoveryNote).toBe('Field restored: 2 planted patches, 12 wheat seeds and 300 coins added');
+  });
+
+  it('lays the band from the middle of the field when there is no barn', () => {
+    const { game } = gameWithSave({ ...base, recoveredTo: 1, objects: [{ id: 3, kind: 'guide', key: 'posy', c: 2, r: 2, fixed: true, userSet: true }] });
+    const s = game.load();
+    const want: number[][] = [];
+    for (let r = 16; r <= 19; r++) for (let c = 14; c <= 16; c++) want.push([c, r]);
+    expect(cells(s.objects.filter((o) => o.kind === 'plot'))).toEqual(want);
   });
 
   it('never repairs a stored farm without the marker, nor a new farm', () => {

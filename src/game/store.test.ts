@@ -98,6 +98,32 @@ describe('the daily market', () => {
   });
 });
 
+describe('a market band of other numbers', () => {
+  /** The factor in exact decimal arithmetic: thousandths of min plus whole steps, to hundredths, halves up. */
+  function exactFactor(minTh: number, stepTh: number, steps: number, h: number): number {
+    const th = minTh + (h % (steps + 1)) * stepTh;
+    return Math.floor((th + 5) / 10) / 100;
+  }
+
+  it.each([
+    // min, max, step: the factors of three-decimal bands all end in a half, which rounds up
+    [0.815, 1.315, 0.01, 50],
+    [0.805, 1.305, 0.05, 10],
+    [0.815, 1.315, 0.05, 10],
+    // (1.25 − 0.8) / 0.1 is 4.5, which is 5 steps
+    [0.8, 1.25, 0.1, 5],
+  ])('rounds halves up in the band %d … %d by %d (%d steps)', (min, max, step, steps) => {
+    const data = structuredClone(DATA);
+    data.market = { min, max, step };
+    const { game } = makeGame({ data });
+    for (let i = 0; i < 60; i++) {
+      const t = local(2026, 1, 1 + i, 12);
+      const h = game.hashStr(game.dayKey(t) + ':wheat');
+      expect(game.marketFactor('wheat', t)).toBe(exactFactor(Math.round(min * 1000), Math.round(step * 1000), steps, h));
+    }
+  });
+});
+
 describe('prices', () => {
   it('adds the sale boosters and the stars before the day’s factor: 12 × 1.40 × 1.30 = 21.84 sells for 22', () => {
     const probe = farm().game;

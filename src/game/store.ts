@@ -11,8 +11,8 @@ function own<T>(table: Record<string, T> | undefined | null, key: unknown): T | 
   return Object.prototype.hasOwnProperty.call(table, key) ? (table as Record<string, T>)[key] : undefined;
 }
 
-/** Whole coins: nearest, halves up, with decimal noise (21.4999…96 for 21.5) read as the half it stands for. */
-function coinsOf(x: number): number {
+/** Nearest whole number, halves up, with decimal noise (21.4999…96 for 21.5) read as the half it stands for. */
+function nearest(x: number): number {
   return Math.floor(x + 0.5 + 1e-9);
 }
 
@@ -72,9 +72,9 @@ export const storeOps = {
     const min = band(m?.min, 0.8);
     const max = band(m?.max, 1.3);
     const step = band(m?.step, 0.05);
-    const steps = Math.max(1, roundHalfUp((max - min) / step));
+    const steps = Math.max(1, nearest((max - min) / step));
     const up = this.hashStr(this.dayKey(toDate(this, at)) + ':' + key) % (steps + 1);
-    return roundHalfUp((min + up * step) * 100) / 100;
+    return nearest((min + up * step) * 100) / 100;
   },
 
   /** 1 when today's factor is above yesterday's, −1 when below, else 0. */
@@ -86,7 +86,7 @@ export const storeOps = {
   },
 
   marketNote(this: Game, key: string): string {
-    const p = roundHalfUp((this.marketFactor(key) - 1) * 100 + 1e-9);
+    const p = nearest((this.marketFactor(key) - 1) * 100);
     if (p === 0) return 'today at its usual price';
     return 'today ' + (p > 0 ? '+' : '') + p + '%';
   },
@@ -95,7 +95,7 @@ export const storeOps = {
   cropPrice(this: Game, key: string): number {
     const base = num(this.itemDef(key)?.sell, 0);
     const bonus = num(this.effectAnywhere('sellBonus'), 0) + num(this.masteryBonus(key), 0) + num(this.festivalBonus(key), 0);
-    return Math.max(1, coinsOf(base * (1 + bonus) * this.marketFactor(key)));
+    return Math.max(1, nearest(base * (1 + bonus) * this.marketFactor(key)));
   },
 
   /** Sells one good: all of it, or the given number of units (rounded, at least 1, at most what is held). */

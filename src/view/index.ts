@@ -1,56 +1,531 @@
-// The farm renderer. It only reads the farm record and the two data documents.
-// This first version paints the field's grass colour; the isometric field comes with the renderer work.
+// The farm renderer: the isometric (or square) view of the field. It owns the camera, the grid
+// geometry, the loaded pictures and every drawing pass. It only reads the farm record and the two
+// data documents; what moves on screen (the lattice, animal drift) is kept here, never in the farm.
 import type { FarmArt, FarmData } from '../data/types';
-import type { FarmState } from '../game/types';
+import type { FarmObject, FarmState } from '../game/types';
+import { drawAmbient } from './critters';
+import { drawObjects, dirOfScreen, guidePose, petPose, wanderOf, type WanderRecord } from './frame';
+import * as geo from './geometry';
+import { drawGround, type GroundState } from './ground';
+import { objectAtWorld } from './hit';
+import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
+import { PictureCache } from './pictures';
+import { chooseGroundPack, collectPaths, entryFor, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
+import { factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
 export interface DrawOptions {
-  mode: string;
-  time: number;
-  canPlaceAt: (c: number, r: number) => boolean;
-  cropProgress: (plot: any, now: number) => number;
+  mode?: unknown;
+  time?: number;
+  canPlaceAt?: (c: number, r: number) => boolean;
+  cropProgress?: (plot: any, now: number) => number;
+}
+
+export interface Placement {
+  dest: { c: number; r: number; ok?: boolean; fp?: [number, number] } | null;
+  ghostNew: { kind: string; key: string; c: number; r: number; ok?: boolean } | null;
+  ghost: { id: number; c: number; r: number } | null;
+  sel: { c: number; r: number; fp?: [number, number] } | null;
+  validCells: [number, number][] | null;
+}
+
+/** The placement modes that make placeable cells pulse: a record, or a name other than the idle one. */
+export function hasMode(mode: unknown): boolean {
+  if (!mode) return false;
+  if (typeof mode === 'string') return mode !== 'normal' && mode !== 'idle' && mode !== 'none';
+  return typeof mode === 'object';
 }
 
 export class FarmView {
   readonly canvas: HTMLCanvasElement;
   readonly art: FarmArt;
   readonly data: FarmData;
-  readonly images: Record<string, HTMLImageElement> = {};
-  private ctx: CanvasRenderingContext2D | null;
+  readonly ctx: CanvasRenderingContext2D | null;
+  readonly grid: geo.Grid;
+  readonly images: ImageTable = {};
+  readonly wander = new Map<number, WanderRecord>();
+  readonly pics = new PictureCache();
+  /** derived cell-sized tiles by key; emptied by every resize and ground invalidation */
+  tiles = new Map<string, HTMLCanvasElement>();
+  viewW = 900;
+  viewH = 600;
+  cx = 450;
+  cy = 300;
+  readonly hw: number;
+  readonly hh: number;
+  readonly originX: number;
+  readonly originY: number;
+  cam: geo.Camera;
+  zoomMin: number;
+  zoomMax: number;
+  barn: { x: number; y: number };
+  dpr = 1;
+  renderScale = 1;
+  dest: Placement['dest'] = null;
+  ghostNew: Placement['ghostNew'] = null;
+  ghost: Placement['ghost'] = null;
+  sel: Placement['sel'] = null;
+  validCells: Placement['validCells'] = null;
+  editGrid = false;
+  gridAlpha = 0;
+  /** frames drawn; the HUD zones are cached per frame */
+  frame = 0;
+  /** the ground layer and its helpers */
+  readonly groundState: GroundState = { layer: null, key: '', margin: 0, ax: 0, ay: 0, paints: 0, patch: null, mask: null };
+  /** the world-to-device scale of the frame being drawn (renderScale × zoom) */
+  S = 1;
+  /** the world transform's device offset */
+  tx = 0;
+  ty = 0;
+  /** frames drawn at the same zoom and pixel scale: copies at device size are made from the second on */
+  steady = 0;
+  private lastScale = -1;
+  /** the frame's wall-clock time */
+  now = 0;
+  /** seeded draws for the animals' drift */
+  readonly random = geo.seededRandom(0x5eed);
+  /** last farm record drawn, for calls that are not given one */
+  lastState: FarmState | null = null;
+  private hudCache: { frame: number; zones: { left: number; right: number; top: number; bottom: number }[] } = { frame: -1, zones: [] };
+  private loading: Promise<void> | null = null;
 
-  constructor(canvas: HTMLCanvasElement, art: FarmArt, data: FarmData) {
+  constructor(canvas: HTMLCanvasElement, art?: FarmArt, data?: FarmData) {
     this.canvas = canvas;
-    this.art = art;
-    this.data = data;
+    this.art = art ?? window.FARM_ART;
+    this.data = data ?? window.FARM_DATA;
     this.ctx = canvas.getContext('2d');
+    this.grid = geo.makeGrid(this.art);
+    this.hw = this.grid.hw;
+    this.hh = this.grid.hh;
+    this.originX = this.grid.originX;
+    this.originY = this.grid.originY;
+    const camArt = this.art.camera ?? {};
+    this.barn = geo.fieldCentre(this.grid);
+    this.cam = { x: this.barn.x, y: this.barn.y, zoom: camArt.defaultZoom ?? 1 };
+    this.zoomMin = camArt.minZoom ?? 0.07;
+    this.zoomMax = camArt.maxZoom ?? 2.6;
+    (window as any).FARM_GRID = { cols: this.grid.cols, rows: this.grid.rows };
     this.resize();
   }
 
-  async load(): Promise<void> {}
+  // ---- geometry ----
 
-  invalidateGround(): void {}
-
-  keepGuideInFrame(): void {}
-
-  dirOf(dx: number, dy: number): string {
-    const names = ['right', 'downright', 'down', 'downleft', 'left', 'upleft', 'up', 'upright'];
-    const a = Math.atan2(dy, dx);
-    return names[(Math.round(a / (Math.PI / 4)) + 8) % 8];
+  worldOf(c: number, r: number) {
+    return geo.worldOf(this.grid, c, r);
   }
+  cellAtRaw(x: number, y: number) {
+    return geo.cellAtRaw(this.grid, x, y);
+  }
+  cellAt(x: number, y: number) {
+    return geo.cellAt(this.grid, x, y);
+  }
+  worldToScreen(x: number, y: number) {
+    return geo.worldToScreen(this.cam, this, x, y);
+  }
+  private rect() {
+    const r = this.canvas.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width || this.viewW, height: r.height || this.viewH };
+  }
+  screenToWorld(clientX: number, clientY: number) {
+    const rc = this.rect();
+    const dx = ((clientX - rc.left) * this.viewW) / rc.width;
+    const dy = ((clientY - rc.top) * this.viewH) / rc.height;
+    const w = geo.viewToWorld(this.cam, this, dx, dy);
+    return { x: w.x, y: w.y, dx, dy, z: this.cam.zoom };
+  }
+  panByClient(dxClient: number, dyClient: number): void {
+    const rc = this.rect();
+    this.cam.x -= (dxClient * (this.viewW / rc.width)) / this.cam.zoom;
+    this.cam.y -= (dyClient * (this.viewH / rc.height)) / this.cam.zoom;
+    this.clampCam();
+  }
+  setZoom(z: number, clientX: number, clientY: number): void {
+    const before = this.screenToWorld(clientX, clientY);
+    this.cam.zoom = Math.min(this.zoomMax, Math.max(this.zoomMin, z));
+    const after = this.screenToWorld(clientX, clientY);
+    this.cam.x += before.x - after.x;
+    this.cam.y += before.y - after.y;
+    this.clampCam();
+  }
+  fieldBounds() {
+    return geo.fieldBounds(this.grid);
+  }
+  clampCam(): void {
+    geo.clampCamera(this.grid, this.cam, this);
+  }
+  visibleRange() {
+    return geo.visibleRange(this.grid, this.cam, this);
+  }
+  visibleCells(clamp: boolean) {
+    return geo.visibleCells(this.grid, this.cam, this, clamp);
+  }
+  cellPath(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number): void {
+    if (this.grid.square) ctx.rect(x - w / 2, y - h / 2, w, h);
+    else this.diamondPath(ctx, x, y, w, h);
+  }
+  diamondPath(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number): void {
+    ctx.moveTo(x, y - h / 2);
+    ctx.lineTo(x + w / 2, y);
+    ctx.lineTo(x, y + h / 2);
+    ctx.lineTo(x - w / 2, y);
+    ctx.closePath();
+  }
+
+  // ---- camera framing ----
+
+  setBarn(c: number, r: number, fw = 2, fh = 2): void {
+    this.barn = this.worldOf(c + ((fw || 2) - 1) / 2, r + ((fh || 2) - 1) / 2);
+    this.homeCam();
+  }
+  homeCam(): void {
+    const barn = this.art.buildings?.barn ?? { footprint: [2, 2], scale: 1 };
+    const d = this.resolve(barn);
+    const lift = geo.homeLift(this.grid, { footprint: (barn.footprint as number[]) ?? [2, 2], scale: barn.scale ?? 1 }, d);
+    this.cam.x = this.barn.x;
+    this.cam.y = this.barn.y - lift;
+    this.keepGuideInFrame();
+    this.clampCam();
+  }
+  recenter(): void {
+    this.homeCam();
+  }
+  keepGuideInFrame(): void {
+    try {
+      const state = this.stateNow();
+      const guide = state?.objects?.find((o) => o && o.kind === 'guide');
+      if (!guide || guide.userSet) return;
+      const entry = this.art.guide?.posy as Entry | undefined;
+      if (!entry) return;
+      const d = this.resolve(entry);
+      if (!d) return;
+      const p = this.worldOf(guide.c, guide.r);
+      const box = spriteBox(entry, d, p.x, p.y, this.hw);
+      const left = this.cam.x - this.viewW / (2 * this.cam.zoom);
+      if (box.x - 14 < left) this.cam.x -= left - (box.x - 14);
+    } catch {}
+  }
+
+  // ---- resize ----
 
   resize(): void {
-    const dpr = window.devicePixelRatio || 1;
-    const rect = this.canvas.getBoundingClientRect();
-    const w = Math.max(1, Math.round(rect.width * dpr));
-    const h = Math.max(1, Math.round(rect.height * dpr));
-    if (this.canvas.width !== w) this.canvas.width = w;
-    if (this.canvas.height !== h) this.canvas.height = h;
+    const cv = this.canvas;
+    let w = Math.round(cv.clientWidth || 0);
+    let h = Math.round(cv.clientHeight || 0);
+    if (!w || !h) {
+      w = cv.width || 900;
+      h = cv.height || 600;
+    }
+    if (w > 0 && h > 0) {
+      this.viewW = w;
+      this.viewH = h;
+    }
+    this.cx = this.viewW / 2;
+    this.cy = this.viewH / 2;
+    this.zoomMin = geo.zoomFloor(this.grid, this.viewW, this.art.camera?.minZoom ?? 0.07);
+    this.cam.zoom = Math.min(this.zoomMax, Math.max(this.zoomMin, this.cam.zoom));
+    const stage = typeof window.__stageScale === 'number' && window.__stageScale > 0 ? window.__stageScale : 1;
+    this.dpr = Math.min(window.devicePixelRatio || 1, 2) * stage;
+    this.renderScale = geo.backingScale(this.dpr, this.viewW, this.viewH);
+    const bw = Math.round(this.viewW * this.renderScale);
+    const bh = Math.round(this.viewH * this.renderScale);
+    if (cv.width !== bw) cv.width = bw;
+    if (cv.height !== bh) cv.height = bh;
+    if (this.ctx) {
+      this.ctx.setTransform(this.renderScale, 0, 0, this.renderScale, 0, 0);
+      this.ctx.imageSmoothingEnabled = true;
+      this.ctx.imageSmoothingQuality = 'low';
+    }
+    this.tiles.clear();
+    this.groundState.key = '';
+    this.groundState.layer = null;
+    this.pics.dropScaled();
   }
 
-  draw(_state: FarmState, _opts: DrawOptions): void {
+  // ---- pictures ----
+
+  load(): Promise<void> {
+    if (this.loading) return this.loading;
+    chooseGroundPack(this.art);
+    const paths = [...new Set(collectPaths(this.art))];
+    this.loading = Promise.all(
+      paths.map(
+        (p) =>
+          new Promise<void>((done) => {
+            const img = new Image();
+            img.decoding = 'async';
+            img.onload = () => {
+              const ok = () => {
+                this.images[p] = img;
+                this.imagesVersion++;
+                this.invalidateGround();
+                done();
+              };
+              if (typeof img.decode === 'function') img.decode().then(ok, ok);
+              else ok();
+            };
+            img.onerror = () => {
+              this.images[p] = null;
+              this.imagesVersion++;
+              this.invalidateGround();
+              done();
+            };
+            img.src = p;
+          }),
+      ),
+    ).then(() => undefined);
+    return this.loading;
+  }
+
+  /** bumped whenever a picture settles, so resolved entries can be kept between frames */
+  imagesVersion = 0;
+  private resolved = new WeakMap<Entry, { version: number; d: Drawable | null }>();
+
+  resolve(e: Entry | null | undefined): Drawable | null {
+    if (!e) return null;
+    const hit = this.resolved.get(e);
+    if (hit && hit.version === this.imagesVersion) return hit.d;
+    const d = resolve(this.images, e);
+    this.resolved.set(e, { version: this.imagesVersion, d });
+    return d;
+  }
+  spriteBox(e: Entry, d: Pick<Drawable, 'w' | 'h' | 'anchor'>, x: number, y: number): SpriteBox {
+    return spriteBox(e, d, x, y, this.hw);
+  }
+  entryFor(o: FarmObject): Entry | null {
+    return entryFor(this.art, o);
+  }
+  facingEntry(e: Entry, turn: number): Entry {
+    return facingEntry(e, turn);
+  }
+  drawSprite(ctx: CanvasRenderingContext2D, e: Entry, x: number, y: number): void {
+    const d = this.resolve(e);
+    if (!d) return;
+    const b = this.spriteBox(e, d, x, y);
+    this.blit(ctx, d.pic, b.x, b.y, b.w, b.h);
+  }
+
+  /**
+   * Draws a picture into a world box (mirrored about its centre line when asked). The context must
+   * hold the world transform. While the zoom holds still the picture is blitted 1:1 from a copy made
+   * at its device size; otherwise it is scaled, from a smaller copy when it lands much smaller.
+   */
+  blit(ctx: CanvasRenderingContext2D, pic: Picture, x: number, y: number, w: number, h: number, mirror = false): void {
+    const S = this.S;
+    if (this.steady >= 2) {
+      const dw = Math.round(w * S);
+      const dh = Math.round(h * S);
+      if (dw >= 1 && dh >= 1) {
+        const copy = this.pics.exact(pic, dw, dh, mirror, S);
+        if (copy) {
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.drawImage(copy, Math.round(this.tx + x * S), Math.round(this.ty + y * S));
+          ctx.setTransform(S, 0, 0, S, this.tx, this.ty);
+          return;
+        }
+      }
+    }
+    const src = this.pics.forWidth(pic, w * S);
+    if (mirror) {
+      ctx.save();
+      ctx.translate(x + w / 2, 0);
+      ctx.scale(-1, 1);
+      ctx.drawImage(src, -w / 2, y, w, h);
+      ctx.restore();
+    } else ctx.drawImage(src, x, y, w, h);
+  }
+
+  /** A one-cell diamond picture scaled into a cell at the device scale. */
+  spriteTile(e: Entry | null | undefined): HTMLCanvasElement | null {
+    const pic = this.images[e?.file as string];
+    if (!pic) return null;
+    return this.derivedTile('tile', e!.file as string, 408, 204, (x, w, h) => {
+      x.imageSmoothingQuality = 'high';
+      x.drawImage(pic, 0, 0, w, h);
+    });
+  }
+  tileCanvas(e: Entry | null | undefined, w: number, h: number): HTMLCanvasElement | null {
+    if (!this.grid.square) return this.projectTile(e, w, h);
+    const pic = this.images[e?.file as string];
+    if (!pic) return null;
+    return this.derivedTile('sq', e!.file as string, w, h, (x, cw, ch) => {
+      x.imageSmoothingQuality = 'high';
+      x.drawImage(pic, 0, 0, cw, ch);
+    });
+  }
+  projectTile(e: Entry | null | undefined, w: number, h: number): HTMLCanvasElement | null {
+    const pic = this.images[e?.file as string];
+    if (!pic) return null;
+    return this.derivedTile('proj', e!.file as string, w, h, (x) => {
+      x.imageSmoothingQuality = 'high';
+      x.scale(this.dpr, this.dpr);
+      // (u, v) in the unit square → (w/2 + (u − v) w/2, (u + v) h/2)
+      x.transform(w / 2 / pic.width, h / 2 / pic.width, -w / 2 / pic.height, h / 2 / pic.height, w / 2, 0);
+      x.drawImage(pic, 0, 0);
+    });
+  }
+  private derivedTile(kind: string, file: string, w: number, h: number, paint: (x: CanvasRenderingContext2D, cw: number, ch: number) => void): HTMLCanvasElement | null {
+    const key = kind + '|' + file + '|' + w + 'x' + h + '|' + this.dpr.toFixed(2);
+    let c = this.tiles.get(key);
+    if (c) return c;
+    const cw = Math.max(1, Math.round(w * this.dpr));
+    const ch = Math.max(1, Math.round(h * this.dpr));
+    c = document.createElement('canvas');
+    c.width = cw;
+    c.height = ch;
+    const x = c.getContext('2d');
+    if (!x) return null;
+    paint(x, cw, ch);
+    this.tiles.set(key, c);
+    return c;
+  }
+  tintedSprite(e: Entry | null | undefined, colour: string): { pic: Picture; w: number; h: number } | null {
+    const d = this.resolve(e);
+    if (!d) return null;
+    const pic = this.pics.tinted(d.pic, colour);
+    return pic ? { pic, w: d.w, h: d.h } : null;
+  }
+
+  // ---- ground ----
+
+  invalidateGround(): void {
+    this.groundState.key = '';
+    this.groundState.layer = null;
+    this.groundState.patch = null;
+    this.tiles.clear();
+  }
+
+  // ---- poses, facing ----
+
+  dirOf(dx: number, dy: number): string {
+    return geo.dirOf(dx, dy);
+  }
+  dirFallback(facing: string): string {
+    return geo.dirFallback(facing);
+  }
+  guidePose(o: FarmObject, now = Date.now()) {
+    return guidePose(this, o, now);
+  }
+  petPose(o: FarmObject, now = Date.now()) {
+    return petPose(this, o, now);
+  }
+  wanderOf(o: FarmObject, now = Date.now()) {
+    return wanderOf(this, o, now);
+  }
+  /** The facing of a walk between two cells, as the guide shows it. */
+  walkFacing(fc: number, fr: number, tc: number, tr: number): string {
+    return dirOfScreen(this, fc, fr, tc, tr);
+  }
+
+  // ---- hit testing ----
+
+  objectAtWorld(x: number, y: number, state?: FarmState | null, now = Date.now()): FarmObject | null {
+    const s = state ?? this.stateNow();
+    return s ? objectAtWorld(this, x, y, s, now) : null;
+  }
+  readyBadgeBox(plot: FarmObject): ReadyBox | null {
+    return readyBadgeBox(this, plot);
+  }
+  ripeBadgeAt(x: number, y: number, state?: FarmState | null, progress?: ((plot: any, now: number) => number) | null): FarmObject | null {
+    const s = state ?? this.stateNow();
+    return s ? ripeBadgeAt(this, x, y, s, progress ?? null, Date.now()) : null;
+  }
+
+  /** What a factory's tag shows now: picture, label and colours; none for other buildings. */
+  factoryTag(o: FarmObject, now = Date.now()): TagLook | null {
+    return factoryTagLook(o, now);
+  }
+
+  /** The boxes of the HUD elements over the field, in view units; computed once per frame. */
+  hudZones(): { left: number; right: number; top: number; bottom: number }[] {
+    if (this.hudCache.frame === this.frame) return this.hudCache.zones;
+    const zones: { left: number; right: number; top: number; bottom: number }[] = [];
+    try {
+      const hud = document.getElementById('hud');
+      const rc = this.canvas.getBoundingClientRect();
+      if (hud && rc.width > 0 && rc.height > 0) {
+        const kx = this.viewW / rc.width;
+        const ky = this.viewH / rc.height;
+        for (const el of Array.from(hud.children) as HTMLElement[]) {
+          if (el.id === 'hintBar' || el.hidden || el.classList.contains('hidden')) continue;
+          const b = el.getBoundingClientRect();
+          if (b.width <= 0 || b.height <= 0) continue;
+          zones.push({ left: (b.left - rc.left) * kx, right: (b.right - rc.left) * kx, top: (b.top - rc.top) * ky, bottom: (b.bottom - rc.top) * ky });
+        }
+      }
+    } catch {}
+    this.hudCache = { frame: this.frame, zones };
+    return zones;
+  }
+
+  /** Whether an owner's centre x is within the view and its span from top to foot overlaps it. */
+  ownerOnScreen(x: number, top: number, foot: number): boolean {
+    const sx = (x - this.cam.x) * this.cam.zoom + this.cx;
+    const st = (top - this.cam.y) * this.cam.zoom + this.cy;
+    const sf = (foot - this.cam.y) * this.cam.zoom + this.cy;
+    return sx >= 0 && sx <= this.viewW && st <= this.viewH && sf >= 0;
+  }
+
+  stateNow(): FarmState | null {
+    return (window.Game?.state as FarmState | undefined) ?? this.lastState;
+  }
+
+  // ---- the frame ----
+
+  /** Sets the world transform on a context: world pixels under the camera, at the backing store's scale. */
+  worldTransform(ctx: CanvasRenderingContext2D): void {
+    const s = this.renderScale;
+    const z = this.cam.zoom;
+    this.S = s * z;
+    this.tx = s * (this.cx - this.cam.x * z);
+    this.ty = s * (this.cy - this.cam.y * z);
+    ctx.setTransform(this.S, 0, 0, this.S, this.tx, this.ty);
+  }
+
+  draw(state: FarmState, opts: DrawOptions = {}): void {
     const ctx = this.ctx;
-    if (!ctx) return;
-    ctx.fillStyle = this.art.ground?.grass?.color ?? '#7cb260';
-    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    if (!ctx || !state) return;
+    this.lastState = state;
+    this.frame++;
+    this.now = typeof opts.time === 'number' ? opts.time : Date.now();
+    this.S = this.renderScale * this.cam.zoom;
+    if (this.S === this.lastScale) this.steady++;
+    else this.steady = 0;
+    this.lastScale = this.S;
+    // Copies at device size are made for at most 6 ms a frame; the rest are scaled until the next.
+    this.pics.buildUntil = performance.now() + 6;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'low';
+    // The ground layer is painted over the grass colour and covers the whole store; the fill is
+    // only needed when there is no layer.
+    const covered = drawGround(this, ctx, state);
+    if (!covered) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.fillStyle = this.art.ground?.grass?.color ?? '#7cb260';
+      ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    }
+    this.worldTransform(ctx);
+    const target = this.editGrid ? 1 : 0;
+    if (Math.abs(this.gridAlpha - target) > 0.01) this.gridAlpha += (target - this.gridAlpha) * 0.22;
+    else this.gridAlpha = target;
+    drawEditGrid(this, ctx);
+    if (this.sel || this.validCells || this.dest) {
+      drawSelected(this, ctx);
+      drawValidCells(this, ctx);
+      drawDestMarker(this, ctx);
+    }
+    if (hasMode(opts.mode)) drawHighlights(this, ctx, opts);
+    drawObjects(this, ctx, state, opts);
+    try {
+      this.worldTransform(ctx);
+      ctx.globalAlpha = 1;
+      drawAmbient(this, ctx, state, this.now);
+    } catch {}
+    this.worldTransform(ctx);
+    ctx.globalAlpha = 1;
+    drawGhostNew(this, ctx);
+    ctx.globalAlpha = 1;
   }
 }
 

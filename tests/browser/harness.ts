@@ -51,6 +51,8 @@ export interface OpenOptions {
   waitReady?: boolean;
   /** Mark the opening clip as seen so it starts from the title card (default true). */
   introSeen?: boolean;
+  /** Runs on the new context before the page opens (routes, for instance). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface Opened {
@@ -73,6 +75,7 @@ export async function openGame(opts: OpenOptions = {}): Promise<Opened> {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, storage);
   if (opts.init) await context.addInitScript(opts.init);
+  if (opts.prepare) await opts.prepare(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openGame } from './harness';
+import { baseURL, closeBrowser, getBrowser, openGame } from './harness';
 
 afterAll(closeBrowser);
 
@@ -87,6 +87,121 @@ describe('start-up', () => {
     expect(out.kept).toBe('{"coins": 9, broken');
     expect(out.coins).toBe(30);
     expect(out.log).toContain('could not be loaded');
+    await context.close();
+  });
+});
+
+describe('start-up parameters, the start fallback and the old sound switch', () => {
+  // Records every call the start makes into the interface, and whether the game was ready by then.
+  const watchUi = `
+    window.__uiCalls = [];
+    let ui;
+    Object.defineProperty(window, 'UI', {
+      configurable: true,
+      get: () => ui,
+      set: (v) => {
+        ui = v;
+        for (const name of ['openSheet', 'startPlacement']) {
+          const orig = v[name];
+          v[name] = (...args) => { window.__uiCalls.push([name, ...args, window.__ready === true]); return orig.apply(v, args); };
+        }
+      },
+    });`;
+
+  it('opens the sheet and starts the placement the address asks for, once the game has started', async () => {
+    const { page, context } = await openGame({ query: 'sheet=storage&place=plot', init: watchUi });
+    expect(await page.evaluate(() => (window as any).__uiCalls)).toEqual([
+      ['openSheet', 'storage', true],
+      ['startPlacement', 'plot', 'plot', true],
+    ]);
+    await context.close();
+  });
+
+  it('shows the farm after 2 s while the art hangs, and a late art load only binds the ground', async () => {
+    const held: { continue(): Promise<void> }[] = [];
+    // opened by hand: with the pictures held, the page's load event never comes
+    const context = await (await getBrowser()).newContext({ viewport: { width: 844, height: 390 } });
+    await context.addInitScript(() => localStorage.setItem('tillbrook.introSeen', '1'));
+    await context.addInitScript(watchUi);
+    await context.route('**/sprites/**', (route) => void held.push(route));
+    const page = await context.newPage();
+    await page.goto(baseURL() + '?place=plot', { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 15_000 });
+    const at = await page.evaluate(() => ({
+      t: performance.now(),
+      boot: getComputedStyle(document.getElementById('boot')!).display,
+      log: (window as any).__logText() as string,
+    }));
+    expect(held.length).toBeGreaterThan(0);
+    expect(at.t).toBeGreaterThanOrEqual(2000);
+    expect(at.boot).toBe('none');
+    expect(at.log).not.toContain('ground: ');
+
+    await context.unroute('**/sprites/**');
+    await Promise.all(held.map((r) => r.continue().catch(() => {})));
+    await page.waitForFunction(() => ((window as any).__logText() as string).includes('ground: '), null, { timeout: 20_000 });
+    const after = await page.evaluate(() => ({
+      calls: (window as any).__uiCalls,
+      note: ((window as any).__logText() as string).split('\n').find((l) => l.includes('ground: ')),
+    }));
+    expect(after.calls).toEqual([['startPlacement', 'plot', 'plot', true]]);
+    expect(after.note).toMatch(/ground: Lawn warm 1\/1 2048px, Tone 1\/1 2048px, Scatter 8\/8 512px/);
+    await context.close();
+  });
+
+  it('turns the old single sound switch into the two switches and saves that at once', async () => {
+    // A farm saved by an old build, with only the one switch.
+    const old = { v: 1, level: 3, xp: 0, coins: 77, gems: 0, seeds: {}, objects: [], store: {}, nextId: 4, muted: true, gridVersion: 3 };
+    const watchSaves = `
+      window.__saves = [];
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k, v) {
+        if (k === 'tillbrook.save.v1') { const s = JSON.parse(v); window.__saves.push([s.muted, s.musicOff, s.sfxOff, performance.now()]); }
+        return set.call(this, k, v);
+      };`;
+    const { page, context } = await openGame({ storage: { 'tillbrook.save.v1': JSON.stringify(old) }, init: watchSaves });
+    const out = await page.evaluate(() => ({
+      saves: (window as any).__saves as [boolean, boolean, boolean, number][],
+      music: (window as any).Sfx.musicOn,
+      sfx: (window as any).Sfx.sfxOn,
+    }));
+    // the save that follows the switch comes before the first periodic save at 4 s
+    const converted = out.saves.find(([muted, musicOff, sfxOff]) => muted === false && musicOff && sfxOff);
+    expect(converted).toBeDefined();
+    expect(converted![3]).toBeLessThan(4000);
+    expect([out.music, out.sfx]).toEqual([false, false]);
+    await context.close();
+  });
+
+  it('moves the HUD in from the safe-area insets, in design units, and ignores the top one', async () => {
+    const { page, context } = await openGame({ width: 1240, height: 1200 });
+    const vars = await page.evaluate(async () => {
+      const style = document.createElement('style');
+      style.textContent = '#safe-probe { padding: 90px 80px 50px 10px !important; }';
+      document.head.appendChild(style);
+      window.dispatchEvent(new Event('resize'));
+      const cs = getComputedStyle(document.documentElement);
+      return [(window as any).__fit.s, ...['--safe-t', '--safe-r', '--safe-b', '--safe-l'].map((k) => cs.getPropertyValue(k).trim())];
+    });
+    expect(vars).toEqual([2, '8px', '40px', '25px', '16px']);
+    await context.close();
+  });
+});
+
+describe('a farm that lost its field', () => {
+  it('shows the field-repair note once the game starts, and the board has its orders', async () => {
+    const lost = {
+      v: 1, level: 2, xp: 0, coins: 5, gems: 0, seeds: {}, store: {}, nextId: 4, gridVersion: 3, recoveredTo: 1,
+      objects: [{ id: 1, kind: 'building', key: 'barn', c: 14, r: 14, fixed: true }],
+    };
+    const { page, context } = await openGame({ storage: { 'tillbrook.save.v1': JSON.stringify(lost) } });
+    const out = await page.evaluate(() => ({
+      toast: document.getElementById('toast')!.textContent,
+      note: (window as any).Game.recoveryNote,
+      plots: (window as any).Game.state.objects.filter((o: any) => o.kind === 'plot').length,
+      orders: (window as any).Game.state.requests.length,
+    }));
+    expect(out).toEqual({ toast: 'Field restored: 12 planted patches, 12 wheat seeds and 300 coins added', note: '', plots: 12, orders: 6 });
     await context.close();
   });
 });

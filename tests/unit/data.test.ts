@@ -431,3 +431,73 @@ describe('farm-system sections', () => {
     expect(list.every((a) => stats.has(a.stat) && a.name && a.line)).toBe(true);
   });
 });
+
+describe('texts and settings the game shows as written', () => {
+  it('names every good as the farm calls it', () => {
+    const names = `egg Egg; wool Wool; truffle Truffle; milk Milk; duck_egg Duck egg; goat_milk Goat milk; cream Cream;
+      fluff Fluff; bread Bread; cheese Cheese; cloth Cloth; flour Flour; jam Jam; cake Cake; butter Butter; pie Pumpkin pie;
+      scarf Scarf; jacket Jacket; cookies Cookies; yogurt Yogurt; blanket Blanket; juice Tomato juice; shirt Shirt;
+      trousers Trousers; coat Coat; melon_juice Melon juice; smoothie Berry smoothie; carrot_juice Carrot juice;
+      ice_cream Ice cream; milkshake Milkshake; berry_icecream Berry ice cream; quilt Quilt; rug Rug; tablecloth Tablecloth;
+      honey Honey; goose_egg Goose egg; dark_wool Dark wool; chocolate_milk Chocolate milk; honey_cream Honey cream;
+      honey_bread Honey bread; down Feathers; cream_cake Cream cake; onion_soup Onion soup; bean_stew Bean stew;
+      pickles Pickles; chutney Chutney; potato_wedges Potato wedges; onion_rings Onion rings; sauerkraut Sauerkraut;
+      smoked_corn Smoked corn; berry_cordial Berry cordial; melon_cordial Melon cordial; corn_meal Corn meal;
+      fine_flour Fine flour; camel_milk Camel milk; noodles Noodles; gnocchi Gnocchi; soap Soap; honey_soap Honey soap;
+      aged_cheese Aged cheese; blue_cheese Blue cheese; ostrich_egg Ostrich egg`;
+    const want = names.split(';').map((e) => e.trim().split(' ')).map(([k, ...n]) => [k, n.join(' ')]);
+    expect(Object.entries(items).map(([k, it]) => [k, it.name])).toEqual(want);
+  });
+
+  it('lists what every level opens', () => {
+    const list = `2 +1 plot, Carrot seeds | 3 Chicken Coop, Farmhouse | 4 Chicken | 5 +1 plot, Tomato seeds, Duck | 6 Stable, Sheep |
+      7 Greenhouse, Pig | 8 +1 plot, Goat, Corn seeds | 9 Dairy, Cow, Silo | 10 Bakery | 11 Windmill, Horse |
+      12 Well, Tool Shed, Pond, Pumpkin seeds | 13 Market Stall | 14 Orchard | 15 Juice Bar, Goose | 16 +1 plot, Ice Parlour, Black Sheep |
+      17 Quilt Shop, Pony | 18 Apiary, Brown Cow | 19 +1 plot, Hay Loft | 20 Farm Shop | 21 Creamery | 22 Turkey | 23 +1 plot |
+      24 Bakeshop | 25 Farm Stand | 26 Cold Store | 27 Farm Kitchen | 28 Pickle House | 29 +1 plot | 30 Fry Stand |
+      31 Market Board | 32 Donkey | 33 Smokehouse | 34 Cider Press | 35 +1 plot | 36 Mill House | 37 Hay Barn | 38 Camel |
+      39 Pasta Kitchen | 40 Soap Shed | 41 +1 plot | 42 Cheese Vault | 43 Wind Pump | 44 Ostrich`;
+    const want = list.split('|').map((e) => /^(\d+) (.*)$/.exec(e.trim())!).map((m) => [m[1], m[2].split(', ')]);
+    expect(Object.entries(DATA.unlocks ?? {})).toEqual(want);
+  });
+
+  it('gives the horse, the pony and the donkey experience only', () => {
+    for (const k of ['horse', 'pony', 'donkey']) {
+      expect(DATA.animals[k].product, k).toMatchObject({ name: '', item: null, coins: 0 });
+    }
+  });
+
+  it('writes the room for animals and the job kinds out in full', () => {
+    expect(DATA.animalCap).toEqual({ first: 2, firstLevel: 3, everyLevels: 5, perMark: 5, pets: ['cat', 'dog'] });
+    expect(DATA.production?.kinds).toEqual(['production', 'storage', 'unlock', 'rule', 'booster']);
+    expect(DATA.requests?.dailyNote).toMatch(/\w/);
+  });
+
+  it('words the stalls, the tiers, the weather and the quest as the player reads them', () => {
+    expect(DATA.festival?.stalls?.map((s) => s.name)).toEqual(
+      ['Bring the crop', 'Bring something made from it', 'Bring milk for the cakes']);
+    expect(DATA.festival?.tiers?.map((t) => t.label)).toEqual(
+      ['the stall pays out', 'the whole farm grows 15% faster until Sunday', 'string lights go up at the barn']);
+    expect(DATA.weather?.types?.map((t) => t.line)).toEqual(
+      ['every patch grows as usual', 'every patch grows 30% faster', 'every patch grows 15% slower']);
+    expect(DATA.quest?.steps?.map((s) => s.line)).toEqual([
+      'Bake day! Bring me 6 wheat and I will do the rest.', 'The rabbits ate my carrots. 8 carrots, please?',
+      'A cake for the school needs 4 eggs. Yours are the freshest.', 'The mill wants 10 corn for the village bread.',
+      'Winter blankets: 6 wool, and I will spin them tonight.', 'Cheese for the harvest supper. 5 milk?']);
+  });
+
+  it('words the tutorial and the achievements as the player reads them', () => {
+    expect(DATA.tutorial?.steps?.map((s) => s.text)).toEqual([
+      'Tap Build, then Plot. Put your first plot on the grass.', 'Now open Seeds and buy a packet of wheat.',
+      'Tap your plot and choose wheat to plant it.', 'Wheat takes a little while. Tap it when it glows.',
+      'Tap the glowing wheat and it hops into your store.', 'You have another plot. Put it down next to the first.',
+      'Hold Build, pick Fence, then drag along the grass.']);
+    expect(DATA.achievements?.list?.map((a) => [a.name, a.line])).toEqual([
+      ['First Harvest', 'Pull your first crop out of a plot.'], ['Green Thumb', 'Harvest 100 crops.'],
+      ['Good Morning', 'Collect from an animal for the first time.'], ['Full Coop', 'Collect 100 animal products.'],
+      ['Factory Floor', 'Make your first factory good.'], ['Order Up', 'Hand in your first order.'],
+      ['Regular', 'Hand in 25 orders.'], ['Landowner', 'Build your first building.'],
+      ['Little Empire', 'Have 10 buildings standing.'], ['Level Ten', 'Reach level 10.'],
+      ['Master', 'Earn three stars on any one thing.'], ['Come Back Tomorrow', 'Open the farm on three separate days.']]);
+  });
+});

@@ -1,0 +1,461 @@
+// The ground: one seamless grass surface, the shade outside the field and the flat roads, painted
+// into a screen-sized layer that is kept while its key holds; and the beds of the plots, drawn
+// every frame at the start of the object pass.
+import type { DecorEntry, GroundLayer } from '../data/types';
+import type { FarmObject, FarmState } from '../game/types';
+import * as geo from './geometry';
+import { grassVariantAt } from './geometry';
+import type { FarmView } from './index';
+import { makeCanvas } from './pictures';
+import { loaded, type Entry, type Picture } from './sprites';
+
+export interface GroundState {
+  layer: HTMLCanvasElement | null;
+  key: string;
+  /** device pixels painted beyond each side of the screen, so a pan only shifts the layer */
+  margin: number;
+  /** the device pixel of world point (0, 0) on screen when the layer was painted */
+  ax: number;
+  ay: number;
+  /** how many times the layer has been painted */
+  paints: number;
+  patch: { pic: HTMLCanvasElement; ts: number; n: number; count: number } | null;
+  mask: HTMLCanvasElement | null;
+}
+
+/** A cheap number over what the ground key is made of, so the key text is built only on change. */
+function groundSignature(v: FarmView, state: FarmState): number {
+  const decor = v.art.decor as Record<string, DecorEntry> | undefined;
+  let h = 2166136261;
+  for (const o of state.objects) {
+    if (!o) continue;
+    if (o.kind === 'plot') h = Math.imul(h ^ (o.c * 131 + o.r * 7 + (o.crop ? 1 : 2)), 16777619);
+    else if (o.kind === 'decor' && decor?.[o.key]?.ground_tile) h = Math.imul(h ^ (o.c * 257 + o.r * 11 + o.key.length * 3 + o.key.charCodeAt(0)), 16777619);
+  }
+  const g = v.ghost;
+  if (g) h = Math.imul(h ^ (g.c * 977 + g.r + 1), 16777619);
+  return h >>> 0;
+}
+
+const last = { sig: -1, zoom: NaN, scale: NaN, objects: null as unknown, count: -1, key: '' };
+
+/** Text of the parts of the farm the ground layer shows: plots, flat decorations, the piece in hand. */
+function groundKey(v: FarmView, state: FarmState): string {
+  const sig = groundSignature(v, state);
+  if (sig === last.sig && v.cam.zoom === last.zoom && v.renderScale === last.scale && state.objects === last.objects && state.objects.length === last.count) return last.key;
+  const key = groundKeyText(v, state);
+  Object.assign(last, { sig, zoom: v.cam.zoom, scale: v.renderScale, objects: state.objects, count: state.objects.length, key });
+  return key;
+}
+
+function groundKeyText(v: FarmView, state: FarmState): string {
+  const plots: string[] = [];
+  const flats: string[] = [];
+  const decor = v.art.decor as Record<string, DecorEntry> | undefined;
+  for (const o of state.objects) {
+    if (!o) continue;
+    if (o.kind === 'plot') plots.push(o.c + ',' + o.r + (o.crop ? 'p' : 'e'));
+    else if (o.kind === 'decor' && decor?.[o.key]?.ground_tile) flats.push(o.key + o.c + ',' + o.r);
+  }
+  plots.sort();
+  flats.sort();
+  const g = v.ghost;
+  // The camera's position is not part of the key: the layer is painted with a margin around the
+  // screen and a pan only shifts it, by whole device pixels, until the margin runs out.
+  return [v.cam.zoom.toFixed(3), v.renderScale.toFixed(2), plots.join(';'), flats.join(';'), g ? g.c + ',' + g.r : ''].join('|');
+}
+
+/** Repaints the ground layer when its key changed or a pan ran past its margin, and blits it. */
+export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState): boolean {
+  const gs = v.groundState;
+  const W = v.canvas.width;
+  const H = v.canvas.height;
+  const key = groundKey(v, state);
+  const s = v.renderScale;
+  const z = v.cam.zoom;
+  const ax = Math.round(s * v.cx - s * z * v.cam.x);
+  const ay = Math.round(s * v.cy - s * z * v.cam.y);
+  let dx = ax - gs.ax;
+  let dy = ay - gs.ay;
+  const M = gs.margin;
+  const fits = !!gs.layer && gs.key === key && gs.layer.width === W + 2 * M && gs.layer.height === H + 2 * M && Math.abs(dx) <= M && Math.abs(dy) <= M;
+  if (!fits) {
+    // While the zoom moves the layer is painted for the screen alone; once it holds, with a margin.
+    const margin = v.steady >= 2 ? Math.round(0.2 * Math.max(W, H)) : 0;
+    const LW = W + 2 * margin;
+    const LH = H + 2 * margin;
+    if (!gs.layer) gs.layer = makeCanvas(LW, LH);
+    if (gs.layer.width !== LW) gs.layer.width = LW;
+    if (gs.layer.height !== LH) gs.layer.height = LH;
+    const lx = gs.layer.getContext('2d');
+    if (!lx) return false;
+    gs.margin = margin;
+    paintLayer(v, lx, state, LW, LH, margin);
+    gs.paints++;
+    gs.key = key;
+    gs.ax = ax;
+    gs.ay = ay;
+    dx = 0;
+    dy = 0;
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  const op = ctx.globalCompositeOperation;
+  ctx.globalCompositeOperation = 'copy';
+  ctx.drawImage(gs.layer!, dx - gs.margin, dy - gs.margin);
+  ctx.globalCompositeOperation = op;
+  return true;
+}
+
+/** The world transform of the layer: the screen's, moved by the margin. */
+function layerTransform(v: FarmView, x: CanvasRenderingContext2D, margin: number): void {
+  v.worldTransform(x);
+  v.tx += margin;
+  v.ty += margin;
+  x.setTransform(v.S, 0, 0, v.S, v.tx, v.ty);
+}
+
+/** The cells the layer shows, its margin included. */
+function layerCells(v: FarmView, margin: number) {
+  const extra = margin / v.renderScale;
+  return geo.visibleCells(v.grid, v.cam, { viewW: v.viewW + 2 * extra, viewH: v.viewH + 2 * extra, cx: v.cx, cy: v.cy }, false);
+}
+
+function layerFiles(layer: GroundLayer): string[] {
+  if (Array.isArray(layer.tiles) && layer.tiles.length) return layer.tiles;
+  return layer.file ? [layer.file] : [];
+}
+
+function paintLayer(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, W: number, H: number, margin: number): void {
+  const z = v.cam.zoom;
+  const s = v.renderScale;
+  x.setTransform(1, 0, 0, 1, 0, 0);
+  x.globalAlpha = 1;
+  x.globalCompositeOperation = 'source-over';
+  x.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
+  x.fillRect(0, 0, W, H);
+  const ax = Math.round(s * v.cx - s * z * v.cam.x) + margin;
+  const ay = Math.round(s * v.cy - s * z * v.cam.y) + margin;
+  if (!grassLayered(v, x, ax, ay, W, H) && !grassScattered(v, x, ax, ay, W, H)) grassFlat(v, x, margin);
+  x.setTransform(1, 0, 0, 1, 0, 0);
+  x.globalAlpha = 1;
+  paintOffField(v, x, W, H, margin);
+  layerTransform(v, x, margin);
+  x.globalAlpha = 1;
+  paintFlatDecor(v, x, state, layerCells(v, margin));
+  plotOutlines(v, x, state);
+}
+
+/** Grass method 1: the layered ground pack, axis-aligned on screen, fixed to the world. */
+function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, W: number, H: number): boolean {
+  const layers = v.art.ground?.grassLayers;
+  if (!Array.isArray(layers) || !layers.length) return false;
+  const pics: Picture[][] = [];
+  for (const layer of layers) {
+    const files = layerFiles(layer);
+    if (!files.length) return false;
+    const list: Picture[] = [];
+    for (const f of files) {
+      const p = loaded(v.images, f);
+      if (!p) return false;
+      list.push(p);
+    }
+    pics.push(list);
+  }
+  const cellPx = 408 * v.cam.zoom * v.renderScale;
+  x.imageSmoothingEnabled = true;
+  x.imageSmoothingQuality = 'low';
+  layers.forEach((layer, li) => {
+    const list = pics[li];
+    const k = cellPx / (layer.pxPerCell || 408);
+    const tw = Math.max(1, Math.round(list[0].width * k));
+    const th = Math.max(1, Math.round(list[0].height * k));
+    x.globalAlpha = typeof layer.alpha === 'number' ? layer.alpha : 1;
+    const grid = Array.isArray(layer.grid) && list.length > 1 ? layer.grid : null;
+    const cols = grid ? grid[0] : 1;
+    const rows = grid ? grid[1] : 1;
+    const bw = cols * tw;
+    const bh = rows * th;
+    const pieces = list.map((p) => (v.steady >= 2 ? v.pics.exact(p, tw, th, false, v.S) : null) ?? v.pics.forWidth(p, tw));
+    for (let i = Math.floor(-ax / bw) - 1; i <= Math.ceil((W - ax) / bw) + 1; i++) {
+      const bx = ax + i * bw;
+      if (bx >= W || bx + bw <= 0) continue;
+      for (let j = Math.floor(-ay / bh) - 1; j <= Math.ceil((H - ay) / bh) + 1; j++) {
+        const by = ay + j * bh;
+        if (by >= H || by + bh <= 0) continue;
+        for (let ty = 0; ty < rows; ty++) {
+          for (let tx = 0; tx < cols; tx++) {
+            const pic = pieces[ty * cols + tx];
+            if (!pic) continue;
+            const px = bx + tx * tw;
+            const py = by + ty * th;
+            if (px >= W || py >= H || px + tw <= 0 || py + th <= 0) continue;
+            x.drawImage(pic, px, py, tw, th);
+          }
+        }
+      }
+    }
+  });
+  x.globalAlpha = 1;
+  return true;
+}
+
+/** Grass method 2: broad feathered patches under fine seamless tiles picked by the scatter hash. */
+function grassScattered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, W: number, H: number): boolean {
+  const grass = v.art.ground?.grass ?? {};
+  const names = Array.isArray(grass.variants) && grass.variants.length ? grass.variants : grass.file ? [grass.file] : [];
+  const set = names.map((p) => loaded(v.images, p)).filter((p): p is Picture => !!p);
+  if (!set.length) return false;
+  const z = v.cam.zoom;
+  const s = v.renderScale;
+  x.imageSmoothingEnabled = true;
+  const patches = (Array.isArray(grass.patches) ? grass.patches : []).map((p) => loaded(v.images, p)).filter((p): p is Picture => !!p);
+  if (patches.length) {
+    const ps = Math.max(2, Math.round(512 * 1.45 * z * s));
+    const step = Math.max(2, Math.round(ps * 0.55));
+    const jitter = Math.round(step * 0.3);
+    const soft = featherSet(v, patches, ps);
+    for (let i = Math.floor(-ax / step) - 1; i <= Math.ceil((W - ax) / step) + 1; i++) {
+      for (let j = Math.floor(-ay / step) - 1; j <= Math.ceil((H - ay) / step) + 1; j++) {
+        const n = grassVariantAt(7 * i + 3, 5 * j + 11, soft.length);
+        const jx = grassVariantAt(i, j, 2 * jitter + 1) - jitter;
+        const jy = grassVariantAt(j + 31, i + 17, 2 * jitter + 1) - jitter;
+        x.drawImage(soft[n], ax + i * step + jx, ay + j * step + jy, ps, ps);
+      }
+    }
+  }
+  x.globalAlpha = 0.72;
+  const ts = Math.max(1, Math.round(256 * z * s));
+  const count = set.length;
+  if (ts > 128) {
+    for (let i = Math.floor(-ax / ts) - 1; i <= Math.ceil((W - ax) / ts) + 1; i++) {
+      for (let j = Math.floor(-ay / ts) - 1; j <= Math.ceil((H - ay) / ts) + 1; j++) {
+        x.drawImage(set[grassVariantAt(i, j, count)], ax + i * ts, ay + j * ts, ts, ts);
+      }
+    }
+  } else {
+    const N = Math.min(32, Math.max(4, Math.round(1800 / ts)));
+    const gs = v.groundState;
+    if (!gs.patch || gs.patch.ts !== ts || gs.patch.n !== N || gs.patch.count !== count) {
+      const pic = makeCanvas(N * ts, N * ts);
+      const px = pic.getContext('2d')!;
+      px.imageSmoothingQuality = 'high';
+      const small = set.map((p) => v.pics.forWidth(p, ts));
+      for (let i = 0; i < N; i++) for (let j = 0; j < N; j++) px.drawImage(small[grassVariantAt(i, j, count)], i * ts, j * ts, ts, ts);
+      gs.patch = { pic, ts, n: N, count };
+    }
+    const P = N * ts;
+    for (let px = ax - Math.ceil(ax / P) * P; px < W; px += P) for (let py = ay - Math.ceil(ay / P) * P; py < H; py += P) x.drawImage(gs.patch.pic, px, py);
+  }
+  x.globalAlpha = 1;
+  return true;
+}
+
+/** Grass method 3: every visible cell filled with the projected grass texture or its colour. */
+function grassFlat(v: FarmView, x: CanvasRenderingContext2D, margin: number): void {
+  layerTransform(v, x, margin);
+  const grass = v.art.ground?.grass as Entry | undefined;
+  const tile = v.tileCanvas(grass, 408, 204);
+  const b = layerCells(v, margin);
+  x.fillStyle = grass?.color ?? '#7cb260';
+  if (!tile) {
+    // The whole layer is already this colour.
+    return;
+  }
+  for (let r = b.r0; r <= b.r1; r++) {
+    for (let c = b.c0; c <= b.c1; c++) {
+      const p = v.worldOf(c, r);
+      x.drawImage(tile, p.x - 204, p.y - 102, 408, 204);
+    }
+  }
+}
+
+/** Feathered copies of patch pictures at one size. */
+export function featherSet(v: FarmView, pics: Picture[], size: number): HTMLCanvasElement[] {
+  return pics.map((p) => v.pics.feathered(p, size));
+}
+
+/** The soft shade over the ground outside the field, painted small and scaled up. */
+/** Whether the whole layer lies a cell or more inside the field, where no shade can show. */
+function allInside(v: FarmView, W: number, H: number, margin: number): boolean {
+  const s = v.renderScale;
+  const z = v.cam.zoom;
+  const S = s * z;
+  const tx = s * (v.cx - v.cam.x * z) + margin;
+  const ty = s * (v.cy - v.cam.y * z) + margin;
+  const g = v.grid;
+  for (const [px, py] of [[0, 0], [W, 0], [0, H], [W, H]]) {
+    const cell = geo.cellAtRaw(g, (px - tx) / S, (py - ty) / S);
+    if (g.square) {
+      const wx = (px - tx) / S;
+      const wy = (py - ty) / S;
+      const b = v.fieldBounds();
+      if (wx < b.minX + g.tw || wx > b.maxX - g.tw || wy < b.minY + g.th || wy > b.maxY - g.th) return false;
+    } else if (cell.c < 1 || cell.r < 1 || cell.c > g.cols - 2 || cell.r > g.rows - 2) return false;
+  }
+  return true;
+}
+
+export function paintOffField(v: FarmView, x: CanvasRenderingContext2D, W: number, H: number, margin = 0): void {
+  const of = v.art.ground?.offField ?? {};
+  const alpha = typeof of.alpha === 'number' ? of.alpha : 0.3;
+  if (!(alpha > 0)) return;
+  if (allInside(v, W, H, margin)) return;
+  const feather = typeof of.feather === 'number' ? of.feather : 10;
+  const s = v.renderScale;
+  const k = Math.max(2, Math.round(feather * s));
+  const mw = Math.max(4, Math.round(W / k));
+  const mh = Math.max(4, Math.round(H / k));
+  const gs = v.groundState;
+  if (!gs.mask) gs.mask = makeCanvas(mw, mh);
+  if (gs.mask.width !== mw) gs.mask.width = mw;
+  if (gs.mask.height !== mh) gs.mask.height = mh;
+  const m = gs.mask.getContext('2d')!;
+  m.setTransform(1, 0, 0, 1, 0, 0);
+  m.globalCompositeOperation = 'source-over';
+  m.clearRect(0, 0, mw, mh);
+  m.fillStyle = of.color ?? '#1d3a12';
+  m.fillRect(0, 0, mw, mh);
+  const z = v.cam.zoom;
+  m.setTransform((s * z) / k, 0, 0, (s * z) / k, (s * (v.cx - v.cam.x * z) + margin) / k, (s * (v.cy - v.cam.y * z) + margin) / k);
+  m.globalCompositeOperation = 'destination-out';
+  m.beginPath();
+  const g = v.grid;
+  if (g.square) {
+    const b = v.fieldBounds();
+    m.rect(b.minX, b.minY, b.maxX - b.minX, b.maxY - b.minY);
+  } else {
+    const a = v.worldOf(-0.5, -0.5);
+    const b = v.worldOf(g.cols - 0.5, -0.5);
+    const c = v.worldOf(g.cols - 0.5, g.rows - 0.5);
+    const d = v.worldOf(-0.5, g.rows - 0.5);
+    m.moveTo(a.x, a.y);
+    m.lineTo(b.x, b.y);
+    m.lineTo(c.x, c.y);
+    m.lineTo(d.x, d.y);
+    m.closePath();
+  }
+  m.fillStyle = '#000';
+  m.fill();
+  m.globalCompositeOperation = 'source-over';
+  x.save();
+  x.setTransform(1, 0, 0, 1, 0, 0);
+  x.globalAlpha = alpha;
+  // Bilinear scaling already spreads the edge over k pixels; the finer filters cost ten times more.
+  x.imageSmoothingEnabled = true;
+  x.imageSmoothingQuality = 'low';
+  x.drawImage(gs.mask, 0, 0, mw, mh, 0, 0, mw * k, mh * k);
+  x.restore();
+}
+
+/** One joining piece: 408 wide, bottom edge on the cell's bottom corner, centred on the cell. */
+export function drawCellPiece(v: FarmView, ctx: CanvasRenderingContext2D, piece: { file?: string; w?: number; h?: number; dx?: number; dy?: number } | null | undefined, x: number, y: number): void {
+  if (!piece) return;
+  const pic = loaded(v.images, piece.file);
+  if (!pic) return;
+  const w = piece.w || 408;
+  const h = piece.h || 204;
+  const dh = (h * 408) / w;
+  v.blit(ctx, pic, x - 204 + (piece.dx ?? 0), y + 102 + (piece.dy ?? 0) - dh, 408, dh);
+}
+
+function paintFlatDecor(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, b: geo.CellBlock): void {
+  const decor = v.art.decor as Record<string, DecorEntry> | undefined;
+  if (!decor) return;
+  const cols = v.grid.cols + 64;
+  const ghostObj = v.ghost ? state.objects.find((o) => o && o.id === v.ghost!.id) : null;
+  for (const [key, e] of Object.entries(decor)) {
+    if (!e || typeof e !== 'object' || !e.ground_tile || !e.tiles) continue;
+    const cells = new Set<number>();
+    const list: [number, number][] = [];
+    const add = (c: number, r: number) => {
+      const k = (r + 32) * cols + (c + 32);
+      if (!cells.has(k)) {
+        cells.add(k);
+        list.push([c, r]);
+      }
+    };
+    for (const o of state.objects) if (o && o.kind === 'decor' && o.key === key) add(o.c, o.r);
+    if (ghostObj && ghostObj.kind === 'decor' && ghostObj.key === key) add(v.ghost!.c, v.ghost!.r);
+    const has = (c: number, r: number) => cells.has((r + 32) * cols + (c + 32));
+    for (const [c, r] of list) {
+      if (c < b.c0 || c > b.c1 || r < b.r0 || r > b.r1) continue;
+      const mask = (has(c + 1, r) ? 1 : 0) | (has(c, r + 1) ? 2 : 0) | (has(c - 1, r) ? 4 : 0) | (has(c, r - 1) ? 8 : 0);
+      const piece = (e.tiles as Record<string, any>)[String(mask)] ?? e.fill;
+      const p = v.worldOf(c, r);
+      drawCellPiece(v, x, typeof piece === 'string' ? { file: piece, w: 408, h: 288 } : piece, p.x, p.y);
+    }
+  }
+}
+
+/** Whether a bed picture can be had for plots; else each plot's cell gets an outline in the layer. */
+function bedPicture(v: FarmView): boolean {
+  const g = v.art.ground;
+  if (!v.grid.square) return !!(v.spriteTile(g?.plot as Entry) || v.projectTile(g?.soil as Entry, 408, 204));
+  if (g?.plot?.file) return !!loaded(v.images, g.plot.file);
+  return !!loaded(v.images, g?.soil?.file);
+}
+
+function plotOutlines(v: FarmView, x: CanvasRenderingContext2D, state: FarmState): void {
+  let any = false;
+  for (const o of state.objects) if (o && o.kind === 'plot') any = true;
+  if (!any || bedPicture(v)) return;
+  x.beginPath();
+  for (const o of state.objects) {
+    if (!o || o.kind !== 'plot') continue;
+    const p = v.worldOf(o.c, o.r);
+    v.diamondPath(x, p.x, p.y, 404, 202);
+  }
+  x.lineWidth = 4;
+  x.strokeStyle = 'rgba(78,46,22,.6)';
+  x.stroke();
+}
+
+const LIPS: [string, number, number, number, number, number, number][] = [
+  // side, neighbour dc, dr, edge from corner (dx, dy) to corner (dx, dy) in half-cells
+  ['se', 1, 0, 1, 0, 0, 1],
+  ['nw', -1, 0, -1, 0, 0, -1],
+  ['sw', 0, 1, 0, 1, -1, 0],
+  ['ne', 0, -1, 0, -1, 1, 0],
+];
+
+/** The beds of all plots: flat tile, then a dark line and a raised lip on every side that faces no plot. */
+export function drawBeds(v: FarmView, ctx: CanvasRenderingContext2D, plots: { o: FarmObject; wx: number; wy: number }[], plotCells: Set<number>): void {
+  const g = v.art.ground;
+  const top = g?.plot?.file ? g.plot : g?.soil?.file ? g.soil : null;
+  const topPic = top ? loaded(v.images, top.file) : null;
+  const edges = g?.bedEdges as Record<string, Entry> | undefined;
+  const cols = v.grid.cols + 64;
+  const has = (c: number, r: number) => plotCells.has((r + 32) * cols + (c + 32));
+  const lw = 1.7 / v.cam.zoom;
+  const minX = v.cam.x - v.viewW / (2 * v.cam.zoom) - 250;
+  const maxX = v.cam.x + v.viewW / (2 * v.cam.zoom) + 250;
+  const minY = v.cam.y - v.viewH / (2 * v.cam.zoom) - 150;
+  const maxY = v.cam.y + v.viewH / (2 * v.cam.zoom) + 150;
+  for (const it of plots) {
+    const { o, wx, wy } = it;
+    if (wx < minX || wx > maxX || wy < minY || wy > maxY) continue;
+    if (top) {
+      if (topPic) v.blit(ctx, topPic, wx - 204, wy - 102, 408, 204);
+    } else {
+      ctx.beginPath();
+      v.cellPath(ctx, wx, wy, 408, 204);
+      ctx.fillStyle = g?.soil?.color ?? '#96603c';
+      ctx.fill();
+    }
+    if (!edges) continue;
+    for (const [side, dc, dr, ax, ay, bx, by] of LIPS) {
+      if (has(o.c + dc, o.r + dr)) continue;
+      const lip = edges[side];
+      if (!lip || !lip.file) continue;
+      ctx.beginPath();
+      ctx.moveTo(wx + ax * 204, wy + ay * 102);
+      ctx.lineTo(wx + bx * 204, wy + by * 102);
+      ctx.lineWidth = lw;
+      ctx.lineCap = 'round';
+      ctx.strokeStyle = 'rgba(58,32,12,.62)';
+      ctx.stroke();
+      const pic = loaded(v.images, lip.file);
+      if (pic) v.blit(ctx, pic, wx - 204, wy - 102, 408, 204);
+    }
+  }
+}

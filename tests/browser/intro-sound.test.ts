@@ -1,0 +1,204 @@
+// The opening clip, and the sound on the page: music by the tap, background stop, effects switched off.
+import type { Route } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openGame } from './harness';
+
+afterAll(closeBrowser);
+
+/** A silent WAV of the given length: something any media element can load, seek and play. */
+function silentWav(seconds: number): Buffer {
+  const rate = 8000;
+  const n = Math.round(rate * seconds);
+  const b = Buffer.alloc(44 + n);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + n, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate, 28);
+  b.writeUInt16LE(1, 32);
+  b.writeUInt16LE(8, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(n, 40);
+  b.fill(128, 44);
+  return b;
+}
+
+/** Answers a media request the way a file server does, in byte ranges, so the player can seek. */
+function serveRanges(route: Route, body: Buffer, contentType: string): Promise<void> {
+  const m = /bytes=(\d*)-(\d*)/.exec(route.request().headers()['range'] ?? '');
+  if (!m) return route.fulfill({ status: 200, contentType, headers: { 'Accept-Ranges': 'bytes' }, body });
+  const start = m[1] ? Number(m[1]) : 0;
+  const end = m[2] ? Math.min(Number(m[2]), body.length - 1) : body.length - 1;
+  return route.fulfill({
+    status: 206,
+    contentType,
+    headers: { 'Accept-Ranges': 'bytes', 'Content-Range': 'bytes ' + start + '-' + end + '/' + body.length },
+    body: body.subarray(start, end + 1),
+  });
+}
+
+// Where the clip was when it started playing, and whether it was muted.
+const watchClip = `window.addEventListener('playing', (e) => {
+  if (e.target && e.target.tagName === 'VIDEO') window.__clipStart = { at: e.target.currentTime, muted: e.target.muted };
+}, true);`;
+
+describe('the opening clip', () => {
+  it('ends with "timeout" when it cannot start, stores the flag and lets the farm show', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const { page, context } = await openGame({
+      introSeen: false,
+      waitReady: false,
+      prepare: (ctx) => ctx.route('**/intro/opening.mp4', async (route) => {
+        await held;
+        await route.abort().catch(() => {});
+      }),
+    });
+    const t0 = await page.evaluate(() => performance.now());
+    await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 5000 });
+    const out = await page.evaluate(() => ({ end: (window as any).__introEnd, at: performance.now(), seen: localStorage.getItem('tillbrook.introSeen'), layer: !!document.getElementById('intro') }));
+    expect(out.end).toBe('timeout');
+    expect(out.at).toBeGreaterThan(2000);
+    expect(out.at - t0).toBeLessThan(3500);
+    expect(out.seen).toBe('1');
+    expect(out.layer).toBe(false);
+    await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 5000 });
+    release();
+    await context.close();
+  });
+
+  it('plays from the start on the first launch and from the title card on the next, muted when effects are off', async () => {
+    const wav = silentWav(6.5);
+    const { page, context } = await openGame({
+      introSeen: false,
+      waitReady: false,
+      init: watchClip,
+      prepare: (ctx) => ctx.route('**/intro/opening.mp4', (route) => serveRanges(route, wav, 'audio/wav')),
+    });
+    await page.waitForFunction(() => (window as any).__clipStart, null, { timeout: 5000 });
+    const during = await page.evaluate(() => ({ start: (window as any).__clipStart, music: (window as any).Sfx.musicOn, done: (window as any).__introDone }));
+    expect(during.start.at).toBeLessThan(0.1);
+    expect(during).toMatchObject({ start: { muted: false }, music: false, done: false });
+    await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 9000 });
+    const first = await page.evaluate(() => ({ end: (window as any).__introEnd, music: (window as any).Sfx.musicOn, seen: localStorage.getItem('tillbrook.introSeen') }));
+    expect(first).toEqual({ end: 'ended', music: true, seen: '1' });
+
+    await page.evaluate(() => {
+      const G = (window as any).Game;
+      G.state.sfxOff = true;
+      G.save();
+    });
+    await page.reload();
+    await page.waitForFunction(() => (window as any).__clipStart, null, { timeout: 5000 });
+    const second = await page.evaluate(() => (window as any).__clipStart);
+    expect(second.at).toBeGreaterThanOrEqual(5);
+    expect(second.at).toBeLessThan(5.1);
+    expect(second.muted).toBe(true);
+    await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 4000 });
+    expect(await page.evaluate(() => (window as any).__introEnd)).toBe('ended');
+    await context.close();
+  });
+});
+
+// Counts every synthesiser and node the page makes.
+const countAudio = `(() => {
+  const n = (window.__audio = { contexts: 0, oscillators: 0, gains: 0 });
+  const C = window.AudioContext;
+  if (!C) return;
+  window.AudioContext = class extends C { constructor(...a) { super(...a); n.contexts++; } };
+  const P = (window.BaseAudioContext || C).prototype;
+  const osc = P.createOscillator, gain = P.createGain;
+  P.createOscillator = function () { n.oscillators++; return osc.call(this); };
+  P.createGain = function () { n.gains++; return gain.call(this); };
+})();`;
+
+describe('sound on the page', () => {
+  it.each([
+    ['off', 0],
+    ['on', 3],
+  ])('with effects %s, a harvest with its clip missing makes %i tones', async (sfx, tones) => {
+    const { page, context } = await openGame({
+      init: countAudio,
+      prepare: (ctx) => ctx.route('**/sounds/**', (route) => route.fulfill({ status: 404, body: '' })),
+    });
+    if (sfx === 'off') {
+      // the switch comes from the farm save at start-up
+      await page.evaluate(() => {
+        const G = (window as any).Game;
+        G.state.sfxOff = true;
+        G.save();
+      });
+      await page.reload();
+      await page.waitForFunction(() => (window as any).__ready === true);
+    }
+    expect(await page.evaluate(() => (window as any).Sfx.sfxOn)).toBe(sfx === 'on');
+    // after the opening clip, a tap lets the sound start: the clips load (and fail here) and the music of the hour is wanted
+    await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 20_000 });
+    await page.touchscreen.tap(400, 200);
+    await page.waitForFunction(() => (window as any).__logEntries().some((e: any) => e.msg.includes('sounds/harvest.ogg')), null, { timeout: 5000 });
+    expect(await page.evaluate(() => (window as any).Sfx.musicNow())).toMatch(/^music_(meadow|sunset)\.ogg$/);
+    const { counts, harvested } = await page.evaluate(async () => {
+      const w = window as any;
+      const G = w.Game;
+      let harvested: boolean | null = null;
+      if (typeof G.harvest === 'function') {
+        const now = Date.now();
+        const id = 9100;
+        G.state.objects.push({ id, kind: 'plot', key: 'plot', c: 3, r: 9, crop: 'wheat', plantedAt: now - 3_600_000 });
+        harvested = !!G.harvest(id)?.ok;
+      }
+      // the interface plays the harvest sound after a harvest, as it does
+      w.Sfx.harvest();
+      await new Promise((r) => setTimeout(r, 50));
+      return { counts: w.__audio, harvested };
+    });
+    expect(harvested).not.toBe(false);
+    expect(counts.oscillators).toBe(tones);
+    if (sfx === 'off') expect(counts).toEqual({ contexts: 0, oscillators: 0, gains: 0 });
+    await context.close();
+  });
+});
+
+// Records every play and pause of a media element by its address.
+const watchMedia = `(() => {
+  const log = (window.__media = []);
+  const P = HTMLMediaElement.prototype;
+  const play = P.play, pause = P.pause;
+  P.play = function () { log.push(['play', this.src.replace(/^.*\\//, '')]); return play.call(this); };
+  P.pause = function () { log.push(['pause', this.src.replace(/^.*\\//, '')]); return pause.call(this); };
+})();`;
+
+describe('the music on the page', () => {
+  it('starts on a tap, stops in the background and resumes in front, while effects play their clips', async () => {
+    const { page, context } = await openGame({ init: watchMedia + countAudio });
+    // a tap under the opening clip (the clip plays from the title card here) does not start the farm tune
+    const underClip = await page.evaluate(() => {
+      const w = window as any;
+      if (w.__introDone) return 'clip over';
+      w.Sfx.resume();
+      return w.Sfx.musicNow();
+    });
+    expect(['', 'clip over']).toContain(underClip);
+    await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 20_000 });
+    await page.touchscreen.tap(400, 200);
+    const tune = await page.evaluate(() => (window as any).Sfx.musicNow());
+    expect(tune).toMatch(/^music_(meadow|sunset)\.ogg$/);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    const media = () => page.evaluate(() => (window as any).__media.filter((m: string[]) => !m[1].startsWith('opening')).map((m: string[]) => m.join(' ')));
+    await page.evaluate(() => (window as any).Sfx.harvest());
+    expect(await media()).toEqual(['play ' + tune, 'play harvest.ogg']);
+    await setHidden(true);
+    expect((await media()).slice(2)).toEqual(['pause ' + tune, 'pause harvest.ogg']);
+    await setHidden(false);
+    expect((await media()).slice(4)).toEqual(['play ' + tune]);
+    expect(await page.evaluate(() => (window as any).__audio.oscillators)).toBe(0); // the clip played, not the tones
+    await context.close();
+  });
+});

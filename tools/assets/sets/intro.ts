@@ -1,0 +1,138 @@
+// The opening clip intro/opening.mp4: a sunrise over the farm's hill with a little sparkle, then the
+// title card from TITLE_AT on. The pictures are drawn and encoded (H.264) in headless Chromium, the
+// soundtrack is made here (lib/synth.ts) and encoded there (Opus); the MP4 is put together here.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { ArrayBufferTarget, Muxer } from 'mp4-muxer';
+import { chromium } from 'playwright-core';
+import type { AssetSet, BuildContext } from '../types';
+import { renderIntroInPage, type IntroOptions, type IntroResult } from '../lib/intro-scene';
+import { SR, bell, fade, glide, kick, marimba, midiHz, normalize, pad, place, pluck, seeded, stereo, strike, tone, type Stereo } from '../lib/synth';
+
+/** The second the title card begins; the clip's starter (src/boot/intro.ts) seeks here on later launches. */
+export const TITLE_AT = 5.0;
+export const CLIP_SECONDS = 6.6;
+const FPS = 30;
+const WIDTH = 1280;
+const HEIGHT = 720;
+/** H.264 constrained baseline, level 3.1: plays in every phone's web view. */
+const VIDEO_CODEC = 'avc1.42E01F';
+
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (p) return p;
+    } catch {}
+  }
+  return null;
+}
+
+/** The clip's soundtrack: a dawn chord swelling with a harp and birds, and a bright chime on the title. */
+export function introSoundtrack(): Stereo {
+  const bus = stereo(CLIP_SECONDS);
+  const rnd = seeded(303);
+  // the dawn: a soft F major seventh growing under everything
+  for (const [m, pan] of [
+    [53, -0.3],
+    [57, 0.2],
+    [60, -0.1],
+    [64, 0.3],
+  ] as const)
+    place(bus, pad(midiHz(m), TITLE_AT - 0.6, 0.12, 1800, m), 0, 1, pan);
+  // a harp rising as the sun comes up
+  [65, 69, 72, 76, 77, 81, 84, 88].forEach((m, i) => place(bus, pluck(midiHz(m), 1.2, 0.3 + 0.03 * i, 0.55, 2.4, 60 + i), 0.8 + i * 0.42, 1, -0.4 + i * 0.1));
+  // birds
+  for (const [at, f, pan] of [
+    [2.1, 3200, 0.6],
+    [2.32, 3600, 0.6],
+    [3.05, 2900, -0.5],
+    [3.2, 3400, -0.5],
+    [3.36, 3100, -0.5],
+  ] as const) {
+    const chirp = tone(0.09, 'sine', glide(f, f * 1.35, 0.07), (t) => 0.09 * strike(t, 0.01, 0.03, 0.07, 0.02));
+    place(bus, chirp, at, 1, pan);
+  }
+  // sparkles as the field glints
+  for (let i = 0; i < 8; i++) place(bus, bell(midiHz(96 + Math.floor(rnd() * 10)), 0.05 + rnd() * 0.04, 0.6), 2.7 + i * 0.26 + rnd() * 0.08, 1, rnd() * 1.6 - 0.8);
+  // the title: a soft low boom, a quick chime up the chord and a ringing C major
+  place(bus, kick(0.4), TITLE_AT, 1, 0);
+  [72, 76, 79, 84].forEach((m, i) => {
+    place(bus, marimba(midiHz(m), 0.5, 1.2, 90 + i), TITLE_AT + i * 0.07, 1, -0.3 + i * 0.2);
+    place(bus, bell(midiHz(m + 12), 0.18, 1.4), TITLE_AT + i * 0.07, 1, 0.3 - i * 0.2);
+  });
+  for (const m of [60, 64, 67, 72]) place(bus, pad(midiHz(m), 1.0, 0.1, 2200, m + 1), TITLE_AT + 0.05, 1, 0);
+  for (const ch of [bus.l, bus.r]) fade(ch, 0.05, 0.35);
+  normalize([bus.l, bus.r], -3);
+  return bus;
+}
+
+const interleave = (s: Stereo): Buffer => {
+  const out = new Float32Array(s.l.length * 2);
+  for (let i = 0; i < s.l.length; i++) {
+    out[2 * i] = s.l[i];
+    out[2 * i + 1] = s.r[i];
+  }
+  return Buffer.from(out.buffer);
+};
+
+/** Draws and encodes the clip in Chromium and returns the MP4's bytes. */
+export async function renderIntro(executablePath: string): Promise<{ mp4: Uint8Array; result: IntroResult }> {
+  const options: IntroOptions = {
+    width: WIDTH,
+    height: HEIGHT,
+    fps: FPS,
+    seconds: CLIP_SECONDS,
+    titleAt: TITLE_AT,
+    title: "Posy's Farm",
+    videoCodec: VIDEO_CODEC,
+    videoBitrate: 3_000_000,
+    audio: interleave(introSoundtrack()).toString('base64'),
+    sampleRate: SR,
+  };
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  let result: IntroResult;
+  try {
+    const page = await browser.newPage();
+    // the encoders need a secure page: serve an empty one at localhost without any server
+    await page.route('http://localhost/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>opening clip</title>' }));
+    // the scene function travels as source text; names the TypeScript loader adds to it are kept as they are
+    await page.addInitScript('globalThis.__name = (f) => f;');
+    await page.goto('http://localhost/render.html');
+    result = await page.evaluate(renderIntroInPage, options);
+  } finally {
+    await browser.close();
+  }
+  const muxer = new Muxer({
+    target: new ArrayBufferTarget(),
+    video: { codec: 'avc', width: WIDTH, height: HEIGHT, frameRate: FPS },
+    audio: { codec: 'opus', numberOfChannels: 2, sampleRate: SR },
+    fastStart: 'in-memory',
+    firstTimestampBehavior: 'offset',
+  });
+  const bytes = (b64: string) => new Uint8Array(Buffer.from(b64, 'base64'));
+  result.video.forEach((c, i) =>
+    muxer.addVideoChunkRaw(bytes(c.data), c.key ? 'key' : 'delta', c.timestamp, c.duration, i === 0 ? { decoderConfig: { codec: VIDEO_CODEC, codedWidth: WIDTH, codedHeight: HEIGHT, description: bytes(result.videoDescription) } } : undefined),
+  );
+  result.audio.forEach((c, i) =>
+    muxer.addAudioChunkRaw(bytes(c.data), 'key', c.timestamp, c.duration, i === 0 ? { decoderConfig: { codec: 'opus', numberOfChannels: 2, sampleRate: SR, description: result.audioDescription ? bytes(result.audioDescription) : undefined } } : undefined),
+  );
+  muxer.finalize();
+  return { mp4: new Uint8Array(muxer.target.buffer), result };
+}
+
+const set: AssetSet = {
+  name: 'intro',
+  outputs: () => ['intro/opening.mp4'],
+  async build(ctx: BuildContext) {
+    const exe = findChromium();
+    if (!exe) throw new Error("the opening clip is drawn in headless Chromium: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH");
+    const { mp4, result } = await renderIntro(exe);
+    await ctx.write('intro/opening.mp4', mp4);
+    ctx.log('intro: ' + result.frames + ' frames, ' + (mp4.length / 1024).toFixed(0) + ' KiB');
+  },
+};
+
+export default set;
