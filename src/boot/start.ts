@@ -93,8 +93,13 @@ function start(): void {
   window.__ready = true;
   const boot = document.getElementById('boot');
   if (boot) boot.style.display = 'none';
-  if (startSheet) UI.openSheet(startSheet);
-  if (startPlace) UI.startPlacement(startPlace, startPlace);
+  // A bad start-up parameter must never keep the farm from starting.
+  try {
+    if (startSheet) UI.openSheet(startSheet);
+    if (startPlace) UI.startPlacement(startPlace, startPlace);
+  } catch (err) {
+    window.__pushLog?.('error', 'start-up parameter failed: ' + String((err as Error)?.message ?? err));
+  }
   if (Game.recoveryNote) {
     UI.toast(Game.recoveryNote, 6000);
     Game.recoveryNote = '';

@@ -59,6 +59,25 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('saves on its own clock in the first frame after each 4 s of page time', async () => {
+    const watchSaves = `
+      window.__saves = [];
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k, v) {
+        if (k === 'tillbrook.save.v1') window.__saves.push(performance.now());
+        return set.call(this, k, v);
+      };`;
+    const { page, context } = await openGame({ init: watchSaves });
+    await page.waitForFunction(() => (window as any).__saves.filter((t: number) => t > 3000).length >= 2, null, { timeout: 15_000 });
+    // saves during start-up (the orders board filling its slots) come well before 4 s
+    const periodic = (await page.evaluate(() => (window as any).__saves as number[])).filter((t) => t > 3000);
+    expect(periodic[0]).toBeGreaterThan(4000);
+    expect(periodic[0]).toBeLessThan(5000);
+    expect(periodic[1] - periodic[0]).toBeGreaterThan(4000);
+    expect(periodic[1] - periodic[0]).toBeLessThan(5000);
+    await context.close();
+  });
+
   it('draws at most about 30 frames a second', async () => {
     const { page, context } = await openGame();
     const draws = await page.evaluate(async () => {
@@ -117,6 +136,24 @@ describe('start-up parameters, the start fallback and the old sound switch', () 
     await context.close();
   });
 
+
+  it('still starts the farm when the sheet the address asks for fails to open', async () => {
+    const failing = `
+      let ui;
+      Object.defineProperty(window, 'UI', {
+        configurable: true,
+        get: () => ui,
+        set: (v) => { ui = v; v.openSheet = () => { throw new Error('no such sheet'); }; },
+      });`;
+    const { page, context } = await openGame({ query: 'sheet=nonsense', init: failing });
+    await page.waitForTimeout(300);
+    const log = (await page.evaluate(() => (window as any).__logText())) as string;
+    expect(log).toContain('start-up parameter failed: no such sheet');
+    // the frame loop runs: frames keep being drawn after the failure
+    expect(Number(/frames drawn: (\d+)/.exec(log)?.[1])).toBeGreaterThan(2);
+    expect(await page.evaluate(() => document.getElementById('boot')?.style.display)).toBe('none');
+    await context.close();
+  });
   it('shows the farm after 2 s while the art hangs, and a late art load only binds the ground', async () => {
     const held: { continue(): Promise<void> }[] = [];
     // opened by hand: with the pictures held, the page's load event never comes

@@ -346,6 +346,16 @@ describe('economy', () => {
     else expect(sellOf(out)).toBeGreaterThan(input);
   });
 
+  it('pays a margin of about a tenth to a half on the input, apart from the goods whose price is shared or fixed', () => {
+    const wide = allRecipes
+      .filter(({ b }) => b !== 'windmill')
+      .filter(({ r }) => r.input.key !== 'flour' || r.output.key !== 'cake')
+      .map(({ b, r }) => [`${b} ${r.output.key}`, sellOf(r.output.key) / ((r.input.units * valueOf(r.input.key)) / r.output.units)] as const)
+      .filter(([, ratio]) => ratio < 1.1 || ratio > 1.6)
+      .map(([name]) => name);
+    expect(wide).toEqual(['creamery butter', 'cheese_vault blue_cheese']);
+  });
+
   it('pays every made good at its input at base price unless flour goes into it', () => {
     const losing = allRecipes
       .filter(({ r }) => sellOf(r.output.key) * r.output.units <= r.input.units * sellOf(r.input.key))
