@@ -41,6 +41,18 @@ describe('the guide’s spot', () => {
     expect(game.guideSpot()).toEqual({ c: 10, r: 17 });
   });
 
+  it.each([
+    // guide scale, spot: 275.4 + 40.8 + 91.8 is exactly one cell's width (408), so one step
+    [0.2, { c: 12, r: 17 }],
+    [0.21, { c: 11, r: 17 }],
+  ])('takes exactly as many steps as the pictures need: a guide at scale %d stands at %o', (scale, spot) => {
+    const art = structuredClone(ART);
+    art.guide!.posy!.scale = scale;
+    const { game } = makeGame({ art });
+    game.load();
+    expect(game.guideSpot()).toEqual(spot);
+  });
+
   it('steps down the diagonal when the row left of the board is full', () => {
     const { game, put } = farm();
     for (let c = 8; c <= 11; c++) put('plot', 'plot', c, 17);

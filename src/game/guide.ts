@@ -28,7 +28,8 @@ export const guideOps = {
     const r0 = board ? board.r : Math.min(this.rows - 1, this.BARN_R + this.BARN_FP[1]);
     const hw = (this.art.tile?.w ?? 408) / 2;
     const need = halfWidth(this.art.buildings?.board, hw) + halfWidth(this.art.guide?.posy, hw) + 0.45 * hw;
-    const steps = Math.max(1, Math.ceil(need / (2 * hw)));
+    // Rounded up, with decimal noise (1.0000000000000002 for exactly one cell) read as the whole number it stands for.
+    const steps = Math.max(1, Math.ceil(need / (2 * hw) - 1e-9));
     const guide = this.guideObject();
     const leaveOut = guide ? guide.id : null;
     const fits = (c: number, r: number) => this.canPlace('guide', 'posy', c, r, leaveOut);

@@ -9,6 +9,20 @@ describe('experience', () => {
     expect([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((l) => game.xpNeeded(l))).toEqual([50, 141, 260, 400, 559, 735, 926, 1131, 1350, 1581]);
   });
 
+  it.each([
+    // base, exponent, level, need: each product ends in a half, which rounds up
+    [2.3, 1, 25, 58],
+    [2.3, 1, 45, 104],
+    [0.7, 1, 45, 32],
+    [0.7, 3, 35, 30013],
+    [50, 1.5, 2, 141],
+  ])('rounds a need that ends in a half upwards: %d × level^%d at level %d takes %d', (base, exponent, level, need) => {
+    const data = structuredClone(DATA);
+    data.xpCurve = { base, exponent };
+    const { game } = makeGame({ data });
+    expect(game.xpNeeded(level)).toBe(need);
+  });
+
   it('raises a level-1 farm with 40 xp that gains 15 to level 2 with 5 xp and one more free plot', () => {
     const { game, store } = farm();
     game.state.xp = 40;

@@ -1,6 +1,6 @@
 import type { Game } from './index';
 import type { ActionResult, LevelUp, UnlockEntry } from './types';
-import { isRecord, num, roundHalfUp } from './util';
+import { isRecord, num } from './util';
 
 // Experience, levels and what each level opens; and the checks before a building or an animal is
 // placed. What a level opens is read from the same fields the shops check, so the level-up card
@@ -11,6 +11,11 @@ type Table = Record<string, any>;
 function own(table: Table | undefined | null, key: unknown): any {
   if (!isRecord(table) || typeof key !== 'string') return undefined;
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** Nearest whole number, halves up, with decimal noise (57.4999…99 for 57.5) read as the half it stands for. */
+function nearest(x: number): number {
+  return Math.floor(x + 0.5 + 1e-9);
 }
 
 function levelOf(g: Game): number {
@@ -34,7 +39,7 @@ export const levelOps = {
   /** The experience a level takes: base × level^exponent, rounded. */
   xpNeeded(this: Game, level: number): number {
     const curve = this.data.xpCurve;
-    return roundHalfUp(num(curve?.base, 50) * Math.pow(level, num(curve?.exponent, 1.5)));
+    return nearest(num(curve?.base, 50) * Math.pow(level, num(curve?.exponent, 1.5)));
   },
 
   /** Adds experience and raises the level as often as it allows; answers one record per level gained. */
