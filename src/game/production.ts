@@ -27,9 +27,12 @@ export function openAt(entry: { unlockLevel?: number } | undefined, level: numbe
   return !!entry && level >= num(entry.unlockLevel, 1);
 }
 
+/** The farm's objects, skipping broken entries; the live list itself when none is broken (no copy per call). */
 export function objectsOf(g: Game): FarmObject[] {
   const list = g.state?.objects;
-  return Array.isArray(list) ? list.filter((o) => isRecord(o)) : [];
+  if (!Array.isArray(list)) return [];
+  for (let i = 0; i < list.length; i++) if (!isRecord(list[i])) return list.filter((o) => isRecord(o));
+  return list;
 }
 
 function storeOf(s: FarmState): Record<string, number> {
