@@ -59,6 +59,40 @@ class Canvas {
 /** World point of a cell centre with cell (0, 0) at (ox, oy). */
 const centre = (c: number, r: number, ox: number, oy: number) => [ox + (c - r) * 204, oy + (c + r) * 102] as const;
 
+describe('finding the pictures in a manifest section', () => {
+  it('takes sizes from the record that holds the file, and lists plain paths without one', () => {
+    const found = pictureFiles(
+      {
+        a: { file: 'sprites/a.webp', w: 10, h: 20, thumb: 'sprites/t.webp', shadow: { file: 'sprites/s.webp', w: 5, h: 6 } },
+        b: { file: 'sprites/b.webp', w: 8, h: 9, facings: ['sprites/b1.webp', { file: 'sprites/b2.webp', w: 7, h: 9 }] },
+        c: { tiles: ['sprites/c0.webp', 'sprites/c1.webp'], note: 'not a path' },
+        d: { file: null, fallback: { file: 'sprites/d.webp', w: 3, h: 4 } },
+      },
+      'x',
+    );
+    const by = Object.fromEntries(found.map((p) => [p.file, [p.w, p.h]]));
+    expect(by).toEqual({
+      'sprites/a.webp': [10, 20],
+      'sprites/t.webp': [undefined, undefined],
+      'sprites/s.webp': [5, 6],
+      'sprites/b.webp': [8, 9],
+      'sprites/b1.webp': [8, 9],
+      'sprites/b2.webp': [7, 9],
+      'sprites/c0.webp': [undefined, undefined],
+      'sprites/c1.webp': [undefined, undefined],
+      'sprites/d.webp': [3, 4],
+    });
+  });
+
+  it('finds every building picture with its size', () => {
+    const pics = pictureFiles(ART.buildings, 'buildings');
+    const barnFaces = pics.filter((p) => p.where.startsWith('buildings.barn.facings'));
+    expect(barnFaces.map((p) => p.w)).toEqual([473, 462, 462, 447]);
+    expect(pics.filter((p) => p.where.endsWith('.shadow.file')).length).toBe(Object.keys(ART.buildings).length - 1);
+    expect(pics.every((p) => p.w && p.h)).toBe(true);
+  });
+});
+
 describe('every picture the manifest names', () => {
   const sections = Object.entries(ART).filter(([, v]) => v && typeof v === 'object');
   it.each(sections.map(([k]) => k))('%s: exists with the manifest size', async (section) => {

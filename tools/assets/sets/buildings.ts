@@ -38,9 +38,9 @@ import {
   shedRoof,
   type RoofStyle,
 } from '../lib/iso';
-import { PAL, darken, lighten, lit, mix, shadeBy } from '../lib/palette';
+import { PAL, darken, lighten, lit, shadeBy } from '../lib/palette';
 import { svgToWebp } from '../lib/raster';
-import { pictureFiles, inBatches, type PictureFile } from '../lib/files';
+import { inBatches } from '../lib/files';
 
 /** One picture being drawn: the SVG, its projection and the object's footprint. */
 export interface Pic {
@@ -268,9 +268,6 @@ function house(c: Pic, hs: HouseSpec): void {
     else if (r.kind === 'gambrel') profileRoof(svg, v, b, { ...r, gable: r.gable ?? hs.walls, profile: [[0, 0], [0.2, 0.62], [0.5, 1]] });
     else if (r.kind === 'hip') hipRoof(svg, v, b, r);
     else flatRoof(svg, v, b, r.color);
-    if (r.kind === 'gable' && r.texture !== 'glass') {
-      // gable trim
-    }
   }
   if (hs.chimney && !chimneyFirst) chimney(svg, v, hs.chimney.x, hs.chimney.y, hs.chimney.size ?? 0.13, hs.chimney.z0, hs.chimney.z1, hs.chimney.color);
   if (hs.sign && (hs.sign.z ?? 0) >= b.z1) sign(c, b, hs.sign.wall ?? 'left', hs.sign.s ?? 0.5, hs.sign.z ?? b.z1, hs.sign.icon, hs.sign.w, hs.sign.h);
@@ -991,7 +988,42 @@ function tower(opts: { walls: string; material: Material; roof: string; texture:
 
 const hayLoft = tower({ walls: '#c0473a', material: 'planks', roof: '#6c6a66', texture: 'tin', icon: 'sheaf-of-rice', h: 560, hay: true });
 const coldStore = tower({ walls: '#e4eef2', material: 'boards', roof: '#4f7cac', texture: 'tin', icon: 'snowflake', h: 560, frost: true, trim: '#8db8c9' });
-const hayBarn = tower({ walls: '#b9804f', material: 'planks', roof: PAL.roofGreen, texture: 'shingle', icon: 'sheaf-of-rice', h: 540, hay: true, trim: PAL.cream });
+/** An open pole barn, stacked to the roof with square bales. */
+const hayBarn = (c: Pic) => {
+  const { svg, v } = c;
+  const b: Box = { x0: 0.16, x1: 0.84, y0: 0.16, y1: 0.84, z0: 0, z1: 470 };
+  contactShadow(svg, v, b.x0, b.y0, b.x1, b.y1, { spread: 0.07 });
+  const postAt = (x: number, y: number) => box(svg, v, { x0: x - 0.025, x1: x + 0.025, y0: y - 0.025, y1: y + 0.025, z0: 0, z1: b.z1 }, { color: PAL.woodDark });
+  postAt(b.x0, b.y0);
+  postAt(b.x1, b.y0);
+  postAt(b.x0, b.y1);
+  // the stack, back to front, bottom to top
+  const bale = (x0: number, y0: number, z0: number, tint: number) => {
+    const bb: Box = { x0, x1: x0 + 0.28, y0, y1: y0 + 0.28, z0, z1: z0 + 66 };
+    const col = tint > 0 ? lighten(PAL.thatch, tint) : darken(PAL.thatch, -tint);
+    box(svg, v, bb, { color: col, ground: 0.12 });
+    wallCourses(svg, v, bb, 'left', 22, darken(col, 0.3), v.px(1.6), 0.35);
+    wallCourses(svg, v, bb, 'right', 22, darken(col, 0.3), v.px(1.6), 0.35);
+    for (const t of [0.3, 0.7]) {
+      const x = bb.x0 + (bb.x1 - bb.x0) * t;
+      svg.add(line([v.p(x, bb.y1, bb.z0 + 3), v.p(x, bb.y1, bb.z1), v.p(x, bb.y0, bb.z1)], '#a8742e', v.px(3)));
+    }
+  };
+  [[0.2, 0.2], [0.5, 0.2], [0.2, 0.5], [0.5, 0.5]].forEach(([x, y], i) => {
+    for (let layer = 0; layer < 6; layer++) bale(x, y, layer * 68, (((i * 7 + layer * 3) % 5) - 2) * 0.04);
+  });
+  postAt(b.x1, b.y1);
+  // loose hay at the foot
+  for (let i = 0; i < 9; i++) {
+    const p = v.p(0.3 + i * 0.06, 0.88 + (i % 2) * 0.03, 0);
+    svg.add(line([p, [p[0] + v.px((i % 3) * 6 - 6), p[1] - v.px(12)]], PAL.thatch, v.px(3)));
+  }
+  // beams under the roof on the two open sides
+  svg.add(line([v.p(b.x0, b.y1, b.z1 - 4), v.p(b.x1, b.y1, b.z1 - 4)], PAL.woodDark, v.px(10)));
+  svg.add(line([v.p(b.x1, b.y1, b.z1 - 4), v.p(b.x1, b.y0, b.z1 - 4)], darken(PAL.woodDark, 0.2), v.px(10)));
+  gableRoof(svg, v, b, { color: PAL.roofGreen, rise: 130, axis: 'y', texture: 'tin', overhang: 0.07, gable: PAL.wood });
+  sign(c, b, 'left', 0.5, b.z1 + 40, 'sheaf-of-rice', 60, 52);
+};
 
 const millHouse = (c: Pic) => {
   const b = bodyOf(c, 400, 0.2);
@@ -1037,7 +1069,7 @@ const windPump = (c: Pic) => {
   const tr: Box = { x0: 0.48, x1: 0.92, y0: 0.62, y1: 0.86, z0: 0, z1: 34 };
   // lattice tower: four legs leaning in
   const legs: [number, number][] = [[0.22, 0.22], [0.78, 0.22], [0.22, 0.78], [0.78, 0.78]];
-  const topZ = 700;
+  const topZ = 600;
   const topAt = (x: number, y: number): [number, number] => [0.5 + (x - 0.5) * 0.25, 0.5 + (y - 0.5) * 0.25];
   const col = (i: number) => (i === 1 ? shadeBy(PAL.wood, 0.8) : PAL.wood);
   for (const i of [0, 1]) {
@@ -1074,7 +1106,7 @@ const windPump = (c: Pic) => {
   const tail1 = v.p(0.5, 0.1, topZ + 50);
   svg.add(line([tail0, tail1], PAL.iron, v.px(6)));
   svg.add(poly([[tail1[0], tail1[1] - v.px(40)], [tail1[0] + v.px(70), tail1[1] - v.px(70)], [tail1[0] + v.px(70), tail1[1] + v.px(10)], [tail1[0], tail1[1] + v.px(20)]], PAL.roofRed));
-  const R = v.px(170);
+  const R = v.px(150);
   const n = 14;
   for (let i = 0; i < n; i++) {
     const a = (i / n) * Math.PI * 2;
@@ -1127,21 +1159,31 @@ const pond = (c: Pic) => {
     const [a, b] = circleAxes(v, r);
     svg.add(ellipse([p[0], p[1] - b * 0.4], a, b * 1.1, svg.linear([p[0], p[1] - b * 1.4], [p[0], p[1] + b * 0.5], [[0, lighten(PAL.stone, 0.3)], [1, PAL.stoneDark]])));
   }
-  // reeds at the back and on one side
-  const reed = (x: number, y: number, h: number) => {
+  // reed clumps on the bank, standing in a little dark tuft
+  const reed = (ang: number, h: number) => {
+    const x = 1 + Math.cos(ang) * 0.84;
+    const y = 1 + Math.sin(ang) * 0.84;
     const p = v.p(x, y, 0);
-    for (let i = -2; i <= 2; i++) {
-      const top: P2 = [p[0] + v.px(i * 7 + 4), p[1] - v.px(h * (0.75 + 0.08 * ((i + 2) % 3)))];
-      svg.add(`<path d="M${p[0] + v.px(i * 3)} ${p[1]}Q${p[0] + v.px(i * 5)} ${(p[1] + top[1]) / 2} ${top[0]} ${top[1]}" stroke="${i % 2 ? PAL.leaf : '#7aa84a'}" stroke-width="${v.px(5)}" fill="none" stroke-linecap="round"/>`);
+    svg.add(ellipse([p[0], p[1]], v.px(26), v.px(10), darken(PAL.grassShade, 0.25), 'opacity="0.55"'));
+    const n = 7;
+    for (let i = 0; i < n; i++) {
+      const off = i - (n - 1) / 2;
+      const tall = h * (0.6 + 0.4 * ((i * 37) % 11) / 10);
+      const top: P2 = [p[0] + v.px(off * 9 + 3), p[1] - v.px(tall)];
+      const col = i % 3 === 0 ? '#7aa84a' : i % 3 === 1 ? PAL.leaf : PAL.leafDark;
+      svg.add(`<path d="M${p[0] + v.px(off * 4)} ${p[1]}Q${p[0] + v.px(off * 6)} ${(p[1] + top[1]) / 2} ${top[0]} ${top[1]}" stroke="${col}" stroke-width="${v.px(5)}" fill="none" stroke-linecap="round"/>`);
     }
-    const t: P2 = [p[0] + v.px(4), p[1] - v.px(h * 0.85)];
-    svg.add(`<rect x="${t[0] - v.px(5)}" y="${t[1] - v.px(16)}" width="${v.px(10)}" height="${v.px(28)}" rx="${v.px(5)}" fill="#8a5a34"/>`);
+    for (const dx of [-6, 10]) {
+      const t: P2 = [p[0] + v.px(dx), p[1] - v.px(h * 0.82)];
+      svg.add(`<rect x="${t[0] - v.px(5)}" y="${t[1] - v.px(16)}" width="${v.px(10)}" height="${v.px(30)}" rx="${v.px(5)}" fill="#8a5a34"/>`);
+      svg.add(line([[t[0], t[1] - v.px(16)], [t[0], t[1] - v.px(28)]], PAL.leafDark, v.px(3)));
+    }
   };
-  reed(0.35, 0.45, 170);
-  reed(0.25, 0.75, 150);
-  reed(0.6, 0.22, 160);
-  reed(1.55, 0.25, 140);
-  reed(0.2, 1.2, 120);
+  reed(3.6, 150);
+  reed(4.3, 170);
+  reed(5.0, 140);
+  reed(2.7, 120);
+  reed(0.1, 110);
   thing(c, 1.3, 1.05, 0, 'duck', 70);
 };
 
@@ -1250,10 +1292,11 @@ const apiary = (c: Pic) => {
   hive(0.3, 0.3);
   hive(0.7, 0.32);
   hive(0.34, 0.72);
-  // honey pots on a little table and the sign
-  box(svg, v, { x0: 0.58, x1: 0.86, y0: 0.6, y1: 0.84, z0: 0, z1: 56 }, { color: PAL.wood });
-  thing(c, 0.72, 0.72, 56, 'honey-pot', 54);
-  roundSign(c, 0.9, 0.92, 120, 'honey-pot', 32, true);
+  // honey pots on a little bench and the sign
+  box(svg, v, { x0: 0.64, x1: 0.86, y0: 0.66, y1: 0.82, z0: 0, z1: 40 }, { color: PAL.wood });
+  thing(c, 0.72, 0.74, 40, 'honey-pot', 44);
+  thing(c, 0.8, 0.73, 40, 'honey-pot', 34);
+  roundSign(c, 0.14, 0.92, 120, 'honey-pot', 32, true);
   for (const [x, y, z] of [[0.45, 0.5, 180], [0.55, 0.4, 220], [0.25, 0.55, 200]]) {
     const p = v.p(x, y, z);
     svg.add(emojiAt('honeybee', p[0] - v.px(14), p[1] - v.px(14), v.px(28), v.px(28)));
@@ -1379,7 +1422,6 @@ function jobsFor(ctx: BuildContext): Job[] {
 
 const set: AssetSet = {
   name: 'buildings',
-  deps: ['tools/assets/lib/iso.ts'],
   outputs: (ctx) => [...new Set(jobsFor(ctx).map((j) => j.file))],
   async build(ctx) {
     const jobs = jobsFor(ctx);
@@ -1390,6 +1432,3 @@ const set: AssetSet = {
 };
 
 export default set;
-export type { PictureFile };
-void pictureFiles;
-void mix;

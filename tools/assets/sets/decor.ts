@@ -9,7 +9,7 @@ import { emojiAt } from '../lib/emoji';
 import { inBatches } from '../lib/files';
 import { IsoView, Svg, box, circleAxes, cylinder, ellipse, line, poly, spotShadow, wallCourses, gableRoof, type Box, type P2 } from '../lib/iso';
 import { periodicNoise } from '../lib/noise';
-import { PAL, darken, hexToRgb, lighten, lit, mix, shadeBy } from '../lib/palette';
+import { PAL, darken, hexToRgb, lighten, lit, shadeBy } from '../lib/palette';
 import { paint, ramp, rawToWebp } from '../lib/pixels';
 import { svgToWebp } from '../lib/raster';
 
@@ -257,7 +257,8 @@ export function gateSvg(side: Side, open: boolean, w: number, h: number): string
   } else {
     // swing the leaf open about its hinge as far as the picture allows
     const fits = (d: [number, number]) => {
-      for (const t of [0, 0.5, 1]) {
+      // the hinge itself sits on the picture's edge (the neighbour's post): only the swinging part must fit
+      for (const t of [0.25, 0.5, 0.75, 1]) {
         for (const z of [0, GATE_H + 4]) {
           const p = v.p(hinge[0] + d[0] * len * 0.9 * t, hinge[1] + d[1] * len * 0.9 * t, z);
           if (p[0] < 2 || p[0] > w - 2 || p[1] < 2 || p[1] > h) return false;
@@ -265,17 +266,21 @@ export function gateSvg(side: Side, open: boolean, w: number, h: number): string
       }
       return true;
     };
+    // of the openings that fit, take the one that reads best: wide open, and not seen edge-on
     let best: [number, number] = unit;
+    let bestScore = -1;
     for (const sign of [1, -1]) {
-      for (let deg = 85; deg >= 20; deg -= 5) {
-        const a = (deg * Math.PI) / 180 * sign;
+      for (let deg = 30; deg <= 100; deg += 5) {
+        const a = ((deg * Math.PI) / 180) * sign;
         const d: [number, number] = [unit[0] * Math.cos(a) - unit[1] * Math.sin(a), unit[0] * Math.sin(a) + unit[1] * Math.cos(a)];
-        if (fits(d)) {
-          if (Math.abs(deg) > (best === unit ? 0 : 1)) best = d;
-          break;
+        if (!fits(d)) continue;
+        const broad = Math.min(1, Math.abs(d[0] - d[1]) / 0.9);
+        const score = broad * Math.min(1, deg / 70);
+        if (score > bestScore) {
+          bestScore = score;
+          best = d;
         }
       }
-      if (best !== unit) break;
     }
     leaf(svg, v, hinge, best, len * 0.9, color);
   }
@@ -617,4 +622,3 @@ const set: AssetSet = {
 };
 
 export default set;
-void mix;

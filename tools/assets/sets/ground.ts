@@ -9,7 +9,7 @@ import { inBatches } from '../lib/files';
 import { IsoView, Svg, poly, ellipse, line, type P2, type P3 } from '../lib/iso';
 import { coarseField, fbm, periodicNoise, rng, smoothstep } from '../lib/noise';
 import { PAL, darken, hexToRgb, lighten, mix } from '../lib/palette';
-import { paint, ramp, rawToWebp, type Rgba } from '../lib/pixels';
+import { paint, ramp, rawToWebp } from '../lib/pixels';
 import { svgToWebp } from '../lib/raster';
 
 type Rgb = [number, number, number];
@@ -234,8 +234,11 @@ export function plotTilePixels(w: number, h: number): Buffer {
 }
 
 const LIP_W = 0.08;
-/** Raised only a little: a back lip lifted higher would leave the top of its cell's picture at the top corner. */
-const LIP_H = 6;
+/**
+ * Lip height. The front lips stand up inside their cell; the back lips show their crest on the cell's edge and
+ * their inner face below it, since a crest lifted above the back edge would leave the picture at the top corner.
+ */
+const LIP_H = 9;
 
 /** One raised lip along a side of a bed cell, as SVG over the cell's 408 × 204 box. */
 export function lipSvg(side: 'se' | 'sw' | 'nw' | 'ne', w: number, h: number): string {
@@ -244,14 +247,17 @@ export function lipSvg(side: 'se' | 'sw' | 'nw' | 'ne', w: number, h: number): s
   const v = new IsoView(k, w / 2, h / 2);
   const W = LIP_W;
   const H = LIP_H;
+  // a back lip's inner face is slanted along the edge by the depth it drops, so on screen it stays inside
+  // its own cell and the next cell's face starts exactly where this one ends
+  const D = H / 204;
   const top: P3[] =
     side === 'se'
       ? [[0.5 - W, -0.5, H], [0.5, -0.5, H], [0.5, 0.5, H], [0.5 - W, 0.5, H]]
       : side === 'sw'
         ? [[-0.5, 0.5 - W, H], [0.5, 0.5 - W, H], [0.5, 0.5, H], [-0.5, 0.5, H]]
         : side === 'nw'
-          ? [[-0.5, -0.5, H], [-0.5 + W, -0.5, H], [-0.5 + W, 0.5, H], [-0.5, 0.5, H]]
-          : [[-0.5, -0.5, H], [0.5, -0.5, H], [0.5, -0.5 + W, H], [-0.5, -0.5 + W, H]];
+          ? [[-0.5, -0.5, 0], [-0.5 + W, -0.5, 0], [-0.5 + W, 0.5, 0], [-0.5, 0.5, 0]]
+          : [[-0.5, -0.5, 0], [0.5, -0.5, 0], [0.5, -0.5 + W, 0], [-0.5, -0.5 + W, 0]];
   // the visible upright face: outside for the front sides, inside for the back sides
   const face: P3[] =
     side === 'se'
@@ -259,21 +265,22 @@ export function lipSvg(side: 'se' | 'sw' | 'nw' | 'ne', w: number, h: number): s
       : side === 'sw'
         ? [[-0.5, 0.5, 0], [0.5, 0.5, 0], [0.5, 0.5, H], [-0.5, 0.5, H]]
         : side === 'nw'
-          ? [[-0.5 + W, -0.5, 0], [-0.5 + W, 0.5, 0], [-0.5 + W, 0.5, H], [-0.5 + W, -0.5, H]]
-          : [[-0.5, -0.5 + W, 0], [0.5, -0.5 + W, 0], [0.5, -0.5 + W, H], [-0.5, -0.5 + W, H]];
+          ? [[-0.5 + W, -0.5 - D, -H], [-0.5 + W, 0.5 - D, -H], [-0.5 + W, 0.5, 0], [-0.5 + W, -0.5, 0]]
+          : [[-0.5 - D, -0.5 + W, -H], [0.5 - D, -0.5 + W, -H], [0.5, -0.5 + W, 0], [-0.5, -0.5 + W, 0]];
   const facing: 'left' | 'right' = side === 'sw' || side === 'ne' ? 'left' : 'right';
   const faceCol = facing === 'left' ? mix(PAL.lipShadow, PAL.soil, 0.45) : PAL.lipShadow;
   const fp = v.ps(face);
   svg.add(poly(fp, svg.linear(fp[3], fp[0], [[0, lighten(faceCol, 0.08)], [1, darken(faceCol, 0.2)]])));
   // the rounded crest: light along the middle, soil-coloured at both edges
   const tp = v.ps(top);
-  const across = side === 'se' || side === 'nw' ? [v.p(top[0][0], 0, H), v.p(top[1][0], 0, H)] : [v.p(0, top[0][1], H), v.p(0, top[3][1], H)];
+  const zc = top[0][2];
+  const across = side === 'se' || side === 'nw' ? [v.p(top[0][0], 0, zc), v.p(top[1][0], 0, zc)] : [v.p(0, top[0][1], zc), v.p(0, top[3][1], zc)];
   svg.add(poly(tp, svg.linear(across[0], across[1], [[0, mix(PAL.soil, PAL.lipLight, 0.4)], [0.45, lighten(PAL.lipLight, 0.12)], [1, mix(PAL.lipLight, PAL.lipShadow, 0.3)]])));
   // a few crumbs along the crest, spaced evenly so neighbouring lips line up
   const crumbs = 6;
   for (let i = 0; i < crumbs; i++) {
     const t = (i + 0.5) / crumbs - 0.5;
-    const m = side === 'se' ? v.p(0.5 - W * 0.5, t, H) : side === 'nw' ? v.p(-0.5 + W * 0.5, t, H) : side === 'sw' ? v.p(t, 0.5 - W * 0.5, H) : v.p(t, -0.5 + W * 0.5, H);
+    const m = side === 'se' ? v.p(0.5 - W * 0.5, t, zc) : side === 'nw' ? v.p(-0.5 + W * 0.5, t, zc) : side === 'sw' ? v.p(t, 0.5 - W * 0.5, zc) : v.p(t, -0.5 + W * 0.5, zc);
     svg.add(ellipse([m[0] + 3 * k, m[1]], 3.2 * k, 1.8 * k, darken(PAL.lipLight, 0.25), 'opacity="0.55"'));
   }
   return svg.doc();
@@ -415,4 +422,3 @@ const set: AssetSet = {
 };
 
 export default set;
-export type { Rgba };
