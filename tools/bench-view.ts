@@ -2,8 +2,8 @@
 // Chromium (1000 × 600 view, device-pixel ratio 2), at the home zoom and at the field-fit zoom;
 // and, in the same run, a naive reference frame: the same sprites drawn from their full-size
 // pictures over a tiled lawn, with no caches. Prints the medians, the 95th percentiles and the ratio.
-// A third row times both while the camera pans steadily (the renderer's ground layer then only shifts
-// until its margin runs out).
+// Two more rows time both while the camera pans steadily (the renderer's ground layer then only
+// shifts until its margin runs out) and while a pinch changes the zoom every frame.
 // Run: npm run bench
 import { fixtureAt } from '../tests/fixtures/farms';
 import { setCamera, startViewPage } from './view-page';
@@ -21,7 +21,7 @@ async function main() {
     });
     process.stdout.write(`pictures loaded ${info.loaded}/${info.paths}, backing store ${info.store} (renderScale ${info.renderScale.toFixed(3)})\n`);
     const rows: string[] = [];
-    for (const [label, how, pan] of [['home', 'home', false], ['field', 'field', false], ['pan', 'home', true]] as const) {
+    for (const [label, how, pan] of [['home', 'home', ''], ['field', 'field', ''], ['pan', 'home', 'pan'], ['pinch', 'home', 'pinch']] as const) {
       await setCamera(page, how);
       const r = await page.evaluate(({ frames, pan }) => {
         const w = window as any;
@@ -125,8 +125,10 @@ async function main() {
         };
         let step = 0;
         const drawView = () => {
-          // panning: the camera slides 12 world pixels a frame, back and forth over 1,440
-          if (pan) v.cam.x += Math.floor(++step / 120) % 2 ? -12 : 12;
+          // panning: the camera slides 12 world pixels a frame, back and forth over 1,440;
+          // pinching: the zoom changes by 1% a frame, in and out
+          if (pan === 'pan') v.cam.x += Math.floor(++step / 120) % 2 ? -12 : 12;
+          if (pan === 'pinch') v.cam.zoom *= Math.floor(++step / 30) % 2 ? 1 / 1.01 : 1.01;
           real(Game.state, opts());
         };
         for (let i = 0; i < 20; i++) once(drawView);

@@ -169,6 +169,14 @@ function effect(op: string): void {
   } catch {}
 }
 
+/**
+ * The farm tune never plays under the opening clip, even before start-up has switched the music off
+ * for it; a tap under the clip still notes the tune, so it starts when the clip is over.
+ */
+function musicHeld(): boolean {
+  return musicMuted || (globalThis as any).__introDone === false;
+}
+
 function playPlayer(): void {
   if (!player) return;
   try {
@@ -181,7 +189,7 @@ function startMusic(name = 'meadow'): void {
   const file = MUSIC[name];
   if (!file) return;
   if (player && playerFile === file) {
-    if (!musicMuted) playPlayer();
+    if (!musicHeld()) playPlayer();
     return;
   }
   try {
@@ -207,7 +215,7 @@ function startMusic(name = 'meadow'): void {
     }
     a.src = SOUND_DIR + file;
   } catch {}
-  if (!musicMuted) playPlayer();
+  if (!musicHeld()) playPlayer();
 }
 
 function stopAll<T>(set: Set<T>, stop: (x: T) => void): void {
@@ -296,10 +304,8 @@ export const Sfx = {
     try {
       wakeSynth();
       loadPool();
-      // The farm tune never starts under the opening clip; the first tap after it does that.
-      if ((globalThis as any).__introDone === false) return;
       if (!wanted) startMusic(Sfx.pickMusic());
-      else if (!musicMuted) playPlayer();
+      else if (!musicHeld()) playPlayer();
     } catch {}
   },
 
@@ -307,7 +313,7 @@ export const Sfx = {
     musicMuted = !on;
     try {
       if (musicMuted) player?.pause();
-      else if (wanted) playPlayer();
+      else if (wanted && !musicHeld()) playPlayer();
     } catch {}
   },
 
@@ -333,7 +339,7 @@ export const Sfx = {
   },
 
   resumeFromBackground(): void {
-    if (wanted && !musicMuted) playPlayer();
+    if (wanted && !musicHeld()) playPlayer();
   },
 
   pickMusic(): 'sunset' | 'meadow' {

@@ -181,6 +181,25 @@ describe('the music of the hour', () => {
     Sfx.setMusic(false);
     expect(FakeAudio.plays[0].paused).toBe(true);
   });
+
+  it('under the opening clip, a tap notes the tune without playing it; the tune starts when the clip is over', async () => {
+    const Sfx = await freshSfx();
+    vi.setSystemTime(new Date(2026, 5, 1, 19, 0));
+    vi.stubGlobal('__introDone', false);
+    // before start-up has switched the music off for the clip, and after
+    for (const on of [true, false]) {
+      Sfx.setMusic(on);
+      Sfx.resume();
+      Sfx.resumeFromBackground();
+      Sfx.musicRecheck();
+      expect(Sfx.musicNow()).toBe('music_sunset.ogg');
+      expect(FakeAudio.plays).toEqual([]);
+    }
+    // the clip ends: start-up switches the music on again
+    vi.stubGlobal('__introDone', true);
+    Sfx.setMusic(true);
+    expect(FakeAudio.plays.map((a) => [a.src, a.loop])).toEqual([['sounds/music_sunset.ogg', true]]);
+  });
 });
 
 describe('effects', () => {
@@ -263,6 +282,61 @@ describe('effects', () => {
     expect(music.paused).toBe(false);
     expect(Sfx.musicOn).toBe(true);
     expect(Sfx.sfxOn).toBe(false);
+  });
+
+  it.each([
+    ['plop', 'tap.ogg', 0.8],
+    ['plant', 'plant.ogg', 0.9],
+    ['coin', 'coins.ogg', 0.9],
+    ['harvest', 'harvest.ogg', 0.9],
+    ['levelUp', 'levelup.ogg', 0.9],
+    ['build', 'build.ogg', 0.9],
+    ['denied', 'denied.ogg', 0.8],
+    ['cluck', 'animal_chicken.ogg', 0.9],
+    ['moo', 'animal_cow.ogg', 0.9],
+    ['sheep', 'animal_sheep.ogg', 0.9],
+    ['goat', 'animal_goat.ogg', 0.9],
+    ['quack', 'animal_duck.ogg', 0.9],
+    ['pig', 'animal_pig.ogg', 0.9],
+    ['neigh', 'animal_horse.ogg', 0.9],
+    ['squeak', 'animal_rabbit.ogg', 1],
+    ['lowing', 'animal_ox.ogg', 0.9],
+    ['cat', 'animal_cat.ogg', 1],
+    ['dog', 'animal_dog.ogg', 0.9],
+  ])('%s plays %s at volume %s', async (op, file, volume) => {
+    const Sfx = await freshSfx();
+    (Sfx as unknown as Record<string, () => void>)[op]();
+    expect(copies().map((a) => [a.src, a.volume])).toEqual([['sounds/' + file, volume]]);
+    expect(oscillators()).toEqual([]);
+  });
+
+  it('without a clip player, fall back to their tones: the level-up run, the two-part meow, the tap tone for build', async () => {
+    vi.stubGlobal('Audio', undefined);
+    const Sfx = await freshSfx();
+    const played = (run: () => void) => {
+      FakeCtx.nodes = [];
+      run();
+      const lfos = new Set(FakeCtx.nodes.filter((n) => n.kind === 'gain' && n.to.some((t) => t instanceof FakeParam)).flatMap((g) => FakeCtx.nodes.filter((o) => o.to.includes(g))));
+      return oscillators()
+        .filter((o) => !lfos.has(o))
+        .map((o) => [o.type, o.frequency.calls.map((c) => c.v).join('>'), +(o.started! - 10).toFixed(3), +(o.stopped[0] - o.started! - 0.02).toFixed(3)]);
+    };
+    // wave, frequency > end frequency, delay, duration
+    expect(played(() => Sfx.levelUp())).toEqual([
+      ['triangle', '523', 0, 0.2],
+      ['triangle', '659', 0.11, 0.2],
+      ['triangle', '784', 0.22, 0.2],
+      ['triangle', '1046', 0.33, 0.2],
+    ]);
+    expect(played(() => Sfx.cat())).toEqual([
+      ['sine', '700>980', 0, 0.16],
+      ['sine', '620>860', 0.18, 0.18],
+    ]);
+    expect(played(() => Sfx.build())).toEqual([['triangle', '320>150', 0, 0.14]]);
+    expect(played(() => Sfx.coin())).toEqual([
+      ['square', '880', 0, 0.09],
+      ['square', '1320', 0.07, 0.12],
+    ]);
   });
 
   it.each([

@@ -20,6 +20,31 @@ describe('the problem log keeps secrets out', () => {
     expect(out).not.toContain('SECRET');
   });
 
+  // A long save is quoted by the JSON reader as a piece, with "..." before, after or on both sides.
+  const longSave = JSON.stringify({ v: 3, coins: 812, objects: [{ id: 1, kind: 'plot', crop: 'wheat' }], avatar: 'posy', stats: { harvested: 123456 } });
+  const strayAfter = (key: string) => {
+    const at = longSave.indexOf(key) + key.length;
+    return longSave.slice(0, at) + 'x' + longSave.slice(at);
+  };
+  it.each([
+    ['a stray letter in the middle', strayAfter('"avatar":')],
+    ['a stray letter at the start', 'x' + longSave],
+    ['a stray letter near the end', strayAfter('"harvested":')],
+    ['a short broken save', '{"coins": broken}'],
+  ])('hides the save the JSON reader quotes when it meets %s', (_name, broken) => {
+    let message = '';
+    try {
+      JSON.parse(broken);
+    } catch (err) {
+      message = (err as Error).message;
+    }
+    expect(message).toContain('is not valid JSON');
+    const out = scrub('The stored farm could not be loaded (' + message + '); a new farm was started');
+    expect(out).toMatch(/"\[hidden\]" is not valid JSON\); a new farm was started$/);
+    // no piece of the save longer than a few letters is left
+    for (let i = 0; i + 5 <= broken.length; i++) expect(out).not.toContain(broken.slice(i, i + 5));
+  });
+
   it('removes the stored save and session texts wherever they appear', () => {
     const save = '{"v":3,"coins":812,"objects":[]}';
     const out = scrub('saving ' + save + ' failed; token xyzxyzxyzxyzxyzxyz', [save, 'xyzxyzxyzxyzxyzxyz', '', null]);

@@ -24,8 +24,9 @@ const RULES: Array<[RegExp, string]> = [
   [new RegExp('([?&;\\s]|^)(' + SECRET_KEY + ')=[^&\\s"\']*', 'gi'), '$1$2=' + HIDDEN],
   // key: value in plain text
   [new RegExp('\\b(' + SECRET_KEY + ')(\\s*:\\s*)(?!' + HIDDEN.replace(/[[\]]/g, '\\$&') + '|bearer\\s)[^\\s,;"\']+', 'gi'), '$1$2' + HIDDEN],
-  // the JSON reader quotes the text it failed on, which may be a save
-  [/"[^\n]*" is not valid JSON/g, '"' + HIDDEN + '" is not valid JSON'],
+  // the JSON reader quotes the text it failed on, which may be a save; a long text is quoted as a
+  // piece with "..." before or after it
+  [/(?:\.\.\.)?"[^\n]*"(?:\.\.\.)? is not valid JSON/g, '"' + HIDDEN + '" is not valid JSON'],
 ];
 
 /**

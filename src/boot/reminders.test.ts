@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATA } from '../../tests/unit/helpers';
-import { finishTime, nextReady, readyText } from './reminders';
+import { askPermissions, finishTime, nextReady, readyText, scheduleReady } from './reminders';
 
 const NOW = 1_766_400_000_000;
 const S = 1000;
@@ -60,5 +60,84 @@ describe('the ready reminder picks what finishes next', () => {
     ['building', 'A building has finished. Tap to collect.'],
   ] as const)('words the notice for a %s', (kind, text) => {
     expect(readyText(kind)).toBe(text);
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** A stand-in shell that records what the page asks of it; a value of null leaves the operation out. */
+function shell(ops: Record<string, unknown>) {
+  const log: string[] = [];
+  const app: Record<string, unknown> = {};
+  for (const [name, answer] of Object.entries(ops)) {
+    if (answer === null) continue;
+    app[name] = (...args: unknown[]) => {
+      log.push([name, ...args].join(' | '));
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+  }
+  vi.stubGlobal('App', app);
+  return log;
+}
+
+/** A farm of the given flags whose saves are recorded in the same log as the shell's calls. */
+function farm(log: string[], flags: Record<string, boolean> = {}, objects: unknown[] = []) {
+  const state: Record<string, unknown> = { ...flags, objects };
+  vi.stubGlobal('Game', { state, save: () => log.push('save ' + (state.notifyAsked ? 'N' : '-') + (state.batteryAsked ? 'B' : '-')) });
+  vi.stubGlobal('FARM_DATA', DATA);
+  return state;
+}
+
+describe('the first-run asks', () => {
+  const ask = { askNotify: undefined, askBattery: undefined };
+  const none = {};
+  const both = { notifyAsked: true, batteryAsked: true };
+  // name, the shell's answers, the farm's flags before, what happens in order, the flags after
+  it.each([
+    ['a new farm, nothing allowed', { canNotify: false, ignoringBattery: false, ...ask }, none, ['canNotify', 'save N-', 'askNotify', 'ignoringBattery', 'save NB', 'askBattery'], [true, true]],
+    ['notifications allowed, not exempt', { canNotify: true, ignoringBattery: false, ...ask }, none, ['canNotify', 'ignoringBattery', 'save -B', 'askBattery'], [false, true]],
+    ['allowed and exempt', { canNotify: true, ignoringBattery: true, ...ask }, none, ['canNotify', 'ignoringBattery'], [false, false]],
+    ['both asked before', { canNotify: false, ignoringBattery: false, ...ask }, both, [], [true, true]],
+    ['a build without ignoringBattery', { canNotify: false, ignoringBattery: null, ...ask }, none, ['canNotify', 'save N-', 'askNotify'], [true, false]],
+    ['a build without canNotify', { canNotify: null, ignoringBattery: false, ...ask }, none, [], [false, false]],
+    ['a build without askNotify', { canNotify: false, ignoringBattery: false, askNotify: null, askBattery: undefined }, none, [], [false, false]],
+    ['a canNotify that throws', { canNotify: new Error('no'), ignoringBattery: false, ...ask }, none, ['canNotify', 'ignoringBattery', 'save -B', 'askBattery'], [false, true]],
+    ['a missing askBattery', { canNotify: true, ignoringBattery: false, askNotify: undefined, askBattery: null }, none, ['canNotify', 'ignoringBattery', 'save -B'], [false, true]],
+  ])('%s', (_name, ops, flags, expected, after) => {
+    const log = shell(ops);
+    const state = farm(log, flags);
+    expect(() => askPermissions()).not.toThrow();
+    // each flag is set and saved just before its ask
+    expect(log).toEqual(expected);
+    expect([!!state.notifyAsked, !!state.batteryAsked]).toEqual(after);
+  });
+
+  it('does nothing without the shell', () => {
+    vi.stubGlobal('App', undefined);
+    const log: string[] = [];
+    const state = farm(log);
+    askPermissions();
+    expect([log, state.notifyAsked, state.batteryAsked]).toEqual([[], undefined, undefined]);
+  });
+});
+
+describe('booking the reminder with the shell', () => {
+  it.each([
+    ['something growing', { notifyAt: undefined, cancelNotify: undefined }, true, ['notifyAt | ' + (NOW + 30 * S) + " | Posy's Farm | A crop is ready to harvest. Tap to collect."]],
+    ['nothing growing', { notifyAt: undefined, cancelNotify: undefined }, false, ['cancelNotify']],
+    ['nothing growing, no cancelNotify', { notifyAt: undefined, cancelNotify: null }, false, []],
+    ['a notifyAt that throws', { notifyAt: new Error('full'), cancelNotify: undefined }, true, ['notifyAt | ' + (NOW + 30 * S) + " | Posy's Farm | A crop is ready to harvest. Tap to collect."]],
+    ['a build without notifyAt', { notifyAt: null, cancelNotify: undefined }, false, []],
+  ])('%s', (_name, ops, growing, expected) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    const log = shell(ops);
+    farm(log, {}, growing ? [plot('wheat', NOW - 10 * S)] : [plot(null)]);
+    expect(() => scheduleReady()).not.toThrow();
+    expect(log).toEqual(expected);
   });
 });

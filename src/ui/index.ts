@@ -13,11 +13,28 @@ export const UI = {
   mode: 'normal',
   init(view: FarmView): void {
     UI.view = view;
-    window.Game.on(() => UI.refresh());
+    // The view opens on the barn: its home framing is the barn's footprint centre.
+    const game = window.Game;
+    const barn = game.state?.objects?.find((o) => o && o.kind === 'building' && o.key === 'barn');
+    if (barn) {
+      const [fw, fh] = game.footprintOf(barn.kind, barn.key);
+      (view as any).setBarn?.(barn.c, barn.r, fw, fh);
+    }
+    game.on(() => UI.refresh());
     UI.refresh();
     window.setInterval(() => UI.tick(), 1000);
   },
-  tick(): void {},
+  /** The one-second tick: the rules that run on their own clock, the order slots and the achievements. */
+  tick(): void {
+    const game = window.Game as any;
+    for (const op of ['tickRules', 'ensureRequests', 'checkAchievements']) {
+      try {
+        game[op]?.();
+      } catch (err) {
+        window.__pushLog?.('error', op + ' failed: ' + String((err as Error)?.message ?? err));
+      }
+    }
+  },
   refresh(): void {
     const s = window.Game.state;
     const coins = el('hud-coins');

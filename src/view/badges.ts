@@ -70,6 +70,15 @@ export function ripeBadgeAt(v: FarmView, x: number, y: number, state: FarmState,
   return best;
 }
 
+/**
+ * The scale badge pictures are drawn at: the frame's own while the zoom holds, so they are blitted
+ * 1:1; while it moves, the next quarter octave up, so a pinch does not draw new ones every frame.
+ */
+function stampScale(v: FarmView): number {
+  if (v.steady >= 2) return v.S;
+  return Math.pow(2, Math.ceil(Math.log2(v.S) * 4) / 4);
+}
+
 /** Small pictures of badges, drawn once per look and device size, then blitted every frame. */
 const stamps = new Map<string, HTMLCanvasElement>();
 
@@ -93,7 +102,8 @@ export function drawGrowthPip(v: FarmView, ctx: CanvasRenderingContext2D, x: num
   if (13 * v.S < 0.6) return; // smaller than a pixel: nothing would show
   // 15 = the radius 13 plus half the 4-wide stroke
   const step = Math.round(done * 96);
-  const pic = stamp('pip|' + step + '|' + v.S.toFixed(4), 30, 30, v.S, (c) => {
+  const k = stampScale(v);
+  const pic = stamp('pip|' + step + '|' + k.toFixed(4), 30, 30, k, (c) => {
     c.beginPath();
     c.arc(15, 15, 13, 0, Math.PI * 2);
     c.fillStyle = 'rgba(28,22,12,.45)';
@@ -155,7 +165,7 @@ export function drawReadyMark(v: FarmView, ctx: CanvasRenderingContext2D, x: num
   const padW = r + lw;
   const hTop = r + lw;
   const hBot = 0.86 * r + 0.52 * r + lw;
-  const dev = Math.max(1, Math.round(padW * 2 * v.S));
+  const dev = Math.max(1, Math.round(padW * 2 * stampScale(v)));
   const key = 'ready|' + dev + '|' + r.toFixed(2);
   let pic = markCache.get(key);
   if (!pic) {
@@ -181,7 +191,8 @@ export function drawNeedMark(v: FarmView, ctx: CanvasRenderingContext2D, x: numb
   const half = r + lw;
   const hTop = r + lw;
   const hBot = 0.86 * r + 0.52 * r + lw;
-  const mark = stamp('need|' + (pic ? last : '!') + '|' + r.toFixed(2) + '|' + v.S.toFixed(4), 2 * half, hTop + hBot, v.S, (c) => {
+  const k = stampScale(v);
+  const mark = stamp('need|' + (pic ? last : '!') + '|' + r.toFixed(2) + '|' + k.toFixed(4), 2 * half, hTop + hBot, k, (c) => {
     const bx = half;
     const by = hTop;
     badgePath(c, bx, by, r, '#fff1d6', '#b8560f');
@@ -255,6 +266,26 @@ export function factoryTagLook(o: FarmObject, now: number): TagLook | null {
   return { icon: input.key ?? null, label: short ? have + '/' + need : String(need), fill: 'rgba(38,52,30,.9)', edge: short ? '#c0503f' : '#8ed14a', text: short ? '#ffb4a0' : '#eaf5d6', bar: null };
 }
 
+/**
+ * Where a tag W × H view units wide and high, placed at world (left, top), ends up: moved down out
+ * of the HUD panels it overlaps, unless that would take it to within 4 units of the view's bottom.
+ */
+export function tagTop(v: Pick<FarmView, 'cam' | 'cx' | 'cy' | 'viewH' | 'hudZones'>, left: number, top: number, W: number, H: number): number {
+  const z = v.cam.zoom;
+  try {
+    const tl = (left - v.cam.x) * z + v.cx;
+    const tr = tl + W;
+    const tt = (top - v.cam.y) * z + v.cy;
+    const tb = tt + H;
+    let push = 0;
+    for (const zn of v.hudZones()) {
+      if (tr > zn.left && tl < zn.right && tb > zn.top && tt < zn.bottom) push = Math.max(push, zn.bottom - tt + 8);
+    }
+    if (push > 0 && tb + push <= v.viewH - 4) return top + push / z;
+  } catch {}
+  return top;
+}
+
 let measurer: CanvasRenderingContext2D | null = null;
 const textWidths = new Map<string, number>();
 const TAG_FONT = 'bold 16px system-ui, sans-serif';
@@ -283,19 +314,7 @@ export function drawFactoryTag(v: FarmView, ctx: CanvasRenderingContext2D, _e: E
   const W = (icon ? 32 + 5 : 0) + textW + 16;
   const H = 32 + 10 + (look.bar !== null ? 4 : 0);
   const left = x - W / 2 / z;
-  let top = y - 6 / z - H / z;
-  // Step down out of the way of the HUD panels.
-  try {
-    const tl = (left - v.cam.x) * z + v.cx;
-    const tr = tl + W;
-    const tt = (top - v.cam.y) * z + v.cy;
-    const tb = tt + H;
-    let push = 0;
-    for (const zn of v.hudZones()) {
-      if (tr > zn.left && tl < zn.right && tb > zn.top && tt < zn.bottom) push = Math.max(push, zn.bottom - tt + 8);
-    }
-    if (push > 0 && tb + push <= v.viewH - 4) top += push / z;
-  } catch {}
+  const top = tagTop(v, left, y - 6 / z - H / z, W, H);
   const bar = look.bar === null ? -1 : Math.round(look.bar * 60);
   const key = ['tag', look.label, look.fill, look.edge, look.text, icon ? look.icon : '', bar, v.renderScale.toFixed(3)].join('|');
   const pic = stamp(key, W + 2, H + 2, v.renderScale, (c) => {

@@ -105,7 +105,7 @@ export function drawObjects(v: FarmView, ctx: CanvasRenderingContext2D, state: F
     np++;
   }
   plotItems.length = np;
-  if (np) drawBeds(v, ctx, plotItems, plotCells);
+  if (np && !v.bedsInGround) drawBeds(v, ctx, plotItems, plotCells);
   const vw = worldView(v, 900);
   // 2. shadows, all before any sprite
   for (const it of list) {

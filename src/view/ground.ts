@@ -17,8 +17,15 @@ export interface GroundState {
   /** the device pixel of world point (0, 0) on screen when the layer was painted */
   ax: number;
   ay: number;
-  /** how many times the layer has been painted */
+  /** how many times the layer has been painted whole, and moved along with only new strips painted */
   paints: number;
+  scrolls: number;
+  /** frames a pinch drew the layer stretched */
+  stretched: number;
+  /** the world-to-device scale the layer was painted at */
+  S0: number;
+  /** the second layer a pan moves the painted ground into */
+  spare: HTMLCanvasElement | null;
   patch: { pic: HTMLCanvasElement; ts: number; n: number; count: number } | null;
   mask: HTMLCanvasElement | null;
 }
@@ -34,6 +41,7 @@ function groundSignature(v: FarmView, state: FarmState): number {
   }
   const g = v.ghost;
   if (g) h = Math.imul(h ^ (g.c * 977 + g.r + 1), 16777619);
+  if (v.bedsInGround) h = Math.imul(h ^ 0x5bd1e995, 16777619);
   return h >>> 0;
 }
 
@@ -62,7 +70,7 @@ function groundKeyText(v: FarmView, state: FarmState): string {
   const g = v.ghost;
   // The camera's position is not part of the key: the layer is painted with a margin around the
   // screen and a pan only shifts it, by whole device pixels, until the margin runs out.
-  return [v.cam.zoom.toFixed(3), v.renderScale.toFixed(2), plots.join(';'), flats.join(';'), g ? g.c + ',' + g.r : ''].join('|');
+  return [v.cam.zoom.toFixed(3), v.renderScale.toFixed(2), plots.join(';'), flats.join(';'), g ? g.c + ',' + g.r : '', v.bedsInGround ? 'beds' : ''].join('|');
 }
 
 /** Repaints the ground layer when its key changed or a pan ran past its margin, and blits it. */
@@ -78,8 +86,43 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   let dx = ax - gs.ax;
   let dy = ay - gs.ay;
   const M = gs.margin;
-  const fits = !!gs.layer && gs.key === key && gs.layer.width === W + 2 * M && gs.layer.height === H + 2 * M && Math.abs(dx) <= M && Math.abs(dy) <= M;
-  if (!fits) {
+  const sized = !!gs.layer && gs.key === key && gs.layer.width === W + 2 * M && gs.layer.height === H + 2 * M;
+  const fits = sized && Math.abs(dx) <= M && Math.abs(dy) <= M;
+  const far = Math.abs(dx) > M / 3 || Math.abs(dy) > M / 3;
+  if (sized && far && M > 0 && Math.abs(dx) < (W + 2 * M) / 2 && Math.abs(dy) < (H + 2 * M) / 2) {
+    // A pan a third into the margin: move what is painted along by whole pixels and paint only the
+    // strips that came into the layer, a little at a time.
+    const LW = W + 2 * M;
+    const LH = H + 2 * M;
+    if (!gs.spare || gs.spare.width !== LW || gs.spare.height !== LH) gs.spare = makeCanvas(LW, LH);
+    const sx = gs.spare.getContext('2d');
+    if (!sx) return false;
+    sx.setTransform(1, 0, 0, 1, 0, 0);
+    sx.globalAlpha = 1;
+    sx.globalCompositeOperation = 'copy';
+    sx.drawImage(gs.layer!, dx, dy);
+    sx.globalCompositeOperation = 'source-over';
+    sx.save();
+    sx.beginPath();
+    if (dx > 0) sx.rect(0, 0, dx, LH);
+    else if (dx < 0) sx.rect(LW + dx, 0, -dx, LH);
+    if (dy > 0) sx.rect(0, 0, LW, dy);
+    else if (dy < 0) sx.rect(0, LH + dy, LW, -dy);
+    sx.clip();
+    paintLayer(v, sx, state, LW, LH, M);
+    sx.restore();
+    const old = gs.layer;
+    gs.layer = gs.spare;
+    gs.spare = old;
+    gs.scrolls++;
+    gs.ax = ax;
+    gs.ay = ay;
+    dx = 0;
+    dy = 0;
+  } else if (!fits && v.steady < 2 && stretchLayer(v, ctx, key, W, H)) {
+    // A pinch in progress: the layer painted a moment ago, stretched to the new zoom.
+    return true;
+  } else if (!fits) {
     // While the zoom moves the layer is painted for the screen alone; once it holds, with a margin.
     const margin = v.steady >= 2 ? Math.round(0.2 * Math.max(W, H)) : 0;
     const LW = W + 2 * margin;
@@ -91,6 +134,7 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     if (!lx) return false;
     gs.margin = margin;
     paintLayer(v, lx, state, LW, LH, margin);
+    gs.S0 = v.renderScale * v.cam.zoom;
     gs.paints++;
     gs.key = key;
     gs.ax = ax;
@@ -103,6 +147,35 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   ctx.globalCompositeOperation = 'copy';
   ctx.drawImage(gs.layer!, dx - gs.margin, dy - gs.margin);
   ctx.globalCompositeOperation = op;
+  return true;
+}
+
+/**
+ * While the zoom moves, the last layer drawn stretched to the new zoom stands in for a repaint, as
+ * long as only the zoom changed, by less than a quarter, and the stretched layer still covers the
+ * screen. The layer is repainted sharp once the zoom holds still.
+ */
+function stretchLayer(v: FarmView, ctx: CanvasRenderingContext2D, key: string, W: number, H: number): boolean {
+  const gs = v.groundState;
+  if (!gs.layer || !gs.S0 || gs.key.slice(gs.key.indexOf('|')) !== key.slice(key.indexOf('|'))) return false;
+  const S1 = v.renderScale * v.cam.zoom;
+  const k = S1 / gs.S0;
+  if (k < 0.8 || k > 1.25) return false;
+  const tx = v.renderScale * (v.cx - v.cam.x * v.cam.zoom);
+  const ty = v.renderScale * (v.cy - v.cam.y * v.cam.zoom);
+  const ox = tx - k * (gs.ax + gs.margin);
+  const oy = ty - k * (gs.ay + gs.margin);
+  const lw = gs.layer.width * k;
+  const lh = gs.layer.height * k;
+  if (ox > 0 || oy > 0 || ox + lw < W || oy + lh < H) return false;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  const op = ctx.globalCompositeOperation;
+  ctx.globalCompositeOperation = 'copy';
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'low';
+  ctx.drawImage(gs.layer, ox, oy, lw, lh);
+  ctx.globalCompositeOperation = op;
+  gs.stretched++;
   return true;
 }
 
@@ -143,6 +216,7 @@ function paintLayer(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, 
   x.globalAlpha = 1;
   paintFlatDecor(v, x, state, layerCells(v, margin));
   plotOutlines(v, x, state);
+  if (v.bedsInGround) paintBeds(v, x, state, margin);
 }
 
 /** Grass method 1: the layered ground pack, axis-aligned on screen, fixed to the world. */
@@ -387,6 +461,26 @@ function paintFlatDecor(v: FarmView, x: CanvasRenderingContext2D, state: FarmSta
   }
 }
 
+/**
+ * The beds painted into the layer. This is done only while nothing is drawn between the ground and
+ * the objects (no lattice, marker, highlight or piece in hand), where it looks the same as drawing
+ * them first in the object pass, and saves a hundred draws a frame on a big farm.
+ */
+function paintBeds(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, margin: number): void {
+  const plots: { o: FarmObject; c: number; r: number; wx: number; wy: number }[] = [];
+  const cells = new Set<number>();
+  const cols = v.grid.cols + 64;
+  for (const o of state.objects) {
+    if (!o || o.kind !== 'plot' || !v.entryFor(o)) continue;
+    const p = v.worldOf(o.c, o.r);
+    plots.push({ o, c: o.c, r: o.r, wx: p.x, wy: p.y });
+    cells.add((o.r + 32) * cols + (o.c + 32));
+  }
+  // the object pass draws beds in depth order, then by id
+  plots.sort((a, b) => geo.depthOf(v.grid, a.c, a.r, [1, 1]) - geo.depthOf(v.grid, b.c, b.r, [1, 1]) || a.o.id - b.o.id);
+  if (plots.length) drawBeds(v, x, plots, cells, margin / v.S);
+}
+
 /** Whether a bed picture can be had for plots; else each plot's cell gets an outline in the layer. */
 function bedPicture(v: FarmView): boolean {
   const g = v.art.ground;
@@ -419,7 +513,7 @@ const LIPS: [string, number, number, number, number, number, number][] = [
 ];
 
 /** The beds of all plots: flat tile, then a dark line and a raised lip on every side that faces no plot. */
-export function drawBeds(v: FarmView, ctx: CanvasRenderingContext2D, plots: { o: FarmObject; wx: number; wy: number }[], plotCells: Set<number>): void {
+export function drawBeds(v: FarmView, ctx: CanvasRenderingContext2D, plots: { o: FarmObject; c: number; r: number; wx: number; wy: number }[], plotCells: Set<number>, pad = 0): void {
   const g = v.art.ground;
   const top = g?.plot?.file ? g.plot : g?.soil?.file ? g.soil : null;
   const topPic = top ? loaded(v.images, top.file) : null;
@@ -427,12 +521,12 @@ export function drawBeds(v: FarmView, ctx: CanvasRenderingContext2D, plots: { o:
   const cols = v.grid.cols + 64;
   const has = (c: number, r: number) => plotCells.has((r + 32) * cols + (c + 32));
   const lw = 1.7 / v.cam.zoom;
-  const minX = v.cam.x - v.viewW / (2 * v.cam.zoom) - 250;
-  const maxX = v.cam.x + v.viewW / (2 * v.cam.zoom) + 250;
-  const minY = v.cam.y - v.viewH / (2 * v.cam.zoom) - 150;
-  const maxY = v.cam.y + v.viewH / (2 * v.cam.zoom) + 150;
+  const minX = v.cam.x - v.viewW / (2 * v.cam.zoom) - 250 - pad;
+  const maxX = v.cam.x + v.viewW / (2 * v.cam.zoom) + 250 + pad;
+  const minY = v.cam.y - v.viewH / (2 * v.cam.zoom) - 150 - pad;
+  const maxY = v.cam.y + v.viewH / (2 * v.cam.zoom) + 150 + pad;
   for (const it of plots) {
-    const { o, wx, wy } = it;
+    const { c, r, wx, wy } = it;
     if (wx < minX || wx > maxX || wy < minY || wy > maxY) continue;
     if (top) {
       if (topPic) v.blit(ctx, topPic, wx - 204, wy - 102, 408, 204);
@@ -444,7 +538,7 @@ export function drawBeds(v: FarmView, ctx: CanvasRenderingContext2D, plots: { o:
     }
     if (!edges) continue;
     for (const [side, dc, dr, ax, ay, bx, by] of LIPS) {
-      if (has(o.c + dc, o.r + dr)) continue;
+      if (has(c + dc, r + dr)) continue;
       const lip = edges[side];
       if (!lip || !lip.file) continue;
       ctx.beginPath();

@@ -4,14 +4,14 @@
 import type { FarmArt, FarmData } from '../data/types';
 import type { FarmObject, FarmState } from '../game/types';
 import { drawAmbient } from './critters';
-import { drawObjects, dirOfScreen, guidePose, petPose, wanderOf, type WanderRecord } from './frame';
+import { drawObjects, drawRot, drawShadow, dirOfScreen, guidePose, petPose, wanderOf, type WanderRecord } from './frame';
 import * as geo from './geometry';
-import { drawGround, type GroundState } from './ground';
+import { drawCellPiece, drawGround, featherSet, paintOffField, type GroundState } from './ground';
 import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureCache } from './pictures';
 import { chooseGroundPack, collectPaths, entryFor, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
-import { factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
+import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
 export interface DrawOptions {
   mode?: unknown;
@@ -70,7 +70,7 @@ export class FarmView {
   /** frames drawn; the HUD zones are cached per frame */
   frame = 0;
   /** the ground layer and its helpers */
-  readonly groundState: GroundState = { layer: null, key: '', margin: 0, ax: 0, ay: 0, paints: 0, patch: null, mask: null };
+  readonly groundState: GroundState = { layer: null, key: '', margin: 0, ax: 0, ay: 0, paints: 0, scrolls: 0, stretched: 0, S0: 0, spare: null, patch: null, mask: null };
   /** the world-to-device scale of the frame being drawn (renderScale × zoom) */
   S = 1;
   /** the world transform's device offset */
@@ -79,6 +79,8 @@ export class FarmView {
   /** frames drawn at the same zoom and pixel scale: copies at device size are made from the second on */
   steady = 0;
   private lastScale = -1;
+  /** the beds are painted with the ground this frame (nothing lies between them and the ground) */
+  bedsInGround = false;
   /** the frame's wall-clock time */
   now = 0;
   /** seeded draws for the animals' drift */
@@ -393,6 +395,67 @@ export class FarmView {
     this.tiles.clear();
   }
 
+  grassVariantAt(i: number, j: number, n: number): number {
+    return geo.grassVariantAt(i, j, n);
+  }
+  featherSet(pics: Picture[], size: number): HTMLCanvasElement[] {
+    return featherSet(this, pics, size);
+  }
+  paintOffField(ctx: CanvasRenderingContext2D, W = this.canvas.width, H = this.canvas.height): void {
+    paintOffField(this, ctx, W, H, 0);
+  }
+  drawGround(ctx: CanvasRenderingContext2D, state: FarmState): boolean {
+    return drawGround(this, ctx, state);
+  }
+
+  // ---- passes of the frame (each expects the world transform on the context) ----
+
+  drawObjects(ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions = {}): void {
+    drawObjects(this, ctx, state, opts);
+  }
+  drawRot(ctx: CanvasRenderingContext2D, e: Entry, wx: number, wy: number, turn: number, alpha = 1): void {
+    drawRot(this, ctx, e, wx, wy, turn, alpha);
+  }
+  drawCellPiece(ctx: CanvasRenderingContext2D, piece: { file?: string; w?: number; h?: number; dx?: number; dy?: number }, x: number, y: number): void {
+    drawCellPiece(this, ctx, piece, x, y);
+  }
+  drawShadow(ctx: CanvasRenderingContext2D, e: Entry, wx: number, wy: number, kind: string): void {
+    drawShadow(this, ctx, e, wx, wy, kind);
+  }
+  drawAmbient(ctx: CanvasRenderingContext2D, state: FarmState, now: number): void {
+    drawAmbient(this, ctx, state, now);
+  }
+  drawGrowthPip(ctx: CanvasRenderingContext2D, x: number, y: number, progress: number): void {
+    drawGrowthPip(this, ctx, x, y, progress);
+  }
+  drawReadyMark(ctx: CanvasRenderingContext2D, x: number, footY: number, bob: number, top: number | null): void {
+    drawReadyMark(this, ctx, x, footY, bob, top);
+  }
+  drawNeedMark(ctx: CanvasRenderingContext2D, x: number, top: number, food: string | null): void {
+    drawNeedMark(this, ctx, x, top, food);
+  }
+  drawFactoryTag(ctx: CanvasRenderingContext2D, e: Entry, o: FarmObject, x: number, y: number): void {
+    drawFactoryTag(this, ctx, e, o, x, y);
+  }
+  drawEditGrid(ctx: CanvasRenderingContext2D): void {
+    drawEditGrid(this, ctx);
+  }
+  drawSelected(ctx: CanvasRenderingContext2D): void {
+    drawSelected(this, ctx);
+  }
+  drawValidCells(ctx: CanvasRenderingContext2D): void {
+    drawValidCells(this, ctx);
+  }
+  drawDestMarker(ctx: CanvasRenderingContext2D): void {
+    drawDestMarker(this, ctx);
+  }
+  drawHighlights(ctx: CanvasRenderingContext2D, opts: DrawOptions): void {
+    drawHighlights(this, ctx, opts);
+  }
+  drawGhostNew(ctx: CanvasRenderingContext2D): void {
+    drawGhostNew(this, ctx);
+  }
+
   // ---- poses, facing ----
 
   dirOf(dx: number, dy: number): string {
@@ -482,7 +545,7 @@ export class FarmView {
 
   draw(state: FarmState, opts: DrawOptions = {}): void {
     const ctx = this.ctx;
-    if (!ctx || !state) return;
+    if (!ctx || !state || !Array.isArray(state.objects)) return;
     this.lastState = state;
     this.frame++;
     this.now = typeof opts.time === 'number' ? opts.time : Date.now();
@@ -490,13 +553,16 @@ export class FarmView {
     if (this.S === this.lastScale) this.steady++;
     else this.steady = 0;
     this.lastScale = this.S;
-    // Copies at device size are made for at most 6 ms a frame; the rest are scaled until the next.
-    this.pics.buildUntil = performance.now() + 6;
+    // Copies are made for at most 6 ms a frame (1 ms while the zoom moves, when every size is
+    // passing); what has no copy yet is drawn scaled from its picture.
+    this.pics.buildUntil = performance.now() + (this.steady >= 1 ? 6 : 1);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
+    // With nothing to draw between the ground and the objects, the beds go into the ground layer.
+    this.bedsInGround = !(this.editGrid || this.gridAlpha > 0 || this.sel || this.validCells || this.dest || this.ghost || hasMode(opts.mode));
     // The ground layer is painted over the grass colour and covers the whole store; the fill is
     // only needed when there is no layer.
     const covered = drawGround(this, ctx, state);

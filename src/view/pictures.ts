@@ -38,7 +38,12 @@ export class PictureCache {
     }
     let copy = byW.get(bw);
     if (!copy) {
-      if (this.scaledCount > MAX_SCALED) this.dropScaled();
+      // Past this frame's time for making copies the picture is drawn as it is, until a later frame.
+      if (performance.now() > this.buildUntil) return pic;
+      if (this.scaledCount > MAX_SCALED) {
+        this.scaled.clear();
+        this.scaledCount = 0;
+      }
       copy = makeCanvas(bw, (bw * pic.height) / pic.width);
       const cx = copy.getContext('2d')!;
       cx.imageSmoothingEnabled = true;
@@ -65,11 +70,13 @@ export class PictureCache {
     this.scaled.clear();
     this.scaledCount = 0;
     this.exactCopies.clear();
+    this.exactPixels = 0;
   }
 
   /** copies at the exact device size they are drawn at, for the current zoom only */
   private exactCopies = new Map<Picture, Map<number, HTMLCanvasElement>>();
   private exactScale = -1;
+  private exactPixels = 0;
   /** monotonic ms until which new exact copies may be made in this frame */
   buildUntil = 0;
 
@@ -80,6 +87,7 @@ export class PictureCache {
   exact(pic: Picture, dw: number, dh: number, mirror: boolean, scale: number): Picture | null {
     if (scale !== this.exactScale) {
       this.exactCopies.clear();
+      this.exactPixels = 0;
       this.exactScale = scale;
     }
     if (!mirror && pic.width === dw && pic.height === dh) return pic;
@@ -87,7 +95,8 @@ export class PictureCache {
     let m = this.exactCopies.get(pic);
     const hit = m?.get(key);
     if (hit) return hit;
-    if (dw * dh > 1_200_000 || performance.now() > this.buildUntil) return null;
+    // At most about 1.2 million pixels a copy and 8 million in all (32 MB); past that, scaled draws.
+    if (dw * dh > 1_200_000 || this.exactPixels + dw * dh > 8_000_000 || performance.now() > this.buildUntil) return null;
     if (!m) {
       m = new Map();
       this.exactCopies.set(pic, m);
@@ -111,6 +120,7 @@ export class PictureCache {
     }
     cx.drawImage(src, 0, 0, dw, dh);
     m.set(key, copy);
+    this.exactPixels += dw * dh;
     return copy;
   }
 

@@ -120,6 +120,19 @@ describe('the problem log and its panel', () => {
     await context.close();
   });
 
+  it('keeps a broken save out of the log when the farm cannot be loaded', async () => {
+    // the JSON reader quotes the letters around the fault, which here are the player's own
+    const broken = '{"v":3,"coins":4711,"objects":[],"nickname":x"Qwzvyplm","farmName":"Brookhollow","stats":{"harvested":98765}}';
+    const { page, context } = await openGame({ storage: { 'tillbrook.save.v1': broken } });
+    const out = await page.evaluate(() => ({ text: (window as any).__logText(), errors: (window as any).__errors.join('\n') }));
+    expect(out.text).toMatch(/\[note\] The stored farm could not be loaded \(.*"\[hidden\]" is not valid JSON\)/);
+    for (const piece of ['Qwzv', 'nickname', 'Brookhollow', '4711', '98765']) {
+      expect(out.text).not.toContain(piece);
+      expect(out.errors).not.toContain(piece);
+    }
+    await context.close();
+  });
+
   it('copies through the page without the bridge, and shows no native console', async () => {
     const { page, context } = await openGame();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -174,14 +174,6 @@ const watchMedia = `(() => {
 describe('the music on the page', () => {
   it('starts on a tap, stops in the background and resumes in front, while effects play their clips', async () => {
     const { page, context } = await openGame({ init: watchMedia + countAudio });
-    // a tap under the opening clip (the clip plays from the title card here) does not start the farm tune
-    const underClip = await page.evaluate(() => {
-      const w = window as any;
-      if (w.__introDone) return 'clip over';
-      w.Sfx.resume();
-      return w.Sfx.musicNow();
-    });
-    expect(['', 'clip over']).toContain(underClip);
     await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 20_000 });
     await page.touchscreen.tap(400, 200);
     const tune = await page.evaluate(() => (window as any).Sfx.musicNow());
@@ -199,6 +191,37 @@ describe('the music on the page', () => {
     await setHidden(false);
     expect((await media()).slice(4)).toEqual(['play ' + tune]);
     expect(await page.evaluate(() => (window as any).__audio.oscillators)).toBe(0); // the clip played, not the tones
+    await context.close();
+  });
+
+  it('notes the tune on a tap under the opening clip, plays nothing under it, and starts the tune when the clip is over', async () => {
+    const wav = silentWav(4.5);
+    const { page, context } = await openGame({
+      introSeen: false,
+      waitReady: false,
+      init: watchClip + watchMedia,
+      prepare: (ctx) => ctx.route('**/intro/opening.mp4', (route) => serveRanges(route, wav, 'audio/wav')),
+    });
+    // start-up has run (the music is held for the clip) and the clip plays
+    await page.waitForFunction(() => (window as any).__clipStart && typeof (window as any).__scheduleReady === 'function', null, { timeout: 8000 });
+    // taps on the clip go no further than the clip
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__reached = [];
+      for (const ev of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']) document.addEventListener(ev, () => w.__reached.push(ev));
+    });
+    await page.touchscreen.tap(400, 200);
+    expect(await page.evaluate(() => (window as any).__reached)).toEqual([]);
+    const musicPlays = () => page.evaluate(() => (window as any).__media.filter((m: string[]) => m[0] === 'play' && m[1].startsWith('music_')).map((m: string[]) => m[1]));
+    const under = await page.evaluate(() => ({ done: (window as any).__introDone, tune: (window as any).Sfx.musicNow() }));
+    expect(under.done).toBe(false);
+    expect(under.tune).toMatch(/^music_(meadow|sunset)\.ogg$/);
+    expect(await musicPlays()).toEqual([]);
+    await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 9000 });
+    expect(await page.evaluate(() => (window as any).__introEnd)).toBe('ended');
+    // no further tap: the end of the clip switches the music on, and the noted tune plays
+    await page.waitForFunction((t) => (window as any).__media.some((m: string[]) => m[0] === 'play' && m[1] === t), under.tune, { timeout: 2000 });
+    expect(await musicPlays()).toEqual([under.tune]);
     await context.close();
   });
 });

@@ -32,6 +32,9 @@ describe('the ready reminder', () => {
     const { page, context } = await openGame({ init: fakeApp() });
     // the run 1.5 s after start-up: a new farm has nothing growing
     await page.waitForFunction(() => (window as any).__appCalls.some((c: any) => c.name === 'cancelNotify'), null, { timeout: 5000 });
+    const firstRun = (await calls(page, 'cancelNotify'))[0].at; // page time: start-up began a little after 0
+    expect(firstRun).toBeGreaterThanOrEqual(1500);
+    expect(firstRun).toBeLessThan(3500);
     const out = await page.evaluate(() => {
       const w = window as any;
       const now = Date.now();
@@ -68,6 +71,9 @@ describe('the first-run asks', () => {
   it('asks for notifications and the battery exemption once per farm', async () => {
     const { page, context } = await openGame({ init: fakeApp({ canNotify: false, ignoringBattery: false }) });
     await page.waitForFunction(() => localStorage.getItem('__asked.askBattery'), null, { timeout: 6000 });
+    const [askedAt] = await calls(page, 'askNotify');
+    expect(askedAt.at).toBeGreaterThanOrEqual(2500);
+    expect(askedAt.at).toBeLessThan(4500);
     const first = await page.evaluate(() => {
       const s = JSON.parse(localStorage.getItem('tillbrook.save.v1')!);
       return { notifyAsked: s.notifyAsked, batteryAsked: s.batteryAsked };

@@ -74,7 +74,7 @@ describe('camera and backing store', () => {
 });
 
 describe('ground layer', () => {
-  it('is kept while nothing it shows changes, shifted by a pan, and repainted for a plot or a zoom', async () => {
+  it('is kept while nothing it shows changes, shifted by a pan, stretched in a pinch, and repainted for a plot or a new zoom', async () => {
     const { page, close } = await openFarm({ farm: farmWith([BARN, BOARD, GUIDE]), pictures: {} });
     const paints = await page.evaluate(() => {
       const w = window as any;
@@ -103,12 +103,95 @@ describe('ground layer', () => {
       v.cam.x += 5000; // far past the margin
       frame();
       const farPan = count() - n0;
+      const st0 = v.groundState.stretched;
       v.cam.zoom = 0.6;
       frame();
-      const zoomed = count() - n0;
-      return [still, panned, plotted, farPan, zoomed];
+      const pinching = count() - n0; // the last layer is stretched while the zoom moves
+      const stretched = v.groundState.stretched - st0;
+      frame();
+      frame();
+      const settled = count() - n0; // and painted sharp once it holds
+      return [still, panned, plotted, farPan, pinching, stretched, settled];
     });
-    expect(paints).toEqual([0, 0, 1, 2, 3]);
+    expect(paints).toEqual([0, 0, 1, 2, 2, 1, 3]);
+    await close();
+  });
+});
+
+describe('ground layer in a pinch', () => {
+  it('stretches the last layer so the field edge stays where it is', async () => {
+    const { page, close } = await openFarm({ farm: farmWith([BARN, BOARD, GUIDE]), pictures: {} });
+    const r = await page.evaluate(() => {
+      const w = window as any;
+      const v = w.__view;
+      const real = v.draw.bind(v);
+      v.draw = () => {};
+      const ctx = v.canvas.getContext('2d');
+      const frame = () => real(w.Game.state, { time: Date.now() });
+      const top = v.worldOf(-0.5, -0.5);
+      // the field's top corner up and left of the view's centre, so a wrong stretch would move it
+      v.cam.x = top.x + 600;
+      v.cam.y = top.y + 450;
+      v.cam.zoom = 0.5;
+      for (let i = 0; i < 4; i++) frame();
+      const st0 = v.groundState.stretched;
+      v.cam.zoom = 0.56; // about the centre of the view
+      frame();
+      const read = (x: number, y: number) => {
+        const s = v.worldToScreen(x, y);
+        return Array.from(ctx.getImageData(Math.round(s.x * v.renderScale), Math.round(s.y * v.renderScale), 1, 1).data).slice(0, 3);
+      };
+      return { stretched: v.groundState.stretched - st0, inside: read(top.x, top.y + 40), outside: read(top.x, top.y - 40), left: read(top.x - 80, top.y + 10) };
+    });
+    expect(r.stretched).toBe(1);
+    expect(near(r.inside as Rgb, [124, 178, 96], 6), String(r.inside)).toBe(true);
+    expect(r.outside[1]).toBeLessThan(150);
+    expect(r.left[1]).toBeLessThan(150);
+    await close();
+  });
+});
+
+describe('ground layer while panning', () => {
+  it('moves the painted ground along with the camera exactly as a fresh repaint would paint it', async () => {
+    const { page, close } = await openFarm({
+      farm: farmWith([BARN, BOARD, GUIDE]),
+      pictures: { 'sprites/art/ground/copperdell-grass.webp': { w: 256, h: 256, colour: [200, 40, 40], right: [40, 40, 200] } },
+    });
+    const r = await page.evaluate(() => {
+      const w = window as any;
+      const v = w.__view;
+      const real = v.draw.bind(v);
+      v.draw = () => {};
+      const ctx = v.canvas.getContext('2d');
+      const frame = () => real(w.Game.state, { time: Date.now() });
+      v.cam.x = 1400;
+      v.cam.y = 3000;
+      v.cam.zoom = 0.5;
+      for (let i = 0; i < 4; i++) frame();
+      v.cam.x += 1;
+      frame();
+      const s0 = v.groundState.scrolls;
+      for (let i = 0; i < 12; i++) {
+        v.cam.x += 37;
+        v.cam.y -= 23;
+        frame();
+      }
+      const scrolled = v.groundState.scrolls - s0;
+      const px = () => {
+        const out: number[] = [];
+        for (let i = 1; i < 12; i++) {
+          const d = ctx.getImageData(Math.round((i * v.canvas.width) / 12), Math.round(((i % 5) + 1) * v.canvas.height / 6), 1, 1).data;
+          out.push(d[0], d[2]);
+        }
+        return out;
+      };
+      const moved = px();
+      v.invalidateGround();
+      frame();
+      return { scrolled, moved, fresh: px() };
+    });
+    expect(r.scrolled).toBeGreaterThan(0);
+    r.moved.forEach((c: number, i: number) => expect(Math.abs(c - r.fresh[i]), `sample ${i}`).toBeLessThanOrEqual(4));
     await close();
   });
 });

@@ -28,6 +28,15 @@ describe('the field as drawn', () => {
     expect(near(shared, BED), String(shared)).toBe(true);
     expect(outer[0]).toBeLessThan(BED[0] - 25);
     expect(near(beside, GRASS), String(beside)).toBe(true);
+    // with a selection elsewhere the beds are drawn in the object pass instead of with the ground: same look
+    await page.evaluate(() => ((window as any).__view.sel = { c: 2, r: 2 }));
+    const again = await drawAndRead(page, { x: a.x, y: a.y, zoom: 1 }, [
+      [a.x, a.y],
+      [a.x + 102, a.y + 51],
+      [a.x - 102, a.y + 51],
+    ]);
+    [centre, shared, outer].forEach((px, i) => expect(near(again[i], px, 2), `${again[i]} vs ${px}`).toBe(true));
+    await page.evaluate(() => ((window as any).__view.sel = null));
 
     const top = iso(-0.5, -0.5); // the field's top corner
     const bottom = iso(31.5, 31.5);
