@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { FarmArt, FarmData } from '../../src/data/types';
 import { createGame, memoryStore, type Game } from '../../src/game/index';
 import type { KeyValueStore } from '../../src/game/env';
+import { seededRandom } from '../../src/view/geometry';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -30,15 +31,7 @@ export function clockAt(t: number): TestClock {
 
 /** A seeded uniform source, so draws repeat from run to run. */
 export function seeded(seed = 1): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 4294967296;
-  };
+  return seededRandom(seed);
 }
 
 export interface TestGame {
