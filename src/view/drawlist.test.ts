@@ -8,13 +8,13 @@ import { collectPaths, entryFor, facingEntry, resolve, spriteBox, type ImageTabl
 
 const grid = geo.makeGrid(ART);
 
-function fakeView(images: ImageTable = {}): FarmView {
+function fakeView(images: ImageTable = {}, art = ART): FarmView {
   return {
-    art: ART,
+    art,
     grid,
     ghost: null,
     images,
-    entryFor: (o: FarmObject) => entryFor(ART, o),
+    entryFor: (o: FarmObject) => entryFor(art, o),
     facingEntry,
     worldOf: (c: number, r: number) => geo.worldOf(grid, c, r),
     resolve: (e: any) => resolve(images, e),
@@ -114,7 +114,35 @@ describe('fence beams', () => {
       { kind: 'decor', key: 'fence', c: 5, r: 3 },
       { kind: 'decor', key: 'gate', c: 5, r: 4, open: true },
     ]);
-    expect(pieces(open, 5, 4)).toEqual([[ART.decor!.gateOpen.tiles!.se.file, 0, -101]]);
+    // the leaf towards r−1 is the ne panel as drawn: the se panel lifted half a cell lies along the cell's edge
+    expect(pieces(open, 5, 4)).toEqual([[ART.decor!.gateOpen.tiles!.ne.file, 0, 0]]);
+    const alongRows = list([
+      { kind: 'decor', key: 'fence', c: 8, r: 3 },
+      { kind: 'decor', key: 'gate', c: 8, r: 4 },
+      { kind: 'decor', key: 'fence', c: 8, r: 5 },
+    ]);
+    expect(pieces(alongRows, 8, 4)).toEqual([
+      [ART.decor!.gate.tiles!.ne.file, 0, 0],
+      [ART.decor!.gate.tiles!.sw.file, 0, 101],
+    ]);
+  });
+});
+
+describe('joining pieces chosen by their sides', () => {
+  it('draws a piece without headroom as the sprite of its side mask, else its fill', () => {
+    const hedge = { kind: 'hedge', rule: 'join', footprint: [1, 1], tiles: { '1': { file: 'hedge-se.webp', w: 408, h: 204 } }, fill: { file: 'hedge-fill.webp', w: 408, h: 204 } };
+    const art = { ...ART, decor: { ...ART.decor, hedge } } as unknown as typeof ART;
+    const items = list(
+      [
+        { kind: 'decor', key: 'hedge', c: 3, r: 3 },
+        { kind: 'decor', key: 'hedge', c: 4, r: 3 },
+      ],
+      fakeView({}, art),
+    );
+    expect(items.map((it) => [it.o.c, it.e.file, it.depth])).toEqual([
+      [3, 'hedge-se.webp', 6],
+      [4, 'hedge-fill.webp', 7],
+    ]);
   });
 });
 

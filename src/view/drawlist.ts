@@ -100,10 +100,13 @@ function buildPieces(v: FarmView, state: FarmState): Map<number, Piece[]> {
     const list: Piece[] = [];
     if (e.shape === 'line') {
       if (e.kind === 'gate') {
+        // Each panel is a leaf from the cell's centre towards the neighbour on its side. The `ne`
+        // leaf reaches the r−1 neighbour as drawn; the `se` leaf lifted by half a cell would lie
+        // along the cell's ne edge instead, so it stands in only for art without an `ne` panel.
         const order: [number, number, string, number, number][] = [
           [1, 0, 'se', 0, 0],
           [-1, 0, 'nw', 0, 0],
-          [0, -1, 'se', 0, -101],
+          [0, -1, tiles.ne ? 'ne' : 'se', 0, tiles.ne ? 0 : -101],
           [0, 1, 'sw', 0, 101],
         ];
         for (const [dc, dr, side, sx, sy] of order) {
@@ -194,6 +197,8 @@ export function buildDrawList(v: FarmView, state: FarmState, items: DrawItem[], 
     if (o.kind === 'decor' && e.tiles) {
       pieces = join.pieces.get(o.id) ?? [];
       if (!pieces.length) continue;
+      // the first piece stands for the object: a lone piece without headroom is drawn as its sprite
+      e = pieces[0] as Entry;
     } else if (Array.isArray(e.facings) && e.facings.length >= 2) {
       e = v.facingEntry(e, o.rot ?? 0);
     }

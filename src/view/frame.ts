@@ -110,7 +110,6 @@ export function drawObjects(v: FarmView, ctx: CanvasRenderingContext2D, state: F
   // 2. shadows, all before any sprite
   for (const it of list) {
     if (it.o.kind === 'plot' || it.ghost || (it.pieces && it.pieces[0].headroom)) continue;
-    if (it.wx < vw.x0 || it.wx > vw.x1 || it.wy < vw.y0 || it.wy > vw.y1) continue;
     let x = it.wx;
     let y = it.wy;
     if (it.o.kind === 'guide') {
@@ -122,12 +121,25 @@ export function drawObjects(v: FarmView, ctx: CanvasRenderingContext2D, state: F
       x = p.x;
       y = p.y;
     }
+    if (x < vw.x0 || x > vw.x1 || y < vw.y0 || y > vw.y1) continue;
     drawShadow(v, ctx, it.e, x, y, it.o.kind);
   }
-  // 3. sprites, each followed by its badges
+  // 3. sprites, each followed by its badges; what is far off screen is left out, judged where it
+  // is drawn now (the guide on her walk and a pet on its wander can be cells away from their own cell)
   const progress = opts.cropProgress;
   for (const it of list) {
-    if (it.wx < vw.x0 || it.wx > vw.x1 || it.wy < vw.y0 + 600 || it.wy > vw.y1 + 1100) continue;
+    let x = it.wx;
+    let y = it.wy;
+    if (it.o.kind === 'guide') {
+      const p = guidePose(v, it.o, now);
+      x = p.x;
+      y = p.y;
+    } else if (it.o.kind === 'animal' && it.e.frames && isPetKey(v, it.o.key)) {
+      const p = petPose(v, it.o, now);
+      x = p.x;
+      y = p.y;
+    }
+    if (x < vw.x0 || x > vw.x1 || y < vw.y0 + 600 || y > vw.y1 + 1100) continue;
     drawItem(v, ctx, it, state, progress, now);
   }
   ctx.globalAlpha = 1;

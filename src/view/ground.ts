@@ -225,8 +225,8 @@ function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: 
   if (!Array.isArray(layers) || !layers.length) return false;
   const pics: Picture[][] = [];
   for (const layer of layers) {
+    // a layer that names no picture has nothing to wait for and paints nothing
     const files = layerFiles(layer);
-    if (!files.length) return false;
     const list: Picture[] = [];
     for (const f of files) {
       const p = loaded(v.images, f);
@@ -240,6 +240,7 @@ function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: 
   x.imageSmoothingQuality = 'low';
   layers.forEach((layer, li) => {
     const list = pics[li];
+    if (!list.length) return;
     const k = cellPx / (layer.pxPerCell || 408);
     const tw = Math.max(1, Math.round(list[0].width * k));
     const th = Math.max(1, Math.round(list[0].height * k));
@@ -497,7 +498,7 @@ function plotOutlines(v: FarmView, x: CanvasRenderingContext2D, state: FarmState
   for (const o of state.objects) {
     if (!o || o.kind !== 'plot') continue;
     const p = v.worldOf(o.c, o.r);
-    v.diamondPath(x, p.x, p.y, 404, 202);
+    v.diamondPath(x, p.x, p.y, 404, 200);
   }
   x.lineWidth = 4;
   x.strokeStyle = 'rgba(78,46,22,.6)';

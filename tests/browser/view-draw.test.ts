@@ -55,6 +55,37 @@ describe('the field as drawn', () => {
     await close();
   });
 
+  it('paints the layered ground when all its pictures are in, a layer that names no picture included', async () => {
+    const LAWN: Rgb = [90, 140, 60];
+    const lawn = 'sprites/art/ground/lawn-test.webp';
+    const farm = farmWith([BARN, BOARD, GUIDE]);
+    const { page, close } = await openFarm({
+      farm,
+      pictures: { [lawn]: { w: 64, h: 64, colour: LAWN } },
+      art: (art) => (art.ground.grassPacks[art.ground.grassPack] = [{ name: 'Lawn', file: lawn, pxPerCell: 409.6 }, { name: 'Nothing yet', alpha: 0.5 }]),
+    });
+    const a = iso(8, 8);
+    const [ground] = await drawAndRead(page, { x: a.x, y: a.y, zoom: 0.5 }, [[a.x, a.y]]);
+    expect(near(ground, LAWN), String(ground)).toBe(true);
+    await close();
+  });
+
+  it('outlines a plot 4 world pixels inside its cell when no bed picture has loaded', async () => {
+    const farm = farmWith([BARN, BOARD, GUIDE, { kind: 'plot', key: 'plot', c: 20, r: 20, crop: null, plantedAt: 0 }]);
+    const { page, close } = await openFarm({ farm, pictures: {} });
+    const a = iso(20, 20);
+    // The outline's top corner lies 100 above the centre and its stroke is 4 wide; on the centre
+    // line the stroke's inner edge meets 2.23 below the corner (half the width over sin 63.7°).
+    const [inStroke, inside] = await drawAndRead(page, { x: a.x, y: a.y - 98, zoom: 8 }, [
+      [a.x, a.y - 98.3],
+      [a.x, a.y - 96.8],
+    ]);
+    const stroke: Rgb = [96, 99, 52]; // rgba(78,46,22,.6) over the grass colour
+    expect(near(inStroke, stroke, 16), String(inStroke)).toBe(true);
+    expect(near(inside, GRASS), String(inside)).toBe(true);
+    await close();
+  });
+
   it('hangs the ready badge over a ripe crop only', async () => {
     const farm = farmWith([BARN, BOARD, GUIDE, { kind: 'plot', key: 'plot', c: 20, r: 20, crop: 'wheat', plantedAt: 1 }, { kind: 'plot', key: 'plot', c: 24, r: 20, crop: 'wheat', plantedAt: 1 }]);
     const { page, close } = await openFarm({ farm, pictures: {} });
@@ -89,6 +120,49 @@ describe('the field as drawn', () => {
     expect(near(behind, GRASS), String(behind)).toBe(true);
     const [loneBeam] = await drawAndRead(page, { x: lone.x, y: lone.y, zoom: 0.8 }, [[lone.x + 102, lone.y + 51]]);
     expect(near(loneBeam, BEAM), String(loneBeam)).toBe(true);
+    await close();
+  });
+
+  it('draws the leaf of a gate towards r−1 from its ne panel, so a gate in a fence along the rows shows no stray leaf', async () => {
+    const GREEN: Rgb = [30, 200, 30];
+    const farm = farmWith([
+      BARN,
+      BOARD,
+      GUIDE,
+      { kind: 'decor', key: 'fence', c: 8, r: 9 },
+      { kind: 'decor', key: 'gate', c: 8, r: 10 },
+      { kind: 'decor', key: 'fence', c: 8, r: 11 },
+      { kind: 'decor', key: 'fence', c: 8, r: 19 },
+      { kind: 'decor', key: 'gate', c: 8, r: 20, open: true },
+    ]);
+    const panel = (colour: Rgb) => ({ w: 408, h: 288, colour });
+    const { page, close } = await openFarm({
+      farm,
+      pictures: {
+        'sprites/art/decor/gate/gate-se.webp': panel(RED),
+        'sprites/art/decor/gate/gate-ne.webp': panel(BLUE),
+        'sprites/art/decor/gate/gate-sw.webp': panel(GREEN),
+        'sprites/art/decor/gate-open/gate-open-se.webp': panel(RED),
+        'sprites/art/decor/gate-open/gate-open-ne.webp': panel(BEAM),
+      },
+    });
+    // Each panel picture covers 408 × 288 world pixels standing on the cell's bottom corner; the se
+    // panel lifted by half a cell would reach 287 above the centre, the ne panel 186.
+    for (const [c, r, leaf] of [
+      [8, 10, BLUE],
+      [8, 20, BEAM],
+    ] as [number, number, Rgb][]) {
+      const g = iso(c, r);
+      const [high, towardsNe, below] = await drawAndRead(page, { x: g.x, y: g.y - 100, zoom: 0.8 }, [
+        [g.x, g.y - 250],
+        [g.x + 100, g.y - 150],
+        [g.x - 100, g.y + 150],
+      ]);
+      expect(near(high, GRASS), `${c},${r} above the leaf: ${high}`).toBe(true);
+      expect(near(towardsNe, leaf), `${c},${r} towards r−1: ${towardsNe}`).toBe(true);
+      // the closed gate's other leaf, towards r+1, is its sw panel lowered by half a cell
+      if (!near(leaf, BEAM)) expect(near(below, GREEN), String(below)).toBe(true);
+    }
     await close();
   });
 
@@ -139,6 +213,56 @@ describe('the field as drawn', () => {
     expect(near(below, GRASS), String(below)).toBe(true);
     const cell = await page.evaluate(({ x, y }) => (window as any).__view.cellAt(x, y), { x: p.x + 200, y: p.y + 100 });
     expect(cell).toEqual({ c: 5, r: 5 });
+    await close();
+  });
+});
+
+describe('figures away from their own cell', () => {
+  it('draws the guide where her walk has taken her and a pet where it roams, however far that is from their cells', async () => {
+    const now = Date.now();
+    const walkFrames = Array.from({ length: 8 }, (_, i) => 'sprites/guide/walk/posy-walk-downright-0' + (i + 1) + '.webp');
+    const pictures: Record<string, { w: number; h: number; colour: Rgb }> = { 'sprites/art/pets/cat-idle-1.webp': { w: 154, h: 152, colour: BLUE } };
+    for (const f of walkFrames) pictures[f] = { w: 384, h: 512, colour: RED };
+    const farm = farmWith([BARN, BOARD, GUIDE, { kind: 'animal', key: 'cat', c: 16, r: 8 }]);
+    const { page, close } = await openFarm({ farm, pictures });
+    const seen = await page.evaluate((now) => {
+      const w = window as any;
+      const v = w.__view;
+      const state = w.Game.state;
+      const read = (x: number, y: number) => {
+        const s = v.worldToScreen(x, y);
+        const d = v.canvas.getContext('2d').getImageData(Math.round(s.x * v.renderScale), Math.round(s.y * v.renderScale), 1, 1).data;
+        return [d[0], d[1], d[2]];
+      };
+      const frame = (x: number, y: number, zoom: number, t: number) => {
+        v.cam.x = x;
+        v.cam.y = y;
+        v.cam.zoom = zoom;
+        v.draw(state, { time: t, canPlaceAt: () => false, cropProgress: () => 0 });
+      };
+      // three quarters of the way along a long walk: she is drawn 15 cells from the cell she set out from
+      const guide = state.objects.find((o: any) => o.kind === 'guide');
+      Object.assign(guide, { c: 5, r: 20, walk: { fc: 5, fr: 20, tc: 25, tr: 20, t0: now - 750_000_000, dur: 1_000_000_000 } });
+      const g = v.guidePose(guide, now);
+      frame(g.x, g.y - 150, 1, now);
+      const atGuide = read(g.x, g.y - 150);
+      // a moment when the cat stands five cells or more across the screen from where it was placed
+      const cat = state.objects.find((o: any) => o.key === 'cat');
+      const home = v.worldOf(cat.c, cat.r);
+      let t = Math.floor(now / 5200) * 5200 + 5000; // late in a leg, when it stands still
+      for (let i = 0; i < 2000; i++, t += 5200) {
+        const p = v.petPose(cat, t);
+        if (!p.walking && Math.abs(p.x - home.x) >= 1000) break;
+      }
+      const p = v.petPose(cat, t);
+      frame(p.x, p.y - 60, 8, t);
+      return { walking: g.walking, guideFromCell: Math.abs(g.x - v.worldOf(guide.c, guide.r).x), atGuide, catFromCell: Math.abs(p.x - home.x), atCat: read(p.x, p.y - 60) };
+    }, now);
+    expect(seen.walking).toBe(true);
+    expect(seen.guideFromCell).toBeGreaterThan(3000);
+    expect(near(seen.atGuide as Rgb, RED), String(seen.atGuide)).toBe(true);
+    expect(seen.catFromCell).toBeGreaterThanOrEqual(1000);
+    expect(near(seen.atCat as Rgb, BLUE), String(seen.atCat)).toBe(true);
     await close();
   });
 });
