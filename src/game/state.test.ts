@@ -103,6 +103,28 @@ describe('loading a stored farm', () => {
     ]);
   });
 
+  it('puts down a piece that was saved while a finger carried it, and keeps it where it stood', () => {
+    const { game, store } = gameWithSave({
+      gridVersion: 3,
+      objects: [
+        { id: 1, kind: 'building', key: 'barn', c: 14, r: 14, fixed: true },
+        { id: 2, kind: 'building', key: 'board', c: 13, r: 17, fixed: true },
+        { id: 3, kind: 'guide', key: 'posy', c: 11, r: 17, fixed: true, userSet: true, dragging: true },
+        { id: 4, kind: 'animal', key: 'chicken', c: 14, r: 13, dragging: true },
+      ],
+      nextId: 5,
+    });
+    const s = game.load();
+    expect(s.objects.filter((o) => 'dragging' in o)).toEqual([]);
+    expect(s.objects.map((o) => [o.id, o.c, o.r])).toEqual([
+      [1, 14, 14],
+      [2, 13, 17],
+      [3, 11, 17],
+      [4, 14, 13],
+    ]);
+    expect(store.map.get('tillbrook.save.v1')).not.toContain('dragging');
+  });
+
   it('gives a farm without a guide one at her spot with the next free id', () => {
     const { game } = gameWithSave({
       gridVersion: 3,

@@ -143,6 +143,11 @@ export const stateOps = {
         o.r = r;
         changed = true;
       }
+      // No finger carries anything at start: a piece saved in the middle of a drag is put down.
+      if (o.dragging) {
+        delete o.dragging;
+        changed = true;
+      }
     }
     this.invalidate();
     if (changed) this.save();
