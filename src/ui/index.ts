@@ -26,13 +26,23 @@ export const UI = {
   },
   /** The one-second tick: the rules that run on their own clock, the order slots and the achievements. */
   tick(): void {
-    const game = window.Game as any;
-    for (const op of ['tickRules', 'ensureRequests', 'checkAchievements']) {
+    const game = window.Game;
+    if (!game?.state) return;
+    const guard = <T>(name: string, fn: () => T): T | undefined => {
       try {
-        game[op]?.();
+        return fn();
       } catch (err) {
-        window.__pushLog?.('error', op + ' failed: ' + String((err as Error)?.message ?? err));
+        window.__pushLog?.('error', name + ' failed: ' + String((err as Error)?.message ?? err));
+        return undefined;
       }
+    };
+    guard('tickRules', () => game.tickRules());
+    guard('ensureRequests', () => game.ensureRequests());
+    const earned = guard('checkAchievements', () => game.checkAchievements()) ?? [];
+    if (earned.length) {
+      game.save();
+      // each toast replaces the one before, so the last one stays readable
+      for (const a of earned) UI.toast('Achievement: ' + a.name);
     }
   },
   refresh(): void {
