@@ -44,13 +44,17 @@ const SHOTS: Shot[] = [
   { name: 'paddock-top', c: 7, r: 21.5, zoom: 0.6 },
   { name: 'paddock-bottom', c: 7, r: 27, zoom: 0.6 },
   { name: 'animals-close', c: 6, r: 22, zoom: 1.1 },
-  { name: 'gates', c: 5, r: 19.5, zoom: 1.1 },
-  { name: 'gates-side', c: 1.5, r: 25, zoom: 0.9 },
+  { name: 'gates-top', c: 6.5, r: 18.7, zoom: 0.9 },
+  { name: 'gates-left', c: 0.7, r: 25, zoom: 0.8 },
+  { name: 'gates-right', c: 11.7, r: 24, zoom: 0.8 },
+  { name: 'gates-bottom', c: 7.7, r: 29.7, zoom: 0.9 },
+  { name: 'gates-loose', c: 24, r: 29.5, zoom: 0.7 },
   { name: 'roads', c: 24, r: 13, zoom: 0.55 },
   { name: 'props', c: 24, r: 16, zoom: 0.9 },
   { name: 'props-close', c: 21, r: 16, zoom: 1.8 },
   { name: 'fences', c: 25, r: 28, zoom: 0.6 },
   { name: 'fences-close', c: 28.5, r: 27, zoom: 1.2 },
+  { name: 'fence-plus-close', c: 21, r: 26.8, zoom: 1.6 },
 ];
 
 const FIXTURE = 'showcase-farm';

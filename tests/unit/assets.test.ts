@@ -293,3 +293,54 @@ describe('buildings stand on their ground point', () => {
     expect(maxX).toBeGreaterThan(r.w * ax);
   });
 });
+
+/** The highest opacity (0..255) along each edge of a picture. */
+function edgeAlpha(r: Raw): { top: number; bottom: number; left: number; right: number } {
+  const out = { top: 0, bottom: 0, left: 0, right: 0 };
+  for (let x = 0; x < r.w; x++) {
+    out.top = Math.max(out.top, px(r, x, 0)[3]);
+    out.bottom = Math.max(out.bottom, px(r, x, r.h - 1)[3]);
+  }
+  for (let y = 0; y < r.h; y++) {
+    out.left = Math.max(out.left, px(r, 0, y)[3]);
+    out.right = Math.max(out.right, px(r, r.w - 1, y)[3]);
+  }
+  return out;
+}
+
+describe('nothing is cut off at a picture edge', () => {
+  const decor = (ART as FarmArt).decor as Record<string, DecorEntry>;
+  const props = Object.entries(decor).filter(([, e]) => e.kind === 'prop');
+
+  it.each(props.map(([k]) => k))('prop %s: its drawing and its shade end inside the picture', async (key) => {
+    const e = decor[key];
+    const pic = edgeAlpha(await raw(e.file!));
+    // solid parts never touch the top or the sides; along the bottom only the faint fringe of the shade
+    expect(pic.top, 'top').toBeLessThan(30);
+    expect(pic.left, 'left').toBeLessThan(40);
+    expect(pic.right, 'right').toBeLessThan(40);
+    expect(pic.bottom, 'bottom').toBeLessThan(40);
+    const sh = edgeAlpha(await raw(e.shadow!.file));
+    expect(Math.max(sh.top, sh.bottom, sh.left, sh.right), 'shadow').toBeLessThan(12);
+  });
+
+  it('animal shadows fade out before the picture edge the renderer lays on the feet', async () => {
+    const cut: string[] = [];
+    for (const [key, e] of Object.entries(ART.animals)) {
+      if (!e.shadow?.file) continue;
+      const sh = edgeAlpha(await raw(e.shadow.file));
+      if (Math.max(sh.top, sh.bottom, sh.left, sh.right) >= 12) cut.push(`${key} ${JSON.stringify(sh)}`);
+    }
+    expect(cut).toEqual([]);
+  });
+
+  it('the beam to the row behind keeps its far post whole inside the piece', async () => {
+    const piece = await raw(decor.fence.tiles!['1'].file);
+    // the post (a slim one, over the half the neighbour draws) stands just inside the right edge: only the faint
+    // shade of the rails reaches the edge
+    expect(edgeAlpha(piece).right).toBeLessThan(64);
+    // the post stands on the right corner of the cell's diamond (102 above the bottom), 78 high
+    const [x, y] = [piece.w - 5, piece.h - 102 - 40];
+    expect(px(piece, x, y)[3], 'wood of the far post').toBeGreaterThan(200);
+  });
+});

@@ -804,3 +804,66 @@ export function shedRoof(svg: Svg, v: IsoView, b: Box, st: RoofStyle): void {
   svg.add(poly(v.ps([[b.x0 - o, b.y1 + o, zf], [b.x1 + o, b.y1 + o, zf], [b.x1 + o, b.y1 + o, zf - th], [b.x0 - o, b.y1 + o, zf - th]]), darken(col, 0.3)));
   svg.add(poly(v.ps([[b.x1 + o, b.y1 + o, zf], [b.x1 + o, b.y0 - o, zk], [b.x1 + o, b.y0 - o, zk - th], [b.x1 + o, b.y1 + o, zf - th]]), darken(st.color, 0.45)));
 }
+
+/**
+ * A round hay bale lying on its side on the ground, its axis along the columns (x), centred at (x, y):
+ * radius r world pixels, length len cells. The lit body, then the end that faces the viewer's right (in
+ * shade) with the rolled layers showing.
+ */
+export function roundBale(svg: Svg, v: IsoView, x: number, y: number, r: number, len: number, color: string = PAL.thatch): void {
+  // a vertical circle of r picture-pixels' height spans r / 250 cells across the rows
+  const ry = r / 250;
+  const end = (xe: number, n = 40): P2[] => {
+    const out: P2[] = [];
+    for (let i = 0; i < n; i++) {
+      const t = (i / n) * Math.PI * 2;
+      out.push(v.p(xe, y + ry * Math.cos(t), r + r * Math.sin(t)));
+    }
+    return out;
+  };
+  const back = end(x - len / 2);
+  const front = end(x + len / 2);
+  const hull = convexHull([...back, ...front]);
+  const top = Math.min(...hull.map((p) => p[1]));
+  const bottom = Math.max(...hull.map((p) => p[1]));
+  svg.add(poly(hull, svg.linear([0, top], [0, bottom], [[0, lighten(color, 0.28)], [0.45, color], [1, darken(color, 0.32)]])));
+  // straw running round the bale
+  for (const t of [-2.6, -2.2, -1.85, -1.5, -1.15, -0.8]) {
+    const a = v.p(x - len / 2, y + ry * Math.cos(t), r + r * Math.sin(t));
+    const b = v.p(x + len / 2, y + ry * Math.cos(t), r + r * Math.sin(t));
+    svg.add(line([a, b], darken(color, 0.22), v.px(2), 'opacity="0.45"'));
+  }
+  // the twine bands
+  for (const f of [0.3, 0.7]) {
+    const xe = x - len / 2 + len * f;
+    const band: P2[] = [];
+    for (let i = 0; i <= 16; i++) {
+      const t = -Math.PI / 2 + (i / 16) * Math.PI * 1.1;
+      band.push(v.p(xe, y + ry * Math.cos(t), r + r * Math.sin(t)));
+    }
+    svg.add(line(band, darken(color, 0.45), v.px(2.5), 'opacity="0.5"'));
+  }
+  svg.add(poly(front, shadeBy(color, 0.84)));
+  const c = v.p(x + len / 2, y, r);
+  for (const k of [0.78, 0.55, 0.32]) {
+    const ring = front.map(([px, py]): P2 => [c[0] + (px - c[0]) * k, c[1] + (py - c[1]) * k]);
+    svg.add(poly(ring, 'none', `stroke="${darken(color, 0.3)}" stroke-width="${f2(v.px(2.5))}" opacity="0.55"`));
+  }
+}
+
+/** The convex hull of a set of points (monotone chain), in order round the outline. */
+export function convexHull(points: P2[]): P2[] {
+  const p = [...points].sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const cross = (o: P2, a: P2, b: P2) => (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
+  const lower: P2[] = [];
+  for (const q of p) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2], lower[lower.length - 1], q) <= 0) lower.pop();
+    lower.push(q);
+  }
+  const upper: P2[] = [];
+  for (const q of [...p].reverse()) {
+    while (upper.length >= 2 && cross(upper[upper.length - 2], upper[upper.length - 1], q) <= 0) upper.pop();
+    upper.push(q);
+  }
+  return [...lower.slice(0, -1), ...upper.slice(0, -1)];
+}

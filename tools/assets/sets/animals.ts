@@ -74,8 +74,9 @@ function ostrich(): { defs: string; body: string; vw: number; vh: number } {
     `<path d="M22 67 L19.5 68.4 Q18.6 69.5 20 69.6 L26.5 69.4 L25.5 67.5 z" fill="#8e604e"/>` +
     // tail plume and body
     `<path d="M30 28 Q39 24 38.5 33 Q37 38 31 37 z" fill="url(#${p})"/>` +
-    `<ellipse cx="21" cy="34" rx="12.5" ry="9" fill="url(#${b})"/>` +
-    `<path d="M14 33 Q21 28 30 31 Q26 37 18 38 z" fill="url(#${p})" opacity="0.9"/>` +
+    // a soft feathered body, ragged along its lower edge, and the pale wing with its feather tips
+    `<path d="M8.8 33 Q11.5 24.6 21.5 25 Q32.5 25.4 34 31.6 Q35.2 37.6 30.2 40.6 L28.4 43 L26.6 41 L24.6 43.6 L22.6 41.6 L20.6 43.6 L18.6 41.3 L16.4 42.8 L15 40.2 Q9 38.4 8.8 33 z" fill="url(#${b})"/>` +
+    `<path d="M13.6 32.2 Q21 27.4 30.4 30.4 Q28.6 35 24.4 37 L22.4 39.4 L21.2 37.3 L19.2 38.9 L18.6 36.7 Q14.8 36.2 13.6 32.2 z" fill="url(#${p})" opacity="0.92"/>` +
     `<ellipse cx="17" cy="30" rx="5" ry="2.2" fill="#fff" opacity="0.12"/>` +
     // neck and head
     `<path d="M10.5 30 Q7.5 18 9 7 L12.5 7 Q11.5 18 15 29 z" fill="url(#${n})"/>` +
@@ -129,11 +130,14 @@ async function shadow(key: string, e: SpriteEntry, rel: string, SW: number, SH: 
   const p = await placeAnimal(key, gx, gy, W, H);
   const fid = uid('sb');
   const rx = p.vw * 0.46 * k;
-  const ry = Math.max(3, p.vw * 0.11 * k);
-  const cx = (gx + p.vw * 0.05) * k;
-  const cy = gy * k - ry * 0.35;
+  const ry = Math.max(3, p.vw * 0.09 * k);
+  const blur = Math.max(1.5, ry * 0.35);
+  const cx = Math.min((gx + p.vw * 0.06) * k, SW - rx - blur * 2.6);
+  // the soft edge ends inside the picture: the renderer lays the picture's bottom edge on the feet, and
+  // a shade running past it would show as a cut line there (the contact patch shades below the feet)
+  const cy = Math.min(gy * k - ry * 0.35, SH - ry - blur * 2.6);
   const body = `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="#24160a" opacity="0.42" filter="url(#${fid})"/>`;
-  return { rel, w: SW, h: SH, defs: blurFilter(fid, Math.max(1.5, ry * 0.35)), body };
+  return { rel, w: SW, h: SH, defs: blurFilter(fid, blur), body };
 }
 
 async function thumb(key: string, rel: string, S = THUMB): Promise<Picture> {

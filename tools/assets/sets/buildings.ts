@@ -31,6 +31,7 @@ import {
   wallRect,
   wallLength,
   circleAxes,
+  roundBale,
   type Box,
   type Wall,
   type P2,
@@ -197,18 +198,7 @@ function sack(c: Pic, x: number, y: number, size: number, color = '#efe2c4'): vo
 
 /** A round hay bale lying on its side. */
 function hayBale(c: Pic, x: number, y: number, r: number, len: number): void {
-  const { svg, v } = c;
-  const h = r * 2;
-  const b: Box = { x0: x - len / 2, x1: x + len / 2, y0: y - 0.001, y1: y + 0.001, z0: 0, z1: h };
-  void b;
-  const p0 = v.p(x - len / 2, y, r);
-  const p1 = v.p(x + len / 2, y, r);
-  const rr = v.px(r);
-  spotShadow(svg, v, x, y, len * 0.6, 0.3);
-  const body = `M${p0[0]} ${p0[1] - rr}L${p1[0]} ${p1[1] - rr}L${p1[0]} ${p1[1] + rr}L${p0[0]} ${p0[1] + rr}Z`;
-  svg.add(`<path d="${body}" fill="${svg.linear([0, p0[1] - rr], [0, p0[1] + rr], [[0, lighten(PAL.thatch, 0.2)], [1, darken(PAL.thatch, 0.3)]])}"/>`);
-  svg.add(ellipse(p1, rr * 0.55, rr, shadeBy(PAL.thatch, 0.86)));
-  svg.add(ellipse(p1, rr * 0.3, rr * 0.55, darken(PAL.thatch, 0.2), 'opacity="0.6"'));
+  roundBale(c.svg, c.v, x, y, r, len);
 }
 
 // ---------- the house ----------
@@ -413,9 +403,7 @@ const barn = (c: Pic) => {
     const { svg, v } = cc;
     if (side === 0) {
       door(svg, v, bb, wall, 0.5, 210, 205, { color: '#b23d31', kind: 'barn', frame: PAL.white });
-      windowOn(svg, v, bb, wall, 0.5, 300, 80, 66, { kind: 'cross', frame: PAL.white });
     } else if (side === 2) {
-      windowOn(svg, v, bb, wall, 0.5, 330, 70, 60, { kind: 'round', frame: PAL.white });
       door(svg, v, bb, wall, 0.5, 90, 130, { color: '#b23d31', kind: 'plank', frame: PAL.white });
     } else {
       for (const s of [0.16, 0.38, 0.62, 0.84]) windowOn(svg, v, bb, wall, s, 170, 56, 52, { kind: 'cross', frame: PAL.white });
@@ -435,12 +423,15 @@ const barn = (c: Pic) => {
       sideFeatures(cc, bb, 'right', rightSide);
     },
     front: (cc, bb) => {
-      hayBale(cc, bb.x1 + 0.22, bb.y1 - 0.25, 34, 0.22);
-      if (leftSide === 0 || rightSide === 0) {
-        const wall: Wall = leftSide === 0 ? 'left' : 'right';
-        // a little weather vane sign with the barn's star
-        void wall;
-      }
+      // the hayloft windows sit on the gables, so they go on after the roof that draws the gable ends
+      const loft = (wall: Wall, side: number) => {
+        if (side === 0) windowOn(cc.svg, cc.v, bb, wall, 0.5, 352, 86, 70, { kind: 'cross', frame: PAL.white });
+        else if (side === 2) windowOn(cc.svg, cc.v, bb, wall, 0.5, 360, 66, 60, { kind: 'round', frame: PAL.white });
+      };
+      loft('left', leftSide);
+      loft('right', rightSide);
+      // a round bale by the front corner, inside the footprint
+      roundBale(cc.svg, cc.v, bb.x1 - 0.3, bb.y1 + 0.07, 30, 0.2);
       const top = gableLeft ? cc.v.p((bb.x0 + bb.x1) / 2, bb.y1 - 0.3, bb.z1 + 270) : cc.v.p(bb.x1 - 0.3, (bb.y0 + bb.y1) / 2, bb.z1 + 270);
       cc.svg.add(line([top, [top[0], top[1] - cc.v.px(60)]], PAL.iron, cc.v.px(4)));
       cc.svg.add(emojiAt('rooster', top[0] - cc.v.px(26), top[1] - cc.v.px(100), cc.v.px(52), cc.v.px(52)));
@@ -1121,12 +1112,17 @@ const windPump = (c: Pic) => {
 
 const pond = (c: Pic) => {
   const { svg, v } = c;
-  // a soft organic water shape inside the 2 × 2 footprint
+  // a soft organic water shape filling most of the 2 × 2 footprint: a rounded square with a gentle wobble
+  const shape = (a: number) => {
+    const e = 3.4;
+    const sq = Math.pow(Math.pow(Math.abs(Math.cos(a)), e) + Math.pow(Math.abs(Math.sin(a)), e), -1 / e);
+    return 0.88 * sq + 0.035 * Math.sin(a * 3 + 0.6) + 0.025 * Math.cos(a * 5 + 1.3);
+  };
   const pts: P2[] = [];
-  const n = 48;
+  const n = 72;
   for (let i = 0; i < n; i++) {
     const a = (i / n) * Math.PI * 2;
-    const r = 0.8 + 0.07 * Math.sin(a * 3 + 0.6) + 0.05 * Math.cos(a * 5 + 1.3);
+    const r = shape(a);
     pts.push(v.p(1 + Math.cos(a) * r, 1 + Math.sin(a) * r, 0));
   }
   const inner = pts.map(([x, y]): P2 => {
@@ -1154,15 +1150,16 @@ const pond = (c: Pic) => {
     if (f) svg.add(emojiAt('lotus', p[0] - v.px(20), p[1] - v.px(30), v.px(40), v.px(40)));
   }
   // stones on the bank
-  for (const [x, y, r] of [[1.72, 1.45, 0.09], [1.82, 1.2, 0.06], [0.3, 1.6, 0.07], [1.55, 1.72, 0.05]]) {
-    const p = v.p(x, y, 0);
+  for (const [ang, r] of [[0.45, 0.09], [0.15, 0.06], [2.2, 0.07], [1.15, 0.05], [1.45, 0.07]]) {
+    const rr = shape(ang) * 1.02;
+    const p = v.p(1 + Math.cos(ang) * rr, 1 + Math.sin(ang) * rr, 0);
     const [a, b] = circleAxes(v, r);
     svg.add(ellipse([p[0], p[1] - b * 0.4], a, b * 1.1, svg.linear([p[0], p[1] - b * 1.4], [p[0], p[1] + b * 0.5], [[0, lighten(PAL.stone, 0.3)], [1, PAL.stoneDark]])));
   }
   // reed clumps on the bank, standing in a little dark tuft
   const reed = (ang: number, h: number) => {
-    const x = 1 + Math.cos(ang) * 0.84;
-    const y = 1 + Math.sin(ang) * 0.84;
+    const x = 1 + Math.cos(ang) * shape(ang) * 0.97;
+    const y = 1 + Math.sin(ang) * shape(ang) * 0.97;
     const p = v.p(x, y, 0);
     svg.add(ellipse([p[0], p[1]], v.px(26), v.px(10), darken(PAL.grassShade, 0.25), 'opacity="0.55"'));
     const n = 7;
@@ -1179,11 +1176,12 @@ const pond = (c: Pic) => {
       svg.add(line([[t[0], t[1] - v.px(16)], [t[0], t[1] - v.px(28)]], PAL.leafDark, v.px(3)));
     }
   };
-  reed(3.6, 150);
-  reed(4.3, 170);
-  reed(5.0, 140);
-  reed(2.7, 120);
-  reed(0.1, 110);
+  reed(3.5, 150);
+  reed(3.95, 175);
+  reed(4.5, 160);
+  reed(5.1, 140);
+  reed(2.75, 125);
+  reed(5.9, 110);
   thing(c, 1.3, 1.05, 0, 'duck', 70);
 };
 

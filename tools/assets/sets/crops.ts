@@ -31,6 +31,11 @@ interface CropLook {
   blades?: boolean;
   growing: Stage;
   ready: Stage;
+  /**
+   * Share of the frame's width the plant spreads over: the crops drawn in a larger box would otherwise
+   * stand far wider than their neighbours in the next bed.
+   */
+  width?: number;
 }
 
 const golden: ColourMap = onHues(150, 70, ([, s, l]) => [44, Math.max(0.55, s), l * 0.95]);
@@ -286,6 +291,7 @@ export const CROPS: Record<string, CropLook> = {
     },
   },
   cucumber: {
+    width: 0.7,
     green: '#4f9a3a',
     seed: '#efe7c4',
     produce: { icon: 'cucumber', map: onHues(220, 50, ([, s, l]) => [105, s * 0.7, l * 0.9]) },
@@ -299,6 +305,7 @@ export const CROPS: Record<string, CropLook> = {
     },
   },
   beans: {
+    width: 0.74,
     green: '#5fa53e',
     seed: '#9a4a3a',
     produce: { icon: 'beans' },
@@ -306,18 +313,19 @@ export const CROPS: Record<string, CropLook> = {
     ready: (p, fr) => beanPoles(p, fr, 0.95, true),
   },
   watermelon: {
+    width: 0.62,
     green: '#4a8f36',
     seed: '#3a2f28',
     produce: { draw: watermelon },
     growing: (p, { gx, gy, up, u }) => {
       p.mound(gx, gy, u * 0.28);
       p.stem([[gx - u * 0.36, gy + u * 0.02], [gx, gy - u * 0.05], [gx + u * 0.38, gy + u * 0.03]], u * 0.018, '#4f7f30');
-      for (const [dx, s, r] of [[-0.3, 0.22, -60], [-0.14, 0.26, -25], [0.14, 0.27, 25], [0.3, 0.22, 60], [0, 0.3, 0]]) p.broadLeaf(gx + dx * u, gy - u * 0.02, up * s, r, '#4a8f36');
+      for (const [dx, s, r] of [[-0.3, 0.22, -60], [-0.14, 0.26, -25], [0.14, 0.27, 25], [0.3, 0.22, 60], [0, 0.3, 0]]) p.broadLeaf(gx + dx * u, gy - u * 0.02, Math.min(up, u * 1.4) * s, r, '#4a8f36');
       p.flower(gx - u * 0.06, gy - up * 0.22, u * 0.045, '#ffe066', '#e89a1e');
     },
     ready: async (p, { gx, gy, up, u }) => {
       p.stem([[gx - u * 0.42, gy + u * 0.02], [gx, gy - u * 0.05], [gx + u * 0.44, gy + u * 0.04]], u * 0.02, '#4f7f30');
-      for (const [dx, s, r] of [[-0.34, 0.24, -65], [-0.16, 0.3, -30], [0.16, 0.3, 30], [0.34, 0.24, 65]]) p.broadLeaf(gx + dx * u, gy - u * 0.01, up * s, r, '#4a8f36');
+      for (const [dx, s, r] of [[-0.34, 0.24, -65], [-0.16, 0.3, -30], [0.16, 0.3, 30], [0.34, 0.24, 65]]) p.broadLeaf(gx + dx * u, gy - u * 0.01, Math.min(up, u * 1.4) * s, r, '#4a8f36');
       p.mound(gx, gy + u * 0.02, u * 0.36, u * 0.08);
       drawn(p, watermelon(gx - u * 0.06, gy + u * 0.1, u * 0.72));
       await icon(p, 'watermelon', gx + u * 0.24, gy + u * 0.12, u * 0.3, Infinity, undefined, 8);
@@ -423,8 +431,9 @@ export async function cropStage(key: string, e: SpriteEntry, stage: number, rel:
     up = roomAt(gy);
     u = Math.min(W, up * 1.3);
   }
-  const fr: Frame = { W, H, gx: a[0] * W, gy, up, u };
   const look = CROPS[key] ?? CROPS.cabbage;
+  u *= look.width ?? 1;
+  const fr: Frame = { W, H, gx: a[0] * W, gy, up, u };
   const p = new Pen(uid('c' + key.slice(0, 2)));
   if (stage === 0) sown(p, fr, look);
   else if (stage === 1) await sprout(p, fr, look);

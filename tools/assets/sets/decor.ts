@@ -7,7 +7,7 @@ import type { DecorEntry, DecorTile } from '../../../src/data/types';
 import type { AssetSet, BuildContext } from '../types';
 import { emojiAt } from '../lib/emoji';
 import { inBatches } from '../lib/files';
-import { IsoView, Svg, box, circleAxes, cylinder, ellipse, line, poly, spotShadow, wallCourses, gableRoof, type Box, type P2 } from '../lib/iso';
+import { IsoView, Svg, box, circleAxes, cylinder, ellipse, line, poly, roundBale, spotShadow, wallCourses, gableRoof, type Box, type P2 } from '../lib/iso';
 import { periodicNoise } from '../lib/noise';
 import { PAL, darken, hexToRgb, lighten, lit, shadeBy } from '../lib/palette';
 import { paint, ramp, rawToWebp } from '../lib/pixels';
@@ -127,8 +127,9 @@ function pieceView(w: number, h: number): IsoView {
   return new IsoView(k, w / 2, h - 102 * k);
 }
 
-function post(svg: Svg, v: IsoView, x: number, y: number, z = 0, height = FENCE_H, color: string = PAL.wood): void {
-  const b: Box = { x0: x - POST, x1: x + POST, y0: y - POST, y1: y + POST, z0: z, z1: z + height };
+function post(svg: Svg, v: IsoView, x: number, y: number, z = 0, height = FENCE_H, color: string = PAL.wood, weight = 1): void {
+  const q = POST * weight;
+  const b: Box = { x0: x - q, x1: x + q, y0: y - q, y1: y + q, z0: z, z1: z + height };
   box(svg, v, b, { color, ground: 0.25 });
   // a little pointed cap
   const tip = v.p(x, y, z + height + 8);
@@ -137,14 +138,14 @@ function post(svg: Svg, v: IsoView, x: number, y: number, z = 0, height = FENCE_
 }
 
 /** Two rails from A to B (model points on the ground), the near face lit by which way they run. */
-function rails(svg: Svg, v: IsoView, a: [number, number], b: [number, number], z = 0, color: string = PAL.wood): void {
+function rails(svg: Svg, v: IsoView, a: [number, number], b: [number, number], z = 0, color: string = PAL.wood, weight = 1): void {
   const dx = b[0] - a[0];
   const dy = b[1] - a[1];
   // a rail running along x shows its +y face (lit); along y it shows its +x face (shade)
   const n: [number, number, number] = Math.abs(dx) >= Math.abs(dy) ? [0, 1, 0] : [1, 0, 0];
   const col = lit(color, n);
   for (const zr of RAILS) {
-    const t = 9;
+    const t = 9 * weight;
     const pts = [v.p(a[0], a[1], z + zr - t / 2), v.p(b[0], b[1], z + zr - t / 2), v.p(b[0], b[1], z + zr + t / 2), v.p(a[0], a[1], z + zr + t / 2)];
     svg.add(poly(pts.map(([x, y]): P2 => [x + v.px(1.5), y + v.px(3)]), PAL.shadow, 'opacity="0.18"'));
     svg.add(poly(pts, svg.linear(pts[3], pts[0], [[0, lighten(col, 0.12)], [1, darken(col, 0.12)]])));
@@ -162,17 +163,34 @@ function groundShade(svg: Svg, v: IsoView, a: [number, number], b: [number, numb
 }
 
 /**
- * One fence beam from A to B with posts at both ends. A post on the picture's edge is cut there: the
- * neighbour's own piece draws it whole wherever the line goes on.
+ * One fence beam from A to B with posts at both ends. A post that would stand across the picture's left or
+ * right edge (the post on the neighbour's centre that the beam to the row behind ends in) is drawn as a
+ * slimmer post just inside that edge, over the half of the full post that the neighbour's own piece draws
+ * there: where the line goes on the two read as one post, and where it ends the post still stands whole.
  */
-function beam(svg: Svg, v: IsoView, a: [number, number], b: [number, number], z = 0): void {
+function beam(svg: Svg, v: IsoView, a: [number, number], b: [number, number], z = 0, weight = 1): void {
   groundShade(svg, v, a, b);
   // the farther post first
   const [far, near] = a[0] + a[1] <= b[0] + b[1] ? [a, b] : [b, a];
-  post(svg, v, far[0], far[1], z);
-  rails(svg, v, a, b, z);
-  post(svg, v, near[0], near[1], z);
+  // where each post stands: a post that would stand across the picture's edge becomes a slim one just inside
+  const place = (p: [number, number]): { at: [number, number]; weight: number } => {
+    const half = 2 * POST * weight * HALF_CELL_W * v.k;
+    const x = v.p(p[0], p[1])[0];
+    const over = Math.max(half - x, x + half - v.ox * 2);
+    // (a post that only grazes the edge, as the near post of the beam towards the next column does, stays put)
+    if (over <= 1) return { at: p, weight };
+    // half the size, moved across the screen (along the ground at the same depth) to the inner half
+    const side = x < v.ox ? 1 : -1;
+    const d = ((half / 2 + v.px(1.5)) * side) / (2 * HALF_CELL_W * v.k);
+    return { at: [p[0] + d, p[1] - d], weight: weight / 2 };
+  };
+  const f = place(far);
+  const n = place(near);
+  post(svg, v, f.at[0], f.at[1], z, FENCE_H, PAL.wood, f.weight);
+  rails(svg, v, f.at, n.at, z, PAL.wood, weight);
+  post(svg, v, n.at[0], n.at[1], z, FENCE_H, PAL.wood, n.weight);
 }
+const HALF_CELL_W = 204;
 
 /** The edges of the cell by side, as model segments (relative to the cell centre). */
 const EDGE: Record<Side, [[number, number], [number, number]]> = {
@@ -188,7 +206,7 @@ const EDGE: Record<Side, [[number, number], [number, number]]> = {
  * as the beam to the next column, so those two lie where the shift lands them exactly on the line
  * between cell centres.
  */
-export function fenceSvg(mask: number, w: number, h: number): string {
+export function fenceSvg(mask: number, w: number, h: number, weight = 1): string {
   const svg = new Svg(w, h, 'f' + mask);
   const v = pieceView(w, h);
   const order: Side[] = ['ne', 'nw', 'se', 'sw'];
@@ -205,8 +223,15 @@ export function fenceSvg(mask: number, w: number, h: number): string {
       b = [b[0] + ox, b[1] + oy];
       z = 1;
     }
-    beam(svg, v, a, b, z);
+    beam(svg, v, a, b, z, weight);
   }
+  return svg.doc();
+}
+
+/** A lone fence post at the cell's centre (for the menu pictures). */
+function postSvg(w: number, h: number, weight = 1): string {
+  const svg = new Svg(w, h, 'fp');
+  post(svg, pieceView(w, h), 0, 0, 0, FENCE_H, PAL.wood, weight);
   return svg.doc();
 }
 
@@ -224,36 +249,40 @@ const GATE_LEAF: Record<Side, [[number, number], [number, number]]> = {
 
 const GATE_H = 70;
 
-function leaf(svg: Svg, v: IsoView, hinge: [number, number], dir: [number, number], len: number, color: string): void {
+function leaf(svg: Svg, v: IsoView, hinge: [number, number], dir: [number, number], len: number, color: string, weight = 1): void {
   const tip: [number, number] = [hinge[0] + dir[0] * len, hinge[1] + dir[1] * len];
   const at = (t: number, z: number) => v.p(hinge[0] + dir[0] * len * t, hinge[1] + dir[1] * len * t, z);
   const n: [number, number, number] = Math.abs(dir[0]) >= Math.abs(dir[1]) ? [0, 1, 0] : [1, 0, 0];
   const col = lit(color, n);
   const dark = darken(col, 0.3);
-  const lw = v.px(8);
+  const wt = (n: number) => v.px(n * weight);
+  const lw = wt(8);
   groundShade(svg, v, hinge, tip);
-  // frame: top and bottom rails, both stiles, a diagonal brace and three slats
+  // the shade the leaf casts on its own lower rail side, then the frame: top and bottom rails, both
+  // stiles, a diagonal brace and three slats
+  svg.add(line([at(0, 12), at(1, 12)].map(([x, y]): P2 => [x + v.px(1.5), y + v.px(3)]), PAL.shadow, lw, 'opacity="0.18"'));
   svg.add(line([at(0, 12), at(1, 12)], col, lw));
   svg.add(line([at(0, GATE_H - 6), at(1, GATE_H - 6)], col, lw));
-  for (const t of [0.02, 0.98]) svg.add(line([at(t, 8), at(t, GATE_H)], dark, v.px(7)));
-  for (const t of [0.27, 0.5, 0.73]) svg.add(line([at(t, 12), at(t, GATE_H - 6)], col, v.px(5)));
-  svg.add(line([at(0.04, 14), at(0.96, GATE_H - 8)], dark, v.px(6)));
-  svg.add(line([at(0, GATE_H - 6), at(1, GATE_H - 6)], lighten(col, 0.25), v.px(2), 'opacity="0.8"'));
+  for (const t of [0.02, 0.98]) svg.add(line([at(t, 8), at(t, GATE_H)], dark, wt(7)));
+  for (const t of [0.27, 0.5, 0.73]) svg.add(line([at(t, 12), at(t, GATE_H - 6)], col, wt(5)));
+  svg.add(line([at(0.04, 14), at(0.96, GATE_H - 8)], dark, wt(6)));
+  svg.add(line([at(0, GATE_H - 6), at(1, GATE_H - 6)], lighten(col, 0.25), wt(2), 'opacity="0.8"'));
   // a latch at the free end
   const l = at(0.94, GATE_H * 0.55);
-  svg.add(ellipse(l, v.px(4), v.px(4), PAL.iron));
+  svg.add(ellipse(l, wt(4), wt(4), PAL.iron));
 }
 
-export function gateSvg(side: Side, open: boolean, w: number, h: number): string {
+export function gateSvg(side: Side, open: boolean, w: number, h: number, weight = 1): string {
   const svg = new Svg(w, h, 'g' + side + (open ? 'o' : 'c'));
   const v = pieceView(w, h);
   const [hinge, latch] = GATE_LEAF[side];
   const dir: [number, number] = [latch[0] - hinge[0], latch[1] - hinge[1]];
   const len = Math.hypot(dir[0], dir[1]);
   const unit: [number, number] = [dir[0] / len, dir[1] / len];
-  const color = '#d7a56a';
+  // a shade lighter than the fence's wood, so the gate reads as the way through but as the same timber
+  const color = lighten(PAL.wood, 0.12);
   if (!open) {
-    leaf(svg, v, hinge, unit, len * 0.97, color);
+    leaf(svg, v, hinge, unit, len * 0.97, color, weight);
   } else {
     // swing the leaf open about its hinge as far as the picture allows
     const fits = (d: [number, number]) => {
@@ -282,7 +311,7 @@ export function gateSvg(side: Side, open: boolean, w: number, h: number): string
         }
       }
     }
-    leaf(svg, v, hinge, best, len * 0.9, color);
+    leaf(svg, v, hinge, best, len * 0.9, color, weight);
   }
   return svg.doc();
 }
@@ -327,7 +356,7 @@ const stringLights: PropDraw = (svg, v) => {
 };
 
 const bench: PropDraw = (svg, v) => {
-  spotShadow(svg, v, 0.02, 0, 0.2, 0.3);
+  spotShadow(svg, v, 0.02, 0, 0.15, 0.3);
   const legs: [number, number][] = [[-0.16, 0.02], [0.16, 0.02], [-0.16, -0.07], [0.16, -0.07]];
   for (const [x, y] of legs.slice(2)) box(svg, v, { x0: x - 0.012, x1: x + 0.012, y0: y - 0.012, y1: y + 0.012, z0: 0, z1: 80 }, { color: PAL.iron });
   // backrest
@@ -366,31 +395,35 @@ const flowerBed: PropDraw = (svg, v) => {
 };
 
 const flowerPot: PropDraw = (svg, v) => {
-  spotShadow(svg, v, 0.01, 0, 0.06, 0.3);
-  const p = v.p(0, 0, 0);
-  const s = v.px(58);
-  svg.add(emojiAt('potted-plant', p[0] - s / 2, p[1] - s * 1.05, s, s));
+  spotShadow(svg, v, 0.01, 0, 0.07, 0.3);
+  // a tapered terracotta pot with a rolled rim
+  const [a0, b0] = circleAxes(v, 0.05);
+  const [a1, b1] = circleAxes(v, 0.068);
+  const base = v.p(0, 0, 0);
+  const top = v.p(0, 0, 30);
+  const clay = '#c8683f';
+  const body = `M${base[0] - a0} ${base[1]}A${a0} ${b0} 0 0 0 ${base[0] + a0} ${base[1]}L${top[0] + a1} ${top[1]}L${top[0] - a1} ${top[1]}Z`;
+  svg.add(`<path d="${body}" fill="${svg.linear([top[0] - a1, 0], [top[0] + a1, 0], [[0, shadeBy(clay, 1.0)], [0.3, shadeBy(clay, 1.12)], [0.65, shadeBy(clay, 0.9)], [1, shadeBy(clay, 0.7)]])}"/>`);
+  const rim = v.p(0, 0, 36);
+  svg.add(`<path d="M${top[0] - a1 * 1.06} ${top[1]}A${a1 * 1.06} ${b1 * 1.06} 0 0 0 ${top[0] + a1 * 1.06} ${top[1]}L${rim[0] + a1 * 1.06} ${rim[1]}L${rim[0] - a1 * 1.06} ${rim[1]}Z" fill="${svg.linear([rim[0] - a1, 0], [rim[0] + a1, 0], [[0, lighten(clay, 0.12)], [0.35, lighten(clay, 0.22)], [1, shadeBy(clay, 0.78)]])}"/>`);
+  svg.add(ellipse(rim, a1 * 1.06, b1 * 1.06, lighten(clay, 0.18)));
+  svg.add(ellipse(rim, a1 * 0.86, b1 * 0.86, '#6b3f22'));
+  // the plant: a leafy clump with two flowers, reaching up to the top of the box
+  const leafy = v.px(58);
+  const soil = v.p(0, 0, 34);
+  svg.add(emojiAt('herb', soil[0] - leafy / 2, soil[1] - leafy * 0.92, leafy, leafy));
+  const fl = v.px(26);
+  svg.add(emojiAt('blossom', soil[0] - fl * 1.05, soil[1] - leafy * 0.9 - fl * 0.3, fl, fl));
+  svg.add(emojiAt('blossom', soil[0] + fl * 0.1, soil[1] - leafy * 1.02 - fl * 0.2, fl, fl));
 };
 
 const hayRound: PropDraw = (svg, v) => {
-  spotShadow(svg, v, 0.02, 0, 0.16, 0.32);
-  const r = 52;
-  const p0 = v.p(-0.09, 0.09, r);
-  const p1 = v.p(0.09, -0.09, r);
-  const rr = v.px(r);
-  const body = `M${p0[0]} ${p0[1] - rr}L${p1[0]} ${p1[1] - rr}L${p1[0]} ${p1[1] + rr}L${p0[0]} ${p0[1] + rr}Z`;
-  svg.add(ellipse(p0, rr * 0.62, rr, darken(PAL.thatch, 0.2)));
-  svg.add(`<path d="${body}" fill="${svg.linear([0, p1[1] - rr], [0, p0[1] + rr], [[0, lighten(PAL.thatch, 0.25)], [0.6, PAL.thatch], [1, darken(PAL.thatch, 0.3)]])}"/>`);
-  for (let i = 1; i < 6; i++) {
-    const z = (i / 6) * 2 * r;
-    svg.add(line([v.p(-0.09, 0.09, z), v.p(0.09, -0.09, z)], darken(PAL.thatch, 0.25), v.px(2), 'opacity="0.5"'));
-  }
-  svg.add(ellipse(p1, rr * 0.62, rr, shadeBy(PAL.thatch, 0.9)));
-  for (const f of [0.8, 0.55, 0.3]) svg.add(ellipse(p1, rr * 0.62 * f, rr * f, 'none', `stroke="${darken(PAL.thatch, 0.3)}" stroke-width="${v.px(2.5)}" opacity="0.6"`));
+  spotShadow(svg, v, 0.02, 0, 0.15, 0.32);
+  roundBale(svg, v, 0, 0, 50, 0.2);
 };
 
 const haySquare: PropDraw = (svg, v) => {
-  spotShadow(svg, v, 0.02, 0, 0.2, 0.32);
+  spotShadow(svg, v, 0.02, 0, 0.17, 0.32);
   const bale = (b: Box) => {
     box(svg, v, b, { color: PAL.thatch, ground: 0.1 });
     wallCourses(svg, v, b, 'left', 7, darken(PAL.thatch, 0.3), v.px(1.4), 0.45);
@@ -478,29 +511,88 @@ export const PROPS: Record<string, PropDraw> = {
   birdbath,
 };
 
-/** The view of a prop picture: its bottom centre stands on the cell centre; 1 world pixel = w / (408 × scale). */
-function propView(e: DecorEntry, w: number, h: number): IsoView {
-  const k = w / (408 * (e.scale ?? 1));
+/**
+ * How far (world pixels) each prop stands behind its ground point, so that the front of its base and of
+ * its soft shade stay inside the picture instead of being cut flat along the bottom edge.
+ */
+const LIFT: Record<string, number> = {
+  'lamp-post': 14,
+  'string-lights': 8,
+  bench: 23,
+  'deco-stone-well': 25,
+  'flower-bed': 37,
+  'flower-pot': 11,
+  'hay-bale-round': 23,
+  'hay-bale-square': 27,
+  signpost: 13,
+  scarecrow: 18,
+  birdbath: 17,
+};
+
+/** How dark a prop's shade is: things that are mostly air (a string of lights, a post) cast a light one. */
+const SHADE: Record<string, number> = { 'string-lights': 0.16, 'lamp-post': 0.3, signpost: 0.32, scarecrow: 0.34 };
+
+/**
+ * The view of a prop picture: it stands on the cell centre, its bottom centre on the ground point; 1 world
+ * pixel = w / (408 × scale), times `fit` when the drawing has to shrink about its ground point to fit.
+ */
+function propView(e: DecorEntry, w: number, h: number, lift = 0, fit = 1): IsoView {
+  const k = (w / (408 * (e.scale ?? 1))) * fit;
   const [ax, ay] = (e.anchor ?? [0.5, 1]) as [number, number];
-  return new IsoView(k, w * ax, h * ay);
+  return new IsoView(k, w * ax, h * ay - lift * k);
 }
 
-export function propSvg(key: string, e: DecorEntry, w: number, h: number): string {
+export function propSvg(key: string, e: DecorEntry, w: number, h: number, fit = 1): string {
   const svg = new Svg(w, h, key.replace(/[^a-z]/g, ''));
   const draw = PROPS[key] ?? ((s: Svg, v: IsoView) => s.add(emojiAt('potted-plant', v.ox - w / 2, 0, w, h)));
-  draw(svg, propView(e, w, h));
+  draw(svg, propView(e, w, h, LIFT[key] ?? 0, fit));
   return svg.doc();
 }
 
+/**
+ * The prop's picture with nothing cut off at its edges: the drawing is laid out once on a larger canvas,
+ * and when its solid part reaches past the picture it is drawn again shrunk about its ground point.
+ */
+export async function fittedPropSvg(key: string, e: DecorEntry, w: number, h: number): Promise<string> {
+  const doc = propSvg(key, e, w, h);
+  const big = doc.replace(/width="[\d.]+" height="[\d.]+" viewBox="0 0 [\d.]+ [\d.]+"/, `width="${w * 3}" height="${h * 3}" viewBox="${-w} ${-h} ${w * 3} ${h * 3}"`);
+  const { data, info } = await sharp(Buffer.from(big)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  let x0 = Infinity, x1 = -Infinity, y0 = Infinity, y1 = -Infinity;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      if (data[(y * info.width + x) * 4 + 3] <= 24) continue;
+      x0 = Math.min(x0, x - w);
+      x1 = Math.max(x1, x - w + 1);
+      y0 = Math.min(y0, y - h);
+      y1 = Math.max(y1, y - h + 1);
+    }
+  }
+  if (!Number.isFinite(x0)) return doc;
+  const [ax, ay] = (e.anchor ?? [0.5, 1]) as [number, number];
+  const gx = w * ax;
+  const gy = h * ay;
+  const m = 1.5;
+  let fit = 1;
+  if (x0 < m) fit = Math.min(fit, (gx - m) / (gx - x0));
+  if (x1 > w - m) fit = Math.min(fit, (w - m - gx) / (x1 - gx));
+  if (y0 < m) fit = Math.min(fit, (gy - m) / (gy - y0));
+  if (y1 > h - m && y1 > gy) fit = Math.min(fit, Math.max(0.5, (h - m - gy) / (y1 - gy)));
+  return fit < 1 ? propSvg(key, e, w, h, fit) : doc;
+}
+
 /** A prop's shadow: a soft shade on the ground, falling to the right of where it stands. */
-export function propShadowSvg(e: DecorEntry, w: number, h: number, sw: number, sh: number): string {
+export function propShadowSvg(key: string, e: DecorEntry, w: number, h: number, sw: number, sh: number): string {
   const svg = new Svg(sw, sh, 'ps');
-  const v = propView(e, sw, sh * (h / sh));
+  const v = propView(e, sw, sh, ((LIFT[key] ?? 0) * sh) / h);
   const g = v.p(0, 0, 0);
   const tall = Math.min(1, h / w);
-  const rx = sw * 0.32;
-  const ry = Math.min(sh * 0.08, rx * 0.5);
-  svg.add(`<g filter="${svg.blur(Math.max(1, sw * 0.04))}" opacity="0.42">${ellipse([g[0] + rx * 0.35 * tall, g[1] - ry * 0.6], rx, ry, PAL.shadow)}</g>`);
+  const blur = Math.max(1, sw * 0.035);
+  const rx = Math.min(sw * 0.3, sw / 2 - blur * 2.5);
+  // the whole soft edge stays inside the picture, so the renderer never shows it cut along a line
+  const ry = Math.max(1, Math.min(sh * 0.08, rx * 0.5));
+  const cy = Math.min(g[1] - ry * 0.3, sh - ry - blur * 2.5);
+  const cx = Math.min(g[0] + rx * 0.3 * tall, sw - rx - blur * 2.5);
+  svg.add(`<g filter="${svg.blur(blur)}" opacity="${SHADE[key] ?? 0.42}">${ellipse([cx, cy], rx, ry, PAL.shadow)}</g>`);
   return svg.doc();
 }
 
@@ -536,19 +628,22 @@ async function decorThumb(kind: 'road' | 'fence' | 'gate', size: number): Promis
     }
   } else {
     // beams as the renderer places them: the sw piece shifted by (196, −1) joins a cell to the next column
-    const beamAt = async (c: number) => {
+    // a menu picture is seen small: its timber is drawn twice as stout as on the field
+    const beamAt = async (c: number, weight = 2) => {
       const p = at(c, 0);
-      pieces.push({ buf: await png(fenceSvg(2, 408, 288)), x: p.x + 196, y: p.y - 1 });
+      pieces.push({ buf: await png(fenceSvg(2, 408, 288, weight)), x: p.x + 196, y: p.y - 1 });
     };
     if (kind === 'fence') {
-      await beamAt(-1);
-      await beamAt(0);
+      // a run of two beams is twice as long as the gate's leaf, so it gets stouter timber still
+      await beamAt(-1, 2.8);
+      await beamAt(0, 2.8);
     } else {
-      await beamAt(-2);
+      // one closed leaf hung between two posts
       const p = at(0, 0);
-      pieces.push({ buf: await png(gateSvg('nw', false, 408, 288)), ...p });
-      pieces.push({ buf: await png(gateSvg('se', false, 408, 288)), ...p });
-      await beamAt(1);
+      pieces.push({ buf: await png(postSvg(408, 288, 2)), ...p });
+      pieces.push({ buf: await png(gateSvg('se', false, 408, 288, 2)), ...p });
+      const q = at(1, 0);
+      pieces.push({ buf: await png(postSvg(408, 288, 2)), ...q });
     }
   }
   return thumbOf(pieces, size);
@@ -597,16 +692,16 @@ function jobsFor(ctx: BuildContext): Job[] {
     if (kind === 'prop' && e.file) {
       const w = e.w ?? 128;
       const h = e.h ?? 128;
-      add(e.file, async (c) => c.write(e.file!, await svgToWebp(propSvg(key, e, w, h), w, h, { quality: 92 })));
-      if (e.thumb) add(e.thumb, async (c) => c.write(e.thumb!, await svgToWebp(propSvg(key, e, w, h), w, h, { quality: 92 })));
+      add(e.file, async (c) => c.write(e.file!, await svgToWebp(await fittedPropSvg(key, e, w, h), w, h, { quality: 92 })));
+      if (e.thumb) add(e.thumb, async (c) => c.write(e.thumb!, await svgToWebp(await fittedPropSvg(key, e, w, h), w, h, { quality: 92 })));
       if (e.shadow?.file) {
         const sw = e.shadow.w ?? w;
         const sh = e.shadow.h ?? h;
-        add(e.shadow.file, async (c) => c.write(e.shadow!.file, await svgToWebp(propShadowSvg(e, w, h, sw, sh), sw, sh, { quality: 92 })));
+        add(e.shadow.file, async (c) => c.write(e.shadow!.file, await svgToWebp(propShadowSvg(key, e, w, h, sw, sh), sw, sh, { quality: 92 })));
       }
       if (e.fallback?.file) {
         const fb = e.fallback;
-        add(fb.file, async (c) => c.write(fb.file!, await svgToWebp(propSvg(key, e, w, h), fb.w ?? w, fb.h ?? h)));
+        add(fb.file, async (c) => c.write(fb.file!, await svgToWebp(await fittedPropSvg(key, e, w, h), fb.w ?? w, fb.h ?? h)));
       }
     }
   }
