@@ -236,6 +236,25 @@ describe('joining pieces leave no gaps', () => {
     }
   });
 
+  it('a 2 × 2 block of road cells is paved right through where the four cells meet', async () => {
+    const tiles = decor.road.tiles!;
+    const c = new Canvas(1200, 800);
+    const [ox, oy] = [600, 250];
+    // each cell's mask from its neighbours in the block: c+1 = 1, r+1 = 2, c−1 = 4, r−1 = 8
+    for (const [cc, rr, mask] of [[0, 0, 3], [1, 0, 6], [0, 1, 9], [1, 1, 12]]) {
+      const t = await raw(tiles[String(mask)].file);
+      const [x, y] = centre(cc, rr, ox, oy);
+      c.draw(t, x - 204, y + 102 - t.h);
+    }
+    // the whole block inside its outer rim, the shared edges and the meeting point included, is solid
+    for (let u = -0.2; u <= 1.2001; u += 0.05) {
+      for (let v = -0.2; v <= 1.2001; v += 0.05) {
+        const [x, y] = centre(u, v, ox, oy);
+        expect(c.alpha(x, y), `at ${u.toFixed(2)}, ${v.toFixed(2)}`).toBeGreaterThan(0.99);
+      }
+    }
+  });
+
   it('fence beams laid with the renderer shifts run unbroken from post to post', async () => {
     const f = decor.fence.tiles!;
     const towardsNextColumn = await raw(f['2'].file);

@@ -137,6 +137,43 @@ describe('figure picture sets', () => {
     expect(bad).toEqual([]);
   });
 
+  it('walks the pets in one piece: every frame is a single figure with no stray bits, and the legs move', async () => {
+    const bad: string[] = [];
+    for (const [key, e] of Object.entries(ART.animals)) {
+      const frames = e.frames as { idle?: string[]; walk?: string[] } | undefined;
+      if (!frames?.walk) continue;
+      for (const p of [...(frames.idle ?? []), ...frames.walk]) {
+        const a = await alphaOf(p);
+        // flood the figure from its first solid pixel; anything solid left over is a loose bit
+        const seen = new Uint8Array(a.w * a.h);
+        const solid = (x: number, y: number) => x >= 0 && y >= 0 && x < a.w && y < a.h && a.at(x, y) > 24;
+        let pieces = 0;
+        for (let i = 0; i < a.w * a.h; i++) {
+          if (seen[i] || !solid(i % a.w, Math.floor(i / a.w))) continue;
+          pieces++;
+          const stack = [i];
+          seen[i] = 1;
+          while (stack.length) {
+            const j = stack.pop()!;
+            const x = j % a.w;
+            const y = Math.floor(j / a.w);
+            for (const [dx, dy] of [[1, 0], [-1, 0], [0, 1], [0, -1]]) {
+              const n = (y + dy) * a.w + x + dx;
+              if (solid(x + dx, y + dy) && !seen[n]) {
+                seen[n] = 1;
+                stack.push(n);
+              }
+            }
+          }
+        }
+        if (pieces !== 1) bad.push(`${p}: ${pieces} pieces`);
+      }
+      const walk = new Set(frames.walk.map((p) => files.get(p)!.toString('base64')));
+      if (walk.size !== frames.walk.length) bad.push(`${key}: two walk frames are the same picture`);
+    }
+    expect(bad).toEqual([]);
+  });
+
   it('draws the guide differently in each facing and moves her legs through the walk', async () => {
     const walk = (ART.guide!.posy!.frames as { walk: Record<string, string[]> }).walk;
     const firsts = Object.values(walk).map((list) => files.get(list[0])!.toString('base64'));

@@ -149,52 +149,161 @@ async function thumb(key: string, rel: string, S = THUMB): Promise<Picture> {
 // ---- pets ----
 
 /**
- * Where each leg of the pet icons is, in the icon's own 32-unit space: strip [x0, x1], the line it is cut from the body
- * at, its hip (the pivot) and its gait phase (+1 / -1, diagonal pairs move together).
+ * How a pet icon walks, in the icon's own 32-unit space. The two far legs are drawings of their own in the
+ * icon (found by a piece of their path data) and swing whole from under the belly. The two near legs are
+ * part of the body's outline: each is cut off below a line across the leg (between x0 and x1 at y `cut`) and
+ * swings about the middle of that line, with a strip of body above the line left under the body so the
+ * joint never opens. `base` turns a leg from the icon's pose to the middle of its stride; at the stride's
+ * ends it swings `swing` degrees either way, diagonal pairs together (`phase` +1 / −1; positive turns the
+ * foot forward, towards the head on the left).
  */
-const LEGS: Record<string, { x0: number; x1: number; cut: number; hip: number; phase: number }[]> = {
-  cat: [
-    { x0: 8.5, x1: 12.8, cut: 21.2, hip: 20.6, phase: 1 },
-    { x0: 12.8, x1: 17.8, cut: 21.9, hip: 21, phase: -1 },
-    { x0: 17.8, x1: 21.9, cut: 22.6, hip: 21.6, phase: -1 },
-    { x0: 21.9, x1: 27.5, cut: 24.2, hip: 22.5, phase: 1 },
-  ],
-  dog: [
-    { x0: 3.5, x1: 12.3, cut: 21.2, hip: 20.6, phase: 1 },
-    { x0: 12.3, x1: 17.4, cut: 21, hip: 20.4, phase: -1 },
-    { x0: 17.4, x1: 22.6, cut: 21.2, hip: 20.8, phase: -1 },
-    { x0: 22.6, x1: 30, cut: 23.4, hip: 21.8, phase: 1 },
-  ],
-};
-
-/** One pet frame: the icon cut into body and legs; each leg swings about its hip by its angle; the body bobs by `bob` units. */
-function petBody(icon: string, angles: number[], bob: number, breathe: number): string {
-  const legs = LEGS[icon];
-  const clipTop = uid('pt');
-  // the body: everything above each strip's cut line, and all of the icon left and right of the strips
-  const first = legs[0].x0;
-  const last = legs[legs.length - 1].x1;
-  let bodyClip = `<rect x="-4" y="-4" width="${f(first + 4)}" height="40"/><rect x="${f(last)}" y="-4" width="${f(36 - last)}" height="40"/>`;
-  for (const l of legs) bodyClip += `<rect x="${f(l.x0 - 0.05)}" y="-4" width="${f(l.x1 - l.x0 + 0.1)}" height="${f(l.cut + 4.5)}"/>`;
-  let defs = `<clipPath id="${clipTop}">${bodyClip}</clipPath>`;
-  let out = '';
-  legs.forEach((l, i) => {
-    const cid = uid('pl');
-    defs += `<clipPath id="${cid}"><rect x="${f(l.x0)}" y="${f(l.cut - 1.6)}" width="${f(l.x1 - l.x0)}" height="14"/></clipPath>`;
-    out += `<g transform="rotate(${f(angles[i])} ${f((l.x0 + l.x1) / 2)} ${f(l.hip)})"><g clip-path="url(#${cid})">${emoji(icon).body}</g></g>`;
-  });
-  const pivot = legs[0].cut;
-  const top = `<g transform="translate(0 ${f(-bob)}) translate(16 ${f(pivot)}) scale(1 ${f(1 + breathe)}) translate(-16 ${f(-pivot)})"><g clip-path="url(#${clipTop})">${emoji(icon).body}</g></g>`;
-  return `<defs>${defs}</defs>${out}${top}`;
+interface PetLeg {
+  parts?: string[];
+  x0?: number;
+  x1?: number;
+  cut?: number;
+  hip: [number, number];
+  base: number;
+  swing: number;
+  phase: 1 | -1;
 }
 
-async function petFrame(key: string, rel: string, W: number, H: number, anchor: [number, number] | undefined, angles: number[], bob: number, breathe: number): Promise<Picture> {
+interface PetRig {
+  legs: PetLeg[];
+  /** pieces of the body (belly patches) that stay with the body and are left out of the cut legs */
+  bodyOnly: string[];
+  /** the height the body breathes about */
+  waist: number;
+}
+
+export const PET_RIGS: Record<string, PetRig> = {
+  dog: {
+    legs: [
+      // the near fore leg, lifted in the icon's pose
+      { x0: 3, x1: 12.4, cut: 21.25, hip: [10.4, 21.25], base: 0, swing: 9, phase: 1 },
+      // the far fore leg and the far hind leg
+      { parts: ['M12.353 19.681', 'm14.844 21.313'], hip: [13.85, 20.2], base: 10, swing: 14, phase: -1 },
+      { parts: ['M22.763 19.681', 'm21.75 21.469'], hip: [21.26, 20.2], base: -13, swing: 14, phase: 1 },
+      // the near hind leg, below the hock
+      { x0: 25.2, x1: 30, cut: 24.2, hip: [27.3, 24.2], base: 0, swing: 10, phase: -1 },
+    ],
+    bodyOnly: ['M20.803 20.48'],
+    waist: 21.25,
+  },
+  cat: {
+    legs: [
+      { x0: 9, x1: 13, cut: 23.45, hip: [11.5, 23.45], base: 0, swing: 11, phase: 1 },
+      { parts: ['M17.025 29.79', 'm15.38 23.672'], hip: [14, 21.9], base: 13, swing: 14, phase: -1 },
+      { parts: ['M18.645 29.79', 'm20.56 23.859'], hip: [21.7, 21.9], base: -13, swing: 14, phase: 1 },
+      { x0: 21.4, x1: 29, cut: 24.3, hip: [25.5, 24.3], base: -10, swing: 10, phase: -1 },
+    ],
+    bodyOnly: ['m20.93 22.998', 'M9.995 23.314'],
+    waist: 23.45,
+  },
+};
+
+/** How far the body above a near leg's cut line reaches down over the leg it is cut from. */
+const LEG_OVERLAP = 1.2;
+
+/** The top-level pieces of an icon body (its own `<g fill="none">` wrapper taken off), and its defs. */
+export function iconPieces(body: string): { pieces: string[]; defs: string } {
+  const inner = body.replace(/^\s*<g fill="none">/, '').replace(/<\/g>\s*$/, '');
+  const pieces: string[] = [];
+  let defs = '';
+  let depth = 0;
+  let from = 0;
+  for (const m of inner.matchAll(/<(\/?)([a-zA-Z]+)[^>]*?(\/?)>/g)) {
+    const close = m[1] === '/';
+    const selfClose = m[3] === '/';
+    if (!close && !selfClose) {
+      if (depth === 0) from = m.index!;
+      depth++;
+    } else if (close) {
+      depth--;
+    } else if (depth === 0) {
+      from = m.index!;
+    }
+    if (depth === 0) {
+      const piece = inner.slice(from, m.index! + m[0].length);
+      if (piece.startsWith('<defs')) defs += piece;
+      else pieces.push(piece);
+    }
+  }
+  return { pieces, defs };
+}
+
+/**
+ * One pet frame: each leg turned about its hip by its angle and drawn up under the body by its lift, the
+ * body lifted by `bob` units and breathing by `breathe` about its waist. With every leg at rest the frame is
+ * the icon itself.
+ */
+function petBody(icon: string, legs: LegPose[], bob: number, breathe: number): string {
+  const rig = PET_RIGS[icon];
+  const { pieces, defs } = iconPieces(emoji(icon).body);
+  const has = (p: string, keys: string[]) => keys.some((k) => p.includes(k));
+  const own = new Set<string>();
+  for (const l of rig.legs) {
+    if (!l.parts) continue;
+    const found = pieces.filter((p) => has(p, l.parts!));
+    if (!l.parts.every((k) => found.some((p) => p.includes(k)))) throw new Error(`the ${icon} icon has changed: a leg's pieces are not where the walk expects them`);
+    found.forEach((p) => own.add(p));
+  }
+  const body = pieces.filter((p) => !own.has(p));
+  const cutLegs = rig.legs.filter((l) => l.cut !== undefined);
+  const group = (list: string[]) => `<g fill="none">${list.join('')}</g>`;
+  const turn = (l: PetLeg, i: number, inner: string) =>
+    `<g transform="translate(0 ${f(-legs[i].lift)}) rotate(${f(legs[i].angle)} ${f(l.hip[0])} ${f(l.hip[1])})">${inner}</g>`;
+  let clips = '';
+  let far = '';
+  let near = '';
+  rig.legs.forEach((l, i) => {
+    if (l.parts) {
+      far += turn(l, i, group(pieces.filter((p) => has(p, l.parts!))));
+      return;
+    }
+    const cid = uid('pl');
+    clips += `<clipPath id="${cid}"><rect x="${f(l.x0!)}" y="${f(l.cut! - LEG_OVERLAP)}" width="${f(l.x1! - l.x0!)}" height="${f(40 - l.cut! + LEG_OVERLAP)}"/></clipPath>`;
+    near += turn(l, i, `<g clip-path="url(#${cid})">${group(body.filter((p) => !has(p, rig.bodyOnly)))}</g>`);
+  });
+  // the body: all of the icon but the far legs, with a hole below each near leg's cut line
+  const bid = uid('pt');
+  const holes = cutLegs.map((l) => `M${f(l.x0!)} ${f(l.cut!)}H${f(l.x1!)}V40H${f(l.x0!)}Z`).join('');
+  clips += `<clipPath id="${bid}"><path clip-rule="evenodd" d="M-4 -4H40V40H-4Z${holes}"/></clipPath>`;
+  const w = rig.waist;
+  const top = `<g transform="translate(0 ${f(-bob)}) translate(16 ${f(w)}) scale(1 ${f(1 + breathe)}) translate(-16 ${f(-w)})"><g clip-path="url(#${bid})">${group(body)}</g></g>`;
+  return `<defs>${defs}${clips}</defs>${far}${near}${top}`;
+}
+
+async function petFrame(key: string, rel: string, W: number, H: number, anchor: [number, number] | undefined, legs: LegPose[], bob: number, breathe: number): Promise<Picture> {
   const icon = ANIMALS[key].icon;
   const [gx, gy] = ground({ anchor }, W, H);
   const box = await emojiBox(icon);
   const k = Math.min((W * 0.96) / box.w, (H * 0.96) / box.h);
-  const body = `<g transform="translate(${f(gx)} ${f(gy)}) scale(${f(k)}) translate(${f(-(box.x + box.w / 2))} ${f(-(box.y + box.h))})">${petBody(icon, angles, bob, breathe)}</g>`;
+  const body = `<g transform="translate(${f(gx)} ${f(gy)}) scale(${f(k)}) translate(${f(-(box.x + box.w / 2))} ${f(-(box.y + box.h))})">${petBody(icon, legs, bob, breathe)}</g>`;
   return { rel, w: W, h: H, body };
+}
+
+interface LegPose {
+  /** degrees, positive turning the foot forward */
+  angle: number;
+  /** icon units the foot is raised */
+  lift: number;
+}
+
+/** How high a foot is raised while its leg swings forward. */
+const FOOT_LIFT = 0.7;
+
+const atRest = (icon: string): LegPose[] => PET_RIGS[icon].legs.map(() => ({ angle: 0, lift: 0 }));
+
+/**
+ * The legs at a point of the stride (radians round the cycle): each swings to and fro about the middle of
+ * its stride, and a leg on its way forward is off the ground, so the way out and the way back differ.
+ */
+export function stridePose(icon: string, t: number): LegPose[] {
+  return PET_RIGS[icon].legs.map((l) => ({
+    angle: l.base + l.phase * Math.sin(t) * l.swing,
+    lift: FOOT_LIFT * Math.max(0, l.phase * Math.cos(t)),
+  }));
 }
 
 function petFrames(key: string, e: SpriteEntry): Promise<Picture>[] {
@@ -206,15 +315,14 @@ function petFrames(key: string, e: SpriteEntry): Promise<Picture>[] {
   const walk = Array.isArray(fr.walk) ? fr.walk : [];
   idle.forEach((rel, i) => {
     const t = (i / Math.max(1, idle.length)) * Math.PI * 2;
-    out.push(petFrame(key, rel, W, H, e.anchor, [0, 0, 0, 0], 0, 0.022 * (1 - Math.cos(t)) * 0.5));
+    out.push(petFrame(key, rel, W, H, e.anchor, atRest(ANIMALS[key].icon), 0, 0.022 * (1 - Math.cos(t)) * 0.5));
   });
   walk.forEach((rel, i) => {
     const t = (i / Math.max(1, walk.length)) * Math.PI * 2;
-    const s = Math.sin(t);
-    const gait = LEGS[ANIMALS[key].icon].map((l) => l.phase * s * 14);
-    out.push(petFrame(key, rel, W, H, e.anchor, gait, 0.45 * Math.abs(Math.cos(t)), 0));
+    // the body rides highest as the legs pass under it
+    out.push(petFrame(key, rel, W, H, e.anchor, stridePose(ANIMALS[key].icon, t), 0.3 * Math.abs(Math.cos(t)), 0));
   });
-  if (e.file && !idle.includes(e.file) && !walk.includes(e.file)) out.push(petFrame(key, e.file, W, H, e.anchor, [0, 0, 0, 0], 0, 0));
+  if (e.file && !idle.includes(e.file) && !walk.includes(e.file)) out.push(petFrame(key, e.file, W, H, e.anchor, atRest(ANIMALS[key].icon), 0, 0));
   return out;
 }
 
@@ -245,7 +353,7 @@ const set: AssetSet = {
     for (const [key, e] of entries(ctx)) {
       const W = e.w ?? 144;
       const H = e.h ?? 144;
-      if (isPet(e) && LEGS[ANIMALS[key]?.icon]) jobs.push(...petFrames(key, e));
+      if (isPet(e) && PET_RIGS[ANIMALS[key]?.icon]) jobs.push(...petFrames(key, e));
       else if (e.file) jobs.push(sprite(key, e.file, W, H, e.anchor));
       if (e.shadow?.file) jobs.push(shadow(key, e, e.shadow.file, e.shadow.w ?? W, e.shadow.h ?? H));
       if (e.thumb) jobs.push(thumb(key, e.thumb));

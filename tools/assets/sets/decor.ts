@@ -33,7 +33,32 @@ export function roadDistance(u: number, v: number, mask: number): number {
   if (mask & SIDES.nw) d = Math.min(d, armDistance(-u, v));
   if (mask & SIDES.sw) d = Math.min(d, armDistance(v, u));
   if (mask & SIDES.ne) d = Math.min(d, armDistance(-v, u));
+  // between two joined sides that meet at a vertex, the whole quadrant out to that vertex is paved, so a
+  // block of road cells reads as one paved area with no grass left where four cells meet
+  for (const [a, b, su, sv] of QUADRANTS) {
+    if (mask & a && mask & b) d = Math.min(d, quadrantDistance(su * u, sv * v));
+  }
   return d;
+}
+
+/** The pairs of sides that meet at a vertex of the diamond, with the signs of (u, v) towards that vertex. */
+const QUADRANTS: [number, number, number, number][] = [
+  [SIDES.se, SIDES.sw, 1, 1],
+  [SIDES.sw, SIDES.nw, -1, 1],
+  [SIDES.nw, SIDES.ne, -1, -1],
+  [SIDES.ne, SIDES.se, 1, -1],
+];
+
+/**
+ * Distance to the quarter plane a ≥ 0, b ≥ 0. Its edges run down the middle of the two arms, so only the
+ * corner between the arms shows; past the cell's sides a piece draws only a few pixels, so the quarter
+ * plane needs no bound of its own.
+ */
+function quadrantDistance(a: number, b: number): number {
+  if (a >= 0 && b >= 0) return -Math.min(a, b);
+  const x = Math.max(-a, 0);
+  const y = Math.max(-b, 0);
+  return Math.sqrt(x * x + y * y);
 }
 
 /** Distance to an arm running from the centre out along +along, as far as the picture reaches. */
