@@ -3,8 +3,7 @@
 // and, in the same run, a naive reference frame: the same sprites drawn from their full-size
 // pictures over a tiled lawn, with no caches. Prints the medians, the 95th percentiles and the ratio.
 // Two more rows time both while the camera pans steadily (the renderer's ground layer then only
-// shifts until its margin runs out) and while a pinch changes the zoom every frame. The last two rows
-// repeat home and pinch with the page's CPU slowed four times, as a stand-in for a cheap phone.
+// shifts until its margin runs out) and while a pinch changes the zoom every frame.
 // Run: npm run bench
 import { fixtureAt } from '../tests/fixtures/farms';
 import { setCamera, startViewPage } from './view-page';
@@ -22,7 +21,7 @@ async function main() {
     });
     process.stdout.write(`pictures loaded ${info.loaded}/${info.paths}, backing store ${info.store} (renderScale ${info.renderScale.toFixed(3)})\n`);
     const rows: string[] = [];
-    const run = async (label: string, how: 'home' | 'field', pan: '' | 'pan' | 'pinch') => {
+    for (const [label, how, pan] of [['home', 'home', ''], ['field', 'field', ''], ['pan', 'home', 'pan'], ['pinch', 'home', 'pinch']] as const) {
       await setCamera(page, how);
       const r = await page.evaluate(({ frames, pan }) => {
         const w = window as any;
@@ -147,15 +146,9 @@ async function main() {
         return out;
       }, { frames: FRAMES, pan });
       rows.push(
-        `${label.padEnd(8)} zoom ${r.zoom.toFixed(3)}  renderer median ${r.view.median.toFixed(2)} ms, p95 ${r.view.p95.toFixed(2)} ms, max ${r.view.max.toFixed(1)} | reference median ${r.ref.median.toFixed(2)} ms, p95 ${r.ref.p95.toFixed(2)} ms | ratio ${(r.view.median / r.ref.median).toFixed(2)}`,
+        `${label.padEnd(5)} zoom ${r.zoom.toFixed(3)}  renderer median ${r.view.median.toFixed(2)} ms, p95 ${r.view.p95.toFixed(2)} ms, max ${r.view.max.toFixed(1)} | reference median ${r.ref.median.toFixed(2)} ms, p95 ${r.ref.p95.toFixed(2)} ms | ratio ${(r.view.median / r.ref.median).toFixed(2)}`,
       );
-    };
-    for (const [label, how, pan] of [['home', 'home', ''], ['field', 'field', ''], ['pan', 'home', 'pan'], ['pinch', 'home', 'pinch']] as const) await run(label, how, pan);
-    // A cheap phone, roughly: the same page with the CPU slowed four times.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    for (const [label, how, pan] of [['home ×4', 'home', ''], ['pinch ×4', 'home', 'pinch']] as const) await run(label, how, pan);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
     process.stdout.write(rows.join('\n') + '\n');
   } finally {
     await vp.close();

@@ -24,9 +24,6 @@ export interface GroundState {
   stretched: number;
   /** the world-to-device scale the layer was painted at */
   S0: number;
-  /** the zoom it was painted at, and its pixels per backing-store pixel (below 1 while a pinch moves) */
-  Z0: number;
-  res: number;
   /** the second layer a pan moves the painted ground into */
   spare: HTMLCanvasElement | null;
   patch: { pic: HTMLCanvasElement; ts: number; n: number; count: number } | null;
@@ -89,7 +86,7 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   let dx = ax - gs.ax;
   let dy = ay - gs.ay;
   const M = gs.margin;
-  const sized = !!gs.layer && gs.res === 1 && gs.key === key && gs.layer.width === W + 2 * M && gs.layer.height === H + 2 * M;
+  const sized = !!gs.layer && gs.key === key && gs.layer.width === W + 2 * M && gs.layer.height === H + 2 * M;
   const fits = sized && Math.abs(dx) <= M && Math.abs(dy) <= M;
   const far = Math.abs(dx) > M / 3 || Math.abs(dy) > M / 3;
   if (sized && far && M > 0 && Math.abs(dx) < (W + 2 * M) / 2 && Math.abs(dy) < (H + 2 * M) / 2) {
@@ -122,9 +119,8 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     gs.ay = ay;
     dx = 0;
     dy = 0;
-  } else if (!fits && v.steady < 2 && (stretchLayer(v, ctx, key, W, H) || (v.zoomMoves >= 2 && paintPinchLayer(v, state, key, W, H) && stretchLayer(v, ctx, key, W, H)))) {
-    // A pinch in progress: the layer painted a moment ago, stretched to the new zoom; or, when the
-    // pinch has left it behind, a coarser one with a wide margin, stretched.
+  } else if (!fits && v.steady < 2 && stretchLayer(v, ctx, key, W, H)) {
+    // A pinch in progress: the layer painted a moment ago, stretched to the new zoom.
     return true;
   } else if (!fits) {
     // While the zoom moves the layer is painted for the screen alone; once it holds, with a margin.
@@ -139,8 +135,6 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     gs.margin = margin;
     paintLayer(v, lx, state, LW, LH, margin);
     gs.S0 = v.renderScale * v.cam.zoom;
-    gs.Z0 = v.cam.zoom;
-    gs.res = 1;
     gs.paints++;
     gs.key = key;
     gs.ax = ax;
@@ -166,8 +160,7 @@ function stretchLayer(v: FarmView, ctx: CanvasRenderingContext2D, key: string, W
   if (!gs.layer || !gs.S0 || gs.key.slice(gs.key.indexOf('|')) !== key.slice(key.indexOf('|'))) return false;
   const S1 = v.renderScale * v.cam.zoom;
   const k = S1 / gs.S0;
-  const zk = v.cam.zoom / gs.Z0;
-  if (zk < 0.75 || zk > 1.4) return false;
+  if (k < 0.8 || k > 1.25) return false;
   const tx = v.renderScale * (v.cx - v.cam.x * v.cam.zoom);
   const ty = v.renderScale * (v.cy - v.cam.y * v.cam.zoom);
   const ox = tx - k * (gs.ax + gs.margin);
@@ -176,61 +169,13 @@ function stretchLayer(v: FarmView, ctx: CanvasRenderingContext2D, key: string, W
   const lh = gs.layer.height * k;
   if (ox > 0 || oy > 0 || ox + lw < W || oy + lh < H) return false;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  // The layer is opaque (painted over the grass colour), so drawing it over the old frame gives the
-  // same pixels as replacing them, at two thirds of the cost when scaled.
   const op = ctx.globalCompositeOperation;
-  ctx.globalCompositeOperation = 'source-over';
-  ctx.globalAlpha = 1;
-  // Once a pinch is under way the sharp layer is stretched without smoothing: at most 40% off its own
-  // size and over soft grass that does not show, and four times cheaper. The coarser one stays smooth.
-  ctx.imageSmoothingEnabled = !(v.zoomMoves >= 2 && gs.res === 1);
+  ctx.globalCompositeOperation = 'copy';
+  ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'low';
   ctx.drawImage(gs.layer, ox, oy, lw, lh);
-  ctx.imageSmoothingEnabled = true;
   ctx.globalCompositeOperation = op;
   gs.stretched++;
-  return true;
-}
-
-/** Backing-store pixels per layer pixel of a layer painted while a pinch moves. */
-const PINCH_RES = 0.6;
-
-/**
- * Paints the layer for a pinch that has moved past what the last one covers: at PINCH_RES of the
- * screen's resolution, with a margin of a quarter screen on every side, so it is cheap to paint and
- * stays usable for the next zoom steps either way. It is repainted sharp once the zoom holds still.
- */
-function paintPinchLayer(v: FarmView, state: FarmState, key: string, W: number, H: number): boolean {
-  const gs = v.groundState;
-  const s = v.renderScale;
-  const f = PINCH_RES;
-  const sf = s * f;
-  const margin = Math.round(0.25 * Math.max(W, H) * f);
-  const LW = Math.round(v.viewW * sf) + 2 * margin;
-  const LH = Math.round(v.viewH * sf) + 2 * margin;
-  // The sharp layer kept for a pan goes to the spare, so a pinch does not throw away its pixels' memory.
-  if (gs.res === 1 && gs.layer && !gs.spare) gs.spare = gs.layer;
-  let layer = gs.res !== 1 ? gs.layer : null;
-  if (!layer) layer = makeCanvas(LW, LH);
-  if (layer.width !== LW) layer.width = LW;
-  if (layer.height !== LH) layer.height = LH;
-  const lx = layer.getContext('2d');
-  if (!lx) return false;
-  try {
-    v.renderScale = sf;
-    paintLayer(v, lx, state, LW, LH, margin);
-    gs.ax = Math.round(sf * v.cx - sf * v.cam.zoom * v.cam.x);
-    gs.ay = Math.round(sf * v.cy - sf * v.cam.zoom * v.cam.y);
-  } finally {
-    v.renderScale = s;
-  }
-  gs.layer = layer;
-  gs.margin = margin;
-  gs.S0 = sf * v.cam.zoom;
-  gs.Z0 = v.cam.zoom;
-  gs.res = f;
-  gs.key = key;
-  gs.paints++;
   return true;
 }
 

@@ -35,8 +35,6 @@ export function hasMode(mode: unknown): boolean {
   return typeof mode === 'object';
 }
 
-const WHOLE_PART = { fx: 0, fy: 0, fw: 1, fh: 1 };
-
 export class FarmView {
   readonly canvas: HTMLCanvasElement;
   readonly art: FarmArt;
@@ -72,7 +70,7 @@ export class FarmView {
   /** frames drawn; the HUD zones are cached per frame */
   frame = 0;
   /** the ground layer and its helpers */
-  readonly groundState: GroundState = { layer: null, key: '', margin: 0, ax: 0, ay: 0, paints: 0, scrolls: 0, stretched: 0, S0: 0, Z0: 0, res: 1, spare: null, patch: null, mask: null };
+  readonly groundState: GroundState = { layer: null, key: '', margin: 0, ax: 0, ay: 0, paints: 0, scrolls: 0, stretched: 0, S0: 0, spare: null, patch: null, mask: null };
   /** the world-to-device scale of the frame being drawn (renderScale × zoom) */
   S = 1;
   /** the world transform's device offset */
@@ -81,8 +79,6 @@ export class FarmView {
   /** frames drawn at the same zoom and pixel scale: copies at device size are made from the second on */
   steady = 0;
   private lastScale = -1;
-  /** frames in a row the zoom has changed: from the second on, a pinch is under way */
-  zoomMoves = 0;
   /** the beds are painted with the ground this frame (nothing lies between them and the ground) */
   bedsInGround = false;
   /** the frame's wall-clock time */
@@ -312,9 +308,7 @@ export class FarmView {
   /**
    * Draws a picture into a world box (mirrored about its centre line when asked). The context must
    * hold the world transform. While the zoom holds still the picture is blitted 1:1 from a copy made
-   * at its device size. While it moves the picture is scaled from a copy near the size it lands at:
-   * the one made at the last still zoom, else one of the quarter-octave copies (cut to their visible
-   * part), else the picture itself; a pinch makes only a few new copies a frame.
+   * at its device size; otherwise it is scaled, from a smaller copy when it lands much smaller.
    */
   blit(ctx: CanvasRenderingContext2D, pic: Picture, x: number, y: number, w: number, h: number, mirror = false): void {
     const S = this.S;
@@ -331,34 +325,7 @@ export class FarmView {
         }
       }
     }
-    // While a pinch moves, the copy from the last still zoom serves as long as it is near the size.
-    const near = this.zoomMoves >= 2 ? this.pics.held(pic, w, h, mirror, w * S, 0.8, 1.25) : null;
-    let src = near ?? this.pics.forWidth(pic, w * S, true);
-    if (near) mirror = false;
-    // a copy cut to its visible part lands on that part of the box
-    const part = near ? WHOLE_PART : this.pics.part;
-    if (part.fw !== 1 || part.fh !== 1) {
-      x += part.fx * w;
-      y += part.fy * h;
-      const pw = part.fw * w;
-      h *= part.fh;
-      // mirrored, the part lands as far from the box's right edge as it lies from the left
-      if (mirror) x = 2 * (x - part.fx * w) + w - x - pw;
-      w = pw;
-    }
-    if (!near && this.pics.missed && this.steady < 2) {
-      // A pinch before copies for its sizes are made: the copy from the last still zoom, scaled.
-      const held = this.pics.held(pic, w, h, mirror, w * S);
-      if (held) {
-        src = held;
-        mirror = false;
-      }
-    }
-    // Once a pinch is under way, a copy within a quarter of the size it lands at is drawn without
-    // smoothing: the difference does not show while the zoom moves, and it costs a third as much.
-    const k = (w * S) / src.width;
-    const sharp = this.zoomMoves >= 2 && k > 0.8 && k < 1.25;
-    if (sharp) ctx.imageSmoothingEnabled = false;
+    const src = this.pics.forWidth(pic, w * S);
     if (mirror) {
       ctx.save();
       ctx.translate(x + w / 2, 0);
@@ -366,7 +333,6 @@ export class FarmView {
       ctx.drawImage(src, -w / 2, y, w, h);
       ctx.restore();
     } else ctx.drawImage(src, x, y, w, h);
-    if (sharp) ctx.imageSmoothingEnabled = true;
   }
 
   /** A one-cell diamond picture scaled into a cell at the device scale. */
@@ -586,15 +552,10 @@ export class FarmView {
     this.S = this.renderScale * this.cam.zoom;
     if (this.S === this.lastScale) this.steady++;
     else this.steady = 0;
-    this.zoomMoves = this.steady === 0 ? this.zoomMoves + 1 : 0;
     this.lastScale = this.S;
     // Copies are made for at most 6 ms a frame (1 ms while the zoom moves, when every size is
     // passing); what has no copy yet is drawn scaled from its picture.
     this.pics.buildUntil = performance.now() + (this.steady >= 1 ? 6 : 1);
-    this.pics.frameNo = this.frame;
-    this.pics.moving = this.zoomMoves >= 2;
-    // a pinch makes at most two new copies a frame; the rest are drawn from the nearest there is
-    this.pics.buildsLeft = this.zoomMoves >= 2 ? 2 : Infinity;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';
