@@ -110,17 +110,7 @@ export function drawObjects(v: FarmView, ctx: CanvasRenderingContext2D, state: F
   // 2. shadows, all before any sprite
   for (const it of list) {
     if (it.o.kind === 'plot' || it.ghost || (it.pieces && it.pieces[0].headroom)) continue;
-    let x = it.wx;
-    let y = it.wy;
-    if (it.o.kind === 'guide') {
-      const p = guidePose(v, it.o, now);
-      x = p.x;
-      y = p.y;
-    } else if (it.o.kind === 'animal' && isPetKey(v, it.o.key)) {
-      const p = petPose(v, it.o, now);
-      x = p.x;
-      y = p.y;
-    }
+    const { x, y } = drawnAt(v, it, now, false);
     if (x < vw.x0 || x > vw.x1 || y < vw.y0 || y > vw.y1) continue;
     drawShadow(v, ctx, it.e, x, y, it.o.kind);
   }
@@ -128,21 +118,21 @@ export function drawObjects(v: FarmView, ctx: CanvasRenderingContext2D, state: F
   // is drawn now (the guide on her walk and a pet on its wander can be cells away from their own cell)
   const progress = opts.cropProgress;
   for (const it of list) {
-    let x = it.wx;
-    let y = it.wy;
-    if (it.o.kind === 'guide') {
-      const p = guidePose(v, it.o, now);
-      x = p.x;
-      y = p.y;
-    } else if (it.o.kind === 'animal' && it.e.frames && isPetKey(v, it.o.key)) {
-      const p = petPose(v, it.o, now);
-      x = p.x;
-      y = p.y;
-    }
+    const { x, y } = drawnAt(v, it, now, true);
     if (x < vw.x0 || x > vw.x1 || y < vw.y0 + 600 || y > vw.y1 + 1100) continue;
     drawItem(v, ctx, it, state, progress, now);
   }
   ctx.globalAlpha = 1;
+}
+
+/**
+ * Where an item stands this frame: the guide on her walk, a pet on its wander (for its sprite only
+ * when it has walk frames; its shadow always follows the wander), everything else on its own cell.
+ */
+function drawnAt(v: FarmView, it: DrawItem, now: number, spriteOnly: boolean): { x: number; y: number } {
+  if (it.o.kind === 'guide') return guidePose(v, it.o, now);
+  if (it.o.kind === 'animal' && (!spriteOnly || it.e.frames) && isPetKey(v, it.o.key)) return petPose(v, it.o, now);
+  return { x: it.wx, y: it.wy };
 }
 
 function frameList(e: Entry, walking: boolean, facing: string | null): string[] | null {
