@@ -1,6 +1,15 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+const HTML_SINKS = [
+  { selector: 'MemberExpression[property.name=/^(innerHTML|outerHTML)$/]', message: 'Build elements with src/ui/dom.ts; text goes in through textContent.' },
+  { selector: 'CallExpression[callee.property.name=/^(insertAdjacentHTML|write|writeln|createContextualFragment)$/]', message: 'Build elements with src/ui/dom.ts; text goes in through textContent.' },
+];
+const WINDOW_MODULES = {
+  selector: "MemberExpression[object.name=/^(window|globalThis)$/][property.name=/^(Game|UI|Sfx|Account|FARM_DATA|FARM_ART|FARM_GRID|APP_INFO|FarmView|__view)$/]",
+  message: 'Take the module from what start-up hands you, not from window.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'www/**', 'coverage/**', '.cache/**', 'out/**', 'tmp/**'] },
   js.configs.recommended,
@@ -18,6 +27,17 @@ export default tseslint.config(
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', setTimeout: 'readonly' },
     },
+  },
+  {
+    // Text from the data documents, the player or a server never becomes markup; and no module
+    // reaches another through window (start-up hands each what it uses).
+    files: ['src/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...HTML_SINKS, WINDOW_MODULES] },
+  },
+  {
+    // Start-up, the diagnostics and tests may read the names that src/boot/expose.ts publishes.
+    files: ['src/boot/**/*.ts', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...HTML_SINKS] },
   },
   {
     // The rules run in Node tests with a fixed clock: no browser globals, no wall clock, no dice.

@@ -1,11 +1,7 @@
-// The game's modules, in start order: the version record, the two data documents, Account, Sfx,
-// FarmView, Game, UI, and last the start-up module. (The opening clip's starter and the diagnostics
-// load before this, as scripts of their own.)
-import './boot/version';
-import './data/load';
-import './account/index';
-import './audio/index';
-import './view/index';
-import './boot/game';
-import './ui/index';
-import './boot/start';
+// The page's game script. The opening clip's starter and the diagnostics load before it, as scripts
+// of their own; this reads the version record and the two data documents, then starts the game.
+import { APP_INFO } from './boot/version';
+import { loadDocuments } from './data/load';
+import { startGame } from './boot/start';
+
+startGame(APP_INFO, await loadDocuments());

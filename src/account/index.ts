@@ -9,4 +9,8 @@ export const Account = {
   },
 };
 
-(window as any).Account = Account;
+
+/** Start-up's factory for the account client. */
+export function createAccount(): typeof Account {
+  return Account;
+}

@@ -358,4 +358,3 @@ try {
   globalThis.addEventListener?.(ev, () => Sfx.resume(), { capture: true, passive: true });
 } catch {}
 
-(globalThis as any).Sfx = Sfx;

@@ -4,6 +4,7 @@
 // draws, sends the shell a heartbeat every 500 ms, and raises a fatal entry when the game has not
 // started after 8 s. Everything in the panel is plain text, and secrets are scrubbed from the log.
 import { appTry } from './bridge';
+import { expose, exposeGetter } from './expose';
 import { OPENS_PANEL, SERIOUS, framesRow, joinArgs, logText, scrub, type LogEntry, type StateRow } from './logtext';
 
 const w = window as any;
@@ -18,11 +19,15 @@ const FATAL = 'The game did not finish starting (no ready flag after 8s).';
 const t0 = performance.now();
 
 const entries: LogEntry[] = [];
-w.__errors = [];
-w.__frames = 0;
-w.__lastFrame = 0;
-w.__draws = 0;
-if (w.__ready === undefined) w.__ready = false;
+const errorLines: string[] = [];
+let frames = 0;
+let lastFrame = 0;
+let draws = 0;
+expose('__errors', errorLines);
+exposeGetter('__frames', () => frames);
+exposeGetter('__lastFrame', () => lastFrame);
+exposeGetter('__draws', () => draws);
+if (w.__ready === undefined) expose('__ready', false);
 
 // ---- secrets ----
 
@@ -76,7 +81,7 @@ function push(kind: string, msg: unknown, extra: unknown = ''): void {
   };
   entries.push(e);
   while (entries.length > MAX) entries.shift();
-  if (e.kind !== 'note') w.__errors.push(e.kind + ': ' + e.msg);
+  if (e.kind !== 'note') errorLines.push(e.kind + ': ' + e.msg);
   try {
     if (OPENS_PANEL.has(e.kind)) openPanel();
     else if (panelOpen) render();
@@ -111,15 +116,15 @@ function stateRows(): StateRow[] {
     ['device screen', scr && scr.width ? scr.width + 'x' + scr.height : '?'],
     ['stage box', box],
     ['game ready', w.__ready ? 'yes' : 'no'],
-    ['frames drawn', framesRow(w.__frames, w.__lastFrame, Date.now())],
+    ['frames drawn', framesRow(frames, lastFrame, Date.now())],
     ['save', save],
     ['ua', navigator.userAgent || '?'],
   ];
 }
 
-w.__pushLog = push;
-w.__logEntries = () => entries.slice();
-w.__logText = () => logText(new Date(), stateRows(), entries, nativeLog());
+expose('__pushLog', push);
+expose('__logEntries', () => entries.slice());
+expose('__logText', () => logText(new Date(), stateRows(), entries, nativeLog()));
 
 // ---- the panel ----
 
@@ -244,13 +249,13 @@ function copyByPage(text: string): Promise<boolean> {
 }
 
 function copyLog(): void {
-  const text = w.__logText();
+  const text = logText(new Date(), stateRows(), entries, nativeLog());
   const r = appTry<unknown>('copy', text);
   const done = (ok: boolean) => say(ok ? 'Log copied to the clipboard' : 'Copy failed - photograph this screen');
   if (r.ok && r.value === true) done(true);
   else copyByPage(text).then(done, () => done(false));
 }
-w.__copyLog = copyLog;
+expose('__copyLog', copyLog);
 
 // ---- capture ----
 
@@ -339,8 +344,8 @@ try {
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb: FrameRequestCallback): number =>
     raf((time: number) => {
-      w.__frames++;
-      w.__lastFrame = Date.now();
+      frames++;
+      lastFrame = Date.now();
       cb(time);
     });
 } catch {}
@@ -351,7 +356,7 @@ function hookDraw(): void {
   const orig = view.draw;
   view.__drawHooked = true;
   view.draw = function (this: unknown, ...args: unknown[]) {
-    w.__draws++;
+    draws++;
     try {
       return orig.apply(this, args);
     } catch (err) {
@@ -365,7 +370,7 @@ setInterval(hookDraw, DRAW_HOOK_MS);
 window.addEventListener('load', hookDraw, { once: true });
 
 function beat(): void {
-  appTry('beat', w.__frames | 0, w.__ready ? 1 : 0);
+  appTry('beat', frames | 0, w.__ready ? 1 : 0);
 }
 beat();
 setInterval(beat, HEARTBEAT_MS);

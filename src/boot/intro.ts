@@ -1,12 +1,13 @@
 // The opening clip's starter. It runs before every other script, so the game loads underneath while
 // the clip plays; the clip never waits for the game and can never block it.
+import { expose } from './expose';
+
 const SEEN_KEY = 'tillbrook.introSeen';
 const SAVE_KEY = 'tillbrook.save.v1';
 export const TITLE_AT = 5.0;
 const START_TIMEOUT_MS = 2500;
 
-const w = window as any;
-w.__introDone = false;
+expose('__introDone', false);
 
 function readStore(key: string): string | null {
   try {
@@ -31,7 +32,7 @@ const layer = document.getElementById('intro');
 const video = layer?.querySelector('video') as HTMLVideoElement | null | undefined;
 
 if (!layer || !video) {
-  w.__introDone = true;
+  expose('__introDone', true);
 } else {
   const firstRun = readStore(SEEN_KEY) !== '1';
   let playing = false;
@@ -40,8 +41,8 @@ if (!layer || !video) {
   const finish = (why: string) => {
     if (done) return;
     done = true;
-    w.__introDone = true;
-    w.__introEnd = why;
+    expose('__introDone', true);
+    expose('__introEnd', why);
     try {
       window.localStorage.setItem(SEEN_KEY, '1');
     } catch {}
@@ -51,7 +52,7 @@ if (!layer || !video) {
     layer.remove();
     window.dispatchEvent(new Event('introDone'));
   };
-  w.__introFinish = finish;
+  expose('__introFinish', finish);
 
   video.muted = effectsOff();
   video.playsInline = true;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATA } from '../../tests/unit/helpers';
-import { askPermissions, finishTime, nextReady, readyText, scheduleReady } from './reminders';
+import { askPermissions, finishTime, nextReady, readyText, scheduleReady, type ReminderFarm } from './reminders';
 
 const NOW = 1_766_400_000_000;
 const S = 1000;
@@ -84,11 +84,12 @@ function shell(ops: Record<string, unknown>) {
   return log;
 }
 
+let game: ReminderFarm | null = null;
+
 /** A farm of the given flags whose saves are recorded in the same log as the shell's calls. */
 function farm(log: string[], flags: Record<string, boolean> = {}, objects: unknown[] = []) {
   const state: Record<string, unknown> = { ...flags, objects };
-  vi.stubGlobal('Game', { state, save: () => log.push('save ' + (state.notifyAsked ? 'N' : '-') + (state.batteryAsked ? 'B' : '-')) });
-  vi.stubGlobal('FARM_DATA', DATA);
+  game = { state, save: () => log.push('save ' + (state.notifyAsked ? 'N' : '-') + (state.batteryAsked ? 'B' : '-')) };
   return state;
 }
 
@@ -110,7 +111,7 @@ describe('the first-run asks', () => {
   ])('%s', (_name, ops, flags, expected, after) => {
     const log = shell(ops);
     const state = farm(log, flags);
-    expect(() => askPermissions()).not.toThrow();
+    expect(() => askPermissions(game)).not.toThrow();
     // each flag is set and saved just before its ask
     expect(log).toEqual(expected);
     expect([!!state.notifyAsked, !!state.batteryAsked]).toEqual(after);
@@ -120,7 +121,7 @@ describe('the first-run asks', () => {
     vi.stubGlobal('App', undefined);
     const log: string[] = [];
     const state = farm(log);
-    askPermissions();
+    askPermissions(game);
     expect([log, state.notifyAsked, state.batteryAsked]).toEqual([[], undefined, undefined]);
   });
 });
@@ -137,7 +138,7 @@ describe('booking the reminder with the shell', () => {
     vi.setSystemTime(NOW);
     const log = shell(ops);
     farm(log, {}, growing ? [plot('wheat', NOW - 10 * S)] : [plot(null)]);
-    expect(() => scheduleReady()).not.toThrow();
+    expect(() => scheduleReady(game, DATA)).not.toThrow();
     expect(log).toEqual(expected);
   });
 });

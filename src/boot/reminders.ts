@@ -74,12 +74,16 @@ export function nextReady(objects: readonly ObjLike[] | null | undefined, data: 
   return best;
 }
 
+/** The part of the rules the reminders read: the farm and its save. */
+export interface ReminderFarm {
+  state?: { objects?: readonly ObjLike[]; notifyAsked?: boolean; batteryAsked?: boolean } | null;
+  save(): void;
+}
+
 /** Books the one notice for whatever finishes next, or cancels the pending one when nothing runs. */
-export function scheduleReady(): void {
+export function scheduleReady(game: ReminderFarm | null | undefined, data: DataLike | null | undefined): void {
   try {
     if (!appHas('notifyAt')) return;
-    const game = (globalThis as any).Game;
-    const data = (globalThis as any).FARM_DATA;
     const pick = nextReady(game?.state?.objects, data, Date.now());
     if (!pick) appTry('cancelNotify');
     else appTry('notifyAt', pick.at, READY_TITLE, readyText(pick.kind));
@@ -87,15 +91,14 @@ export function scheduleReady(): void {
 }
 
 /** The first-run asks: notifications, then the battery exemption, each at most once per farm. */
-export function askPermissions(): void {
+export function askPermissions(game: ReminderFarm | null | undefined): void {
   try {
     if (!appHas('canNotify') || !appHas('askNotify')) return;
-    const game = (globalThis as any).Game;
     const s = game?.state;
     if (!s) return;
     const save = () => {
       try {
-        game.save();
+        game?.save();
       } catch {}
     };
     if (!s.notifyAsked) {

@@ -1,77 +1,38 @@
-// Start-up and the frame loop: fits the stage, loads the farm, builds the renderer, starts the
-// interface and the art, then draws at most once per 32 ms and saves the farm every 4 s.
-import { computeFit, safeAreaVars, DESIGN_H } from './fit';
+// Start-up, on one screen: builds the modules in order and hands each what it uses, loads the farm,
+// starts the interface and the art, then runs the frame loop. Nothing here is reached through window;
+// expose.ts puts the module names there for the native shell, the diagnostics and the tests.
+import type { Documents } from '../data/load';
+import type { AppInfo } from './version';
+import { createAccount } from '../account/index';
+import { Sfx } from '../audio/index';
+import { FarmView } from '../view/index';
+import { createGame, type Game } from '../game/index';
+import type { KeyValueStore } from '../game/env';
+import type { FarmObject } from '../game/types';
+import { createUI } from '../ui/index';
+import { exposeAll, expose } from './expose';
+import { fitStage } from './stage';
+import { startLoop } from './loop';
 import { askPermissions, scheduleReady } from './reminders';
-// The modules this one drives; importing them makes start-up wait until the data documents are in.
-import '../data/load';
-import '../account/index';
-import '../audio/index';
-import '../view/index';
-import './game';
-import '../ui/index';
 
-const FRAME_MS = 32;
-const SAVE_MS = 4000;
 const START_FALLBACK_MS = 2000;
 
-const Game = window.Game;
-const UI = window.UI;
-const Sfx = window.Sfx;
-
-const params = new URLSearchParams(window.location.search);
-const startSheet = params.get('sheet');
-const startPlace = params.get('place');
-
-let started = false;
-let last = 0;
-let lastSave = 0;
-
-function readInset(v: string): number {
-  const n = parseFloat(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
-export function fit(): void {
-  const vv = window.visualViewport;
-  const de = document.documentElement;
-  const f = computeFit({
-    screenW: window.screen?.width || 0,
-    screenH: window.screen?.height || 0,
-    viewportW: vv?.width,
-    viewportH: vv?.height,
-    innerW: window.innerWidth,
-    innerH: window.innerHeight,
-    clientW: de?.clientWidth,
-    clientH: de?.clientHeight,
-  });
-  window.__stageScale = f.s;
-  window.__fit = f;
-  const stage = document.getElementById('stage');
-  if (stage) {
-    stage.style.width = f.designW + 'px';
-    stage.style.height = DESIGN_H + 'px';
-    stage.style.transform = 'scale(' + f.s + ')';
-  }
-  const probe = document.getElementById('safe-probe');
-  if (probe) {
-    const cs = getComputedStyle(probe);
-    const vars = safeAreaVars(
-      { top: readInset(cs.paddingTop), right: readInset(cs.paddingRight), bottom: readInset(cs.paddingBottom), left: readInset(cs.paddingLeft) },
-      f.s,
-    );
-    for (const [k, v] of Object.entries(vars)) de.style.setProperty(k, v + 'px');
-  }
+function pageStore(): KeyValueStore | null {
   try {
-    window.__view?.resize?.();
-  } catch (err) {
-    window.__pushLog?.('note', 'resize failed: ' + (err instanceof Error ? err.message : String(err)));
+    return window.localStorage ?? null;
+  } catch {
+    return null; // storage switched off: the farm plays on in memory
   }
 }
 
-function groundNote(view: any): string {
-  const layers: any[] = window.FARM_ART?.ground?.grassLayers ?? [];
+function log(kind: string, msg: string, extra?: string): void {
+  window.__pushLog?.(kind, msg, extra);
+}
+
+function groundNote(view: FarmView, art: Documents['art']): string {
+  const layers = art.ground?.grassLayers ?? [];
   if (!layers.length) return 'ground: no layers';
-  const images: Record<string, HTMLImageElement> = view?.images ?? {};
+  const images: Record<string, HTMLImageElement> = view.images as Record<string, HTMLImageElement>;
   const loaded = (p: string) => {
     const im = images[p];
     return !!(im && im.complete && im.naturalWidth > 0);
@@ -87,134 +48,161 @@ function groundNote(view: any): string {
   return 'ground: ' + parts.join(', ');
 }
 
-function start(): void {
-  if (started) return;
-  started = true;
-  window.__ready = true;
-  const boot = document.getElementById('boot');
-  if (boot) boot.style.display = 'none';
-  // A bad start-up parameter must never keep the farm from starting.
-  try {
-    if (startSheet) UI.openSheet(startSheet);
-    if (startPlace) UI.startPlacement(startPlace, startPlace);
-  } catch (err) {
-    window.__pushLog?.('error', 'start-up parameter failed: ' + String((err as Error)?.message ?? err));
+/** The boxes of the HUD's controls over the field, for the renderer's badge culling. */
+function hudBoxes(): DOMRect[] {
+  const hud = document.getElementById('hud');
+  if (!hud) return [];
+  const out: DOMRect[] = [];
+  for (const el of Array.from(hud.children) as HTMLElement[]) {
+    if (el.id === 'hintBar' || el.hidden || el.classList.contains('hidden')) continue;
+    const b = el.getBoundingClientRect();
+    if (b.width > 0 && b.height > 0) out.push(b);
   }
-  if (Game.recoveryNote) {
-    UI.toast(Game.recoveryNote, 6000);
-    Game.recoveryNote = '';
-  }
-  try {
-    window.__view?.keepGuideInFrame?.();
-  } catch {}
-  requestAnimationFrame(loop);
+  return out;
 }
 
-function loop(): void {
-  // Ask for the next frame first, so a failure below never stops the loop.
-  requestAnimationFrame(loop);
-  const t = performance.now();
-  if (t - last < FRAME_MS) return;
-  last = t;
-  const now = Date.now();
-  try {
-    (Game as any).tickGuide?.(now);
-  } catch {}
-  window.__view.draw(Game.state, {
-    mode: UI.getMode(),
-    time: now,
-    canPlaceAt: (c: number, r: number) => UI.canPlaceAt(c, r),
-    cropProgress: (plot: any, at: number) => (Game as any).cropProgress?.(plot, at) ?? 0,
+export function startGame(appInfo: AppInfo, docs: Documents): void {
+  const { data, art } = docs;
+  const params = new URLSearchParams(window.location.search);
+  const startSheet = params.get('sheet');
+  const startPlace = params.get('place');
+
+  // 1. the stage
+  let view: FarmView | null = null;
+  const fit = () => {
+    const f = fitStage();
+    expose('__stageScale', f.s);
+    expose('__fit', f);
+    try {
+      view?.resize();
+    } catch (err) {
+      log('note', 'resize failed: ' + (err instanceof Error ? err.message : String(err)));
+    }
+  };
+  fit();
+  setTimeout(fit, 60);
+  setTimeout(fit, 400);
+  window.addEventListener('resize', fit);
+  window.addEventListener('orientationchange', fit);
+  window.visualViewport?.addEventListener('resize', fit);
+  window.visualViewport?.addEventListener('scroll', fit);
+
+  // 2. the modules, in order: the account client, sound, the rules; then the farm
+  const store = pageStore();
+  const account = createAccount();
+  const game: Game = createGame({
+    data,
+    art,
+    store,
+    now: () => Date.now(),
+    random: () => Math.random(),
+    account: () => account,
+    view: () => view,
+    log,
   });
-  if (t - lastSave > SAVE_MS) {
-    lastSave = t;
-    Game.save();
-    UI.setHint();
-  }
-}
+  exposeAll({ APP_INFO: appInfo, FARM_DATA: data, FARM_ART: art, Account: account, Sfx, Game: game });
+  game.load();
+  game.ensureRequests();
 
-function applySoundSwitches(): void {
-  const s = Game.state;
+  // 3-5. sound: the old single switch becomes the two; the farm tune never plays under the clip
+  const s = game.state;
   if (s.muted) {
     s.musicOff = true;
     s.sfxOff = true;
     s.muted = false;
-    Game.save();
+    game.save();
   }
   Sfx.setMusic(!s.musicOff);
   Sfx.setSfx(!s.sfxOff);
   if (window.__introDone === false) {
-    // The farm tune never plays under the opening clip.
     Sfx.setMusic(false);
-    window.addEventListener('introDone', () => Sfx.setMusic(!Game.state.musicOff), { once: true });
+    window.addEventListener('introDone', () => Sfx.setMusic(!game.state.musicOff), { once: true });
   }
-  try {
-    UI.refreshAudioUi();
-  } catch {}
-}
 
-function onHidden(): void {
-  try {
-    window.__scheduleReady?.();
-  } catch {}
-  try {
-    Sfx.stopForBackground?.();
-  } catch {}
-  Game.save();
-}
+  // 6. the ready reminder and the one-time permission asks
+  const reschedule = () => scheduleReady(game, data);
+  expose('__scheduleReady', reschedule);
+  setTimeout(reschedule, 1500);
+  setInterval(reschedule, 30_000);
+  setTimeout(() => askPermissions(game), 2500);
 
-function onShown(): void {
-  try {
-    Sfx.musicRecheck?.();
-  } catch {}
-  try {
-    Sfx.resumeFromBackground?.();
-  } catch {}
-}
-
-// 1. the stage
-fit();
-setTimeout(fit, 60);
-setTimeout(fit, 400);
-window.addEventListener('resize', fit);
-window.addEventListener('orientationchange', fit);
-window.visualViewport?.addEventListener('resize', fit);
-window.visualViewport?.addEventListener('scroll', fit);
-
-// 2. the farm
-Game.load();
-(Game as any).ensureRequests?.();
-
-// 3-5. sound
-applySoundSwitches();
-
-// 6. reminders and the one-time permission asks
-window.__scheduleReady = scheduleReady;
-setTimeout(() => window.__scheduleReady(), 1500);
-setInterval(() => window.__scheduleReady(), 30_000);
-setTimeout(askPermissions, 2500);
-
-// 7. the renderer
-const canvas = document.getElementById('field') as HTMLCanvasElement;
-const FarmViewClass = window.FarmView;
-const view = new FarmViewClass(canvas, window.FARM_ART, window.FARM_DATA);
-window.__view = view;
-
-// 8. background and foreground
-document.addEventListener('visibilitychange', () => (document.hidden ? onHidden() : onShown()));
-
-// 9. the interface
-UI.init(view);
-
-// 10-11. the art, and the farm shows after 2 s whatever the art is doing
-Promise.resolve()
-  .then(() => view.load())
-  .catch((err: unknown) => window.__pushLog?.('note', 'art load failed: ' + (err instanceof Error ? err.message : String(err))))
-  .then(() => {
-    try {
-      view.invalidateGround();
-    } catch {}
-    window.__pushLog?.('note', groundNote(view));
-    start();
+  // 7. the renderer, reading the farm through a narrow, read-only part of the rules
+  const canvas = document.getElementById('field') as HTMLCanvasElement;
+  view = new FarmView(canvas, {
+    art,
+    data,
+    rules: {
+      isPet: (key: string) => game.isPet(key),
+      cropProgress: (plot: FarmObject, now: number) => game.cropProgress(plot, now),
+      footprintOf: (kind: string, key: string) => game.footprintOf(kind, key),
+    },
+    stageScale: () => window.__stageScale || 1,
+    hudBoxes,
   });
-setTimeout(start, START_FALLBACK_MS);
+  expose('__view', view);
+
+  // 8. background and foreground
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) {
+      try {
+        reschedule();
+      } catch {}
+      try {
+        Sfx.stopForBackground();
+      } catch {}
+      game.save();
+    } else {
+      try {
+        Sfx.musicRecheck();
+      } catch {}
+      try {
+        Sfx.resumeFromBackground();
+      } catch {}
+    }
+  });
+
+  // 9. the interface
+  const ui = createUI({ game, view, sfx: Sfx, account, data, art, appInfo, now: () => Date.now(), log: (k, m) => log(k, m) });
+  expose('UI', ui);
+  try {
+    ui.refreshAudioUi();
+  } catch {}
+  ui.init();
+
+  // 10-11. the art; the farm shows when it is in, or after 2 s whatever the art is doing
+  let started = false;
+  const theView = view;
+  const start = () => {
+    if (started) return;
+    started = true;
+    expose('__ready', true);
+    const boot = document.getElementById('boot');
+    if (boot) boot.style.display = 'none';
+    // A bad start-up parameter must never keep the farm from starting.
+    try {
+      if (startSheet) ui.openSheet(startSheet);
+      if (startPlace) ui.startPlacement(startPlace, startPlace);
+    } catch (err) {
+      log('error', 'start-up parameter failed: ' + String((err as Error)?.message ?? err));
+    }
+    if (game.recoveryNote) {
+      ui.toast(game.recoveryNote, 6000);
+      game.recoveryNote = '';
+    }
+    try {
+      theView.keepGuideInFrame();
+    } catch {}
+    startLoop({ game, view: theView, ui });
+  };
+  Promise.resolve()
+    .then(() => theView.load())
+    .catch((err: unknown) => log('note', 'art load failed: ' + (err instanceof Error ? err.message : String(err))))
+    .then(() => {
+      try {
+        theView.invalidateGround();
+      } catch {}
+      log('note', groundNote(theView, art));
+      start();
+    });
+  setTimeout(start, START_FALLBACK_MS);
+}

@@ -13,4 +13,3 @@ export const APP_INFO: AppInfo = Object.freeze({
   apkUrl: '',
 });
 
-(globalThis as any).APP_INFO = APP_INFO;

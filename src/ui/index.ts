@@ -1,75 +1,138 @@
-// The user interface over the field. This first version shows the coins and the level, and toasts;
-// the sheets, gestures and placement come with the interface work.
-import type { FarmView } from '../view/index';
+// The user interface over the field, built once by start-up with what it uses:
+// `createUI({ game, view, sfx, account, data, art, appInfo, now, log })`. Each concern is a file
+// with a factory that returns its operations; they are joined into one hub (`Ui`, context.ts), so
+// the parts call each other without importing each other. Sheets are registered by tab name,
+// one file per sheet, each with its own row actions.
+import type { Action, SheetDef, Ui, UiDeps, UiOps, UiState } from './context';
+import { createSheetFrame } from './sheets/frame';
+import { createHud } from './hud';
+import { createPlacement } from './placement';
+import { createController } from './controller';
+import { createGestures } from './gestures';
+import { createLevelCard } from './cards/levelup';
+import { createTutorial } from './tutorial';
+import { createBulkBar } from './bulk';
+import * as account from './sheets/account';
+import * as achievements from './sheets/achievements';
+import * as animals from './sheets/animals';
+import * as board from './sheets/board';
+import * as build from './sheets/build';
+import * as decor from './sheets/decor';
+import * as farmerCard from './sheets/farmer-card';
+import * as festival from './sheets/festival';
+import * as gems from './sheets/gems';
+import * as panel from './sheets/panel';
+import * as plant from './sheets/plant';
+import * as reset from './sheets/reset';
+import * as seeds from './sheets/seeds';
+import * as sell from './sheets/sell';
+import * as settings from './sheets/settings';
+import * as store from './sheets/store';
 
-let toastTimer = 0;
+const SHEET_FILES: { sheets: Record<string, SheetDef>; actions: Record<string, Action> }[] = [
+  build,
+  seeds,
+  animals,
+  plant,
+  decor,
+  store,
+  sell,
+  board,
+  festival,
+  panel,
+  farmerCard,
+  achievements,
+  settings,
+  account,
+  reset,
+  gems,
+];
 
-function el(id: string): HTMLElement | null {
-  return document.getElementById(id);
+export const TICK_MS = 1000;
+
+function initialState(): UiState {
+  return {
+    mode: null,
+    editMode: false,
+    selectedId: null,
+    sheetTab: '',
+    panelTarget: null,
+    plantTarget: null,
+    buildCat: 'production',
+    sell: null,
+    levelCardOpen: false,
+    tutorialActive: false,
+    questPillOn: false,
+    guideLinesOn: false,
+  };
 }
 
-export const UI = {
-  view: null as FarmView | null,
-  mode: 'normal',
-  init(view: FarmView): void {
-    UI.view = view;
-    // The view opens on the barn: its home framing is the barn's footprint centre.
-    const game = window.Game;
+export function createUI(deps: UiDeps): Ui & { init(): void; tick(): void } {
+  const sheets: Record<string, SheetDef> = {};
+  const actions: Record<string, Action> = {};
+  for (const f of SHEET_FILES) {
+    Object.assign(sheets, f.sheets);
+    Object.assign(actions, f.actions);
+  }
+  const ui = { ...deps, st: initialState(), sheets, actions } as Ui & { init(): void; tick(): void };
+  const guard = <T>(name: string, fn: () => T): T | undefined => {
+    try {
+      return fn();
+    } catch (err) {
+      deps.log('error', name + ' failed: ' + String((err as Error)?.message ?? err));
+      return undefined;
+    }
+  };
+  // The parts, in the order they depend on each other's elements.
+  const frame = createSheetFrame(ui);
+  const parts: Partial<UiOps>[] = [createHud(ui), createPlacement(ui), createController(ui), frame, createLevelCard(ui), createTutorial(ui), createBulkBar(ui)];
+  for (const p of parts) Object.assign(ui, p);
+  let started = false;
+
+  ui.init = () => {
+    if (started) return;
+    started = true;
+    const { game, view, art } = deps;
+    // The view opens on the barn: its home framing is the barn's footprint.
     const barn = game.state?.objects?.find((o) => o && o.kind === 'building' && o.key === 'barn');
     if (barn) {
-      const [fw, fh] = game.footprintOf(barn.kind, barn.key);
-      (view as any).setBarn?.(barn.c, barn.r, fw, fh);
+      const fp = art.buildings?.barn?.footprint;
+      const [fw, fh] = Array.isArray(fp) && fp.length >= 2 ? [fp[0], fp[1]] : [2, 2];
+      view.setBarn(barn.c, barn.r, fw, fh);
     }
-    game.on(() => UI.refresh());
-    UI.refresh();
-    window.setInterval(() => UI.tick(), 1000);
-  },
-  /** The one-second tick: the rules that run on their own clock, the order slots and the achievements. */
-  tick(): void {
-    const game = window.Game;
-    if (!game?.state) return;
-    const guard = <T>(name: string, fn: () => T): T | undefined => {
-      try {
-        return fn();
-      } catch (err) {
-        window.__pushLog?.('error', name + ' failed: ' + String((err as Error)?.message ?? err));
-        return undefined;
-      }
-    };
+    createGestures(ui);
+    game.on(() => {
+      ui.refresh();
+      ui.refreshBulk();
+    });
+    game.on((event) => {
+      if (event === 'reset') ui.tutorialRestart();
+      else ui.tutorialNote(event);
+    });
+    window.setInterval(() => ui.tick(), TICK_MS);
+    ui.refresh();
+    ui.refreshBulk();
+    ui.applyWeather();
+    ui.maybeStartTutorial();
+  };
+
+  /** The one-second tick: the rules that run on their own clock, the order slots, the achievements. */
+  ui.tick = () => {
+    const game = deps.game;
+    guard('tutorial tick', () => ui.tutorialTick());
+    if (!game.state) return;
     guard('tickRules', () => game.tickRules());
+    guard('refreshBulk', () => ui.refreshBulk());
+    guard('applyWeather', () => ui.applyWeather());
     guard('ensureRequests', () => game.ensureRequests());
     const earned = guard('checkAchievements', () => game.checkAchievements()) ?? [];
     if (earned.length) {
       game.save();
       // each toast replaces the one before, so the last one stays readable
-      for (const a of earned) UI.toast('Achievement: ' + a.name);
+      for (const a of earned) ui.toast('Achievement: ' + a.name);
     }
-  },
-  refresh(): void {
-    const s = window.Game.state;
-    const coins = el('hud-coins');
-    const level = el('hud-level');
-    if (coins) coins.textContent = String(s.coins);
-    if (level) level.textContent = String(s.level);
-  },
-  toast(msg: string, ms = 1900): void {
-    const t = el('toast');
-    if (!t) return;
-    t.textContent = msg;
-    t.classList.add('show');
-    window.clearTimeout(toastTimer);
-    toastTimer = window.setTimeout(() => t.classList.remove('show'), ms);
-  },
-  setHint(): void {},
-  openSheet(_name: string): void {},
-  startPlacement(_kind: string, _key: string): void {},
-  getMode(): string {
-    return UI.mode;
-  },
-  canPlaceAt(_c: number, _r: number): boolean {
-    return false;
-  },
-  refreshAudioUi(): void {},
-};
+    guard('sheet tick', () => frame.tickSheet());
+  };
 
-(window as any).UI = UI;
+  return ui;
+}

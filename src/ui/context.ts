@@ -1,0 +1,135 @@
+// What the interface is handed at start-up, and the one hub its parts meet through.
+//
+// Each concern of the interface is its own file with a factory `createX(ui)` that returns its
+// operations; src/ui/index.ts builds them in order and joins them into the hub, so a sheet can ask
+// for a placement and the placement can ask for the hint without importing each other. The hub's
+// state record `st` is the interface's own (never saved); each field has one owner that writes it.
+import type { AppInfo } from '../boot/version';
+import type { FarmArt, FarmData } from '../data/types';
+import type { Game } from '../game/index';
+import type { ActionResult, LevelUp } from '../game/types';
+import type { Sfx } from '../audio/index';
+import type { FarmView } from '../view/index';
+
+/** The account client as the interface sees it; the account module's object satisfies it. */
+export interface AccountLike {
+  enabled?: boolean;
+  signedIn?: boolean;
+  [op: string]: unknown;
+}
+
+export interface UiDeps {
+  game: Game;
+  view: FarmView;
+  sfx: typeof Sfx;
+  account: AccountLike;
+  data: FarmData;
+  art: FarmArt;
+  appInfo: AppInfo;
+  /** Wall clock, ms since the epoch. */
+  now: () => number;
+  /** The problem log. */
+  log: (kind: string, msg: string) => void;
+}
+
+/** The piece in hand: a new piece, or an existing one being moved (`moveId`). */
+export interface Mode {
+  kind: string;
+  key: string;
+  moveId?: number;
+}
+
+export interface UiState {
+  // placement and edit mode
+  mode: Mode | null;
+  editMode: boolean;
+  selectedId: number | null;
+  // the sheet frame
+  sheetTab: string;
+  panelTarget: number | null;
+  plantTarget: number | null;
+  buildCat: string;
+  /** the sale being set up in the Sell sheet */
+  sell: { key: string; qty: number } | null;
+  // the level-up card
+  levelCardOpen: boolean;
+  // the hint pill's owners
+  tutorialActive: boolean;
+  questPillOn: boolean;
+  guideLinesOn: boolean;
+}
+
+/** A sheet: its title and how its body is built (afresh at every open and in-place rebuild). */
+export interface SheetDef {
+  title?: (ui: Ui) => string;
+  build(ui: Ui, body: HTMLElement): void;
+  /** Repaints the live parts (countdowns) of an open body without rebuilding rows under a finger. */
+  tick?: (ui: Ui, body: HTMLElement) => void;
+}
+
+/** A row action: gets the row's key and element. */
+export type Action = (ui: Ui, key: string, el: HTMLElement) => void;
+
+export interface PickPoint {
+  clientX: number;
+  clientY: number;
+}
+
+/** The operations every part of the interface may call on the others. */
+export interface UiOps {
+  // HUD, hint and toast
+  refresh(): void;
+  setHint(force?: boolean): void;
+  toast(msg: string, ms?: number): void;
+  refreshAudioUi(): void;
+  paintFestivalMarker(): void;
+  applyWeather(): void;
+  agoText(t: number): string;
+  speakerIcon(on: boolean): Element;
+  /** shows the result's msg as a toast, plays the refusal sound on a refusal, queues its level-ups */
+  report(res: ActionResult | null | undefined): void;
+  // placement and edit mode
+  getMode(): Mode | null;
+  canPlaceAt(c: number, r: number): boolean;
+  startPlacement(kind: string, key: string): void;
+  cancelPlacement(): void;
+  enterEdit(id?: number | null): void;
+  exitEdit(): void;
+  toggleEdit(): void;
+  select(id: number): void;
+  deselect(): void;
+  beginMove(id: number): void;
+  updateDest(x: number, y: number): void;
+  placeAt(pt: PickPoint): void;
+  commitMove(): void;
+  dragPlaceAt(x: number, y: number): boolean;
+  canDragPlace(): boolean;
+  buzz(): void;
+  // the field
+  onCanvas(pt: PickPoint, opts?: { noHarvest?: boolean }): void;
+  // sheets
+  openSheet(tab: string, payload?: { plotId?: number; objId?: number }): void;
+  closeSheet(): void;
+  /** rebuilds the open sheet's body in place (no new tap window, no sound) */
+  rebuildSheet(): void;
+  onRow(el: HTMLElement): void;
+  // cards
+  showLevelUps(ups: LevelUp[] | null | undefined): void;
+  levelNext(): void;
+  itemIcon(key: string): string | null;
+  // bulk bar
+  refreshBulk(): void;
+  // tutorial, guide lines and the quest pill
+  tutorialTick(): void;
+  tutorialNote(event: string): void;
+  tutorialRestart(): void;
+  maybeStartTutorial(): void;
+  startGuideLines(): void;
+  startQuestPill(): void;
+}
+
+export interface Ui extends UiDeps, UiOps {
+  st: UiState;
+  sheets: Record<string, SheetDef>;
+  actions: Record<string, Action>;
+}

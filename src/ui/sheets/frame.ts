@@ -1,0 +1,202 @@
+// The sheet frame every menu shares: opening and closing, the protection against the tap that opened
+// a sheet, and the dispatch of row taps to their actions. One sheet is open at a time.
+import type { Ui } from '../context';
+import { byId, clear, h } from '../dom';
+import { failedRow } from './rows';
+
+/** After a sheet opens, the trailing click of the opening tap is discarded for this long. */
+export const SWALLOW_MS = 250;
+/** After a sheet opens, its backdrop, Close button and rows do not answer for this long. */
+export const SETTLE = 220;
+/** A backdrop click closes the sheet only if the press began on the backdrop this recently. */
+export const BACKDROP_PRESS_MS = 800;
+/** Planting and starting a batch do nothing this soon after the sheet opened. */
+export const PLANT_GUARD_MS = 250;
+/** Actions that always answer, even before the sheet has settled (the account form's buttons). */
+const ALWAYS = new Set(['accIn', 'accUp']);
+const GUARDED = new Set(['plant', 'startProd']);
+
+const TITLES: Record<string, string> = {
+  build: 'Build',
+  seeds: 'Seeds',
+  animals: 'Animals',
+  store: 'Storage',
+  plant: 'Plant a seed',
+  settings: 'Settings',
+  account: 'Your Brindle account',
+  resetCode: 'Enter the code',
+  resetNew: 'New password',
+  resetConfirm: 'Reset progress',
+  gems: 'Gems',
+  barn: 'Barn',
+  decor: 'Decoration',
+  board: 'Orders',
+  festival: 'Festival',
+  farmerCard: 'Farmer card',
+  achievements: 'Achievements',
+  guide: 'Posy',
+  sell: 'Sell',
+  sellAllConfirm: 'Sell everything',
+};
+
+export function titleOf(tab: string): string {
+  return Object.prototype.hasOwnProperty.call(TITLES, tab) ? TITLES[tab] : 'Menu';
+}
+
+export interface SheetFrame {
+  openSheet: Ui['openSheet'];
+  closeSheet: Ui['closeSheet'];
+  rebuildSheet: Ui['rebuildSheet'];
+  onRow: Ui['onRow'];
+  /** repaints the live parts of the open sheet (the one-second tick) */
+  tickSheet(): void;
+}
+
+export function createSheetFrame(ui: Ui): SheetFrame {
+  const stage = byId('stage') ?? document.body;
+  const backdrop = h('div', { id: 'sheetBackdrop', class: 'sheet-backdrop' });
+  const title = h('div', { id: 'sheetTitle', class: 'sheet-title' });
+  const close = h('button', { id: 'sheetClose', class: 'sheet-close round-btn', attrs: { type: 'button', 'aria-label': 'Close' } }, h('span', 'close-x'));
+  const body = h('div', { id: 'sheetBody', class: 'sheet-body' });
+  const sheet = h('div', { id: 'sheet', class: 'sheet', attrs: { role: 'dialog', 'aria-labelledby': 'sheetTitle', 'aria-hidden': 'true' } }, h('div', 'sheet-head', title, close), body);
+  stage.appendChild(backdrop);
+  stage.appendChild(sheet);
+
+  let sheetAt = -1e9;
+  let swallowUntil = 0;
+  let tapAt = -1e9;
+  let backdropPress: { at: number } | null = null;
+  const t = () => performance.now();
+  const settled = () => t() - sheetAt > SETTLE;
+
+  function buildBody(): void {
+    clear(body);
+    const def = ui.sheets[ui.st.sheetTab];
+    try {
+      if (!def) throw new Error('no sheet ' + ui.st.sheetTab);
+      def.build(ui, body);
+    } catch (err) {
+      ui.log('error', 'sheet ' + ui.st.sheetTab + ' failed: ' + String((err as Error)?.message ?? err));
+      clear(body);
+      body.appendChild(failedRow(ui));
+    }
+  }
+
+  function openSheet(tab: string, payload: { plotId?: number; objId?: number } = {}): void {
+    // a re-open of the same sheet after an action keeps the list where the finger left it
+    const keepScroll = ui.st.sheetTab === tab ? body.scrollTop : 0;
+    ui.st.sheetTab = tab;
+    sheet.dataset.tab = tab;
+    ui.st.plantTarget = typeof payload.plotId === 'number' ? payload.plotId : null;
+    ui.st.panelTarget = typeof payload.objId === 'number' ? payload.objId : null;
+    let text = titleOf(tab);
+    try {
+      const own = ui.sheets[tab]?.title?.(ui);
+      if (own) text = own;
+    } catch {}
+    title.textContent = text;
+    buildBody();
+    body.scrollTop = keepScroll;
+    sheet.classList.add('open');
+    sheet.setAttribute('aria-hidden', 'false');
+    backdrop.classList.add('open');
+    ui.setHint();
+    sheetAt = t();
+    swallowUntil = sheetAt + SWALLOW_MS;
+    backdropPress = null;
+    try {
+      ui.sfx.plop();
+    } catch {}
+  }
+
+  function closeSheet(): void {
+    sheet.classList.remove('open');
+    sheet.setAttribute('aria-hidden', 'true');
+    backdrop.classList.remove('open');
+    ui.st.sheetTab = '';
+    delete sheet.dataset.tab;
+    ui.st.plantTarget = null;
+    ui.setHint(true);
+  }
+
+  function rebuildSheet(): void {
+    if (!ui.st.sheetTab) return;
+    const top = body.scrollTop;
+    buildBody();
+    body.scrollTop = top;
+  }
+
+  function tickSheet(): void {
+    const tab = ui.st.sheetTab;
+    if (!tab) return;
+    const def = ui.sheets[tab];
+    try {
+      def?.tick?.(ui, body);
+    } catch (err) {
+      ui.log('error', 'sheet ' + tab + ' tick failed: ' + String((err as Error)?.message ?? err));
+    }
+  }
+
+  function onRow(el: HTMLElement): void {
+    const act = el.dataset.act ?? '';
+    const key = el.dataset.key ?? '';
+    if (!act || act === 'none') return;
+    if (GUARDED.has(act) && t() - sheetAt < PLANT_GUARD_MS) return;
+    const fn = ui.actions[act];
+    if (!fn) {
+      ui.log('note', 'no action ' + act);
+      return;
+    }
+    try {
+      fn(ui, key, el);
+    } catch (err) {
+      ui.log('error', 'action ' + act + ' failed: ' + String((err as Error)?.message ?? err));
+    }
+  }
+
+  // Every press anywhere is timed before any other handler sees it.
+  document.addEventListener('pointerdown', () => (tapAt = t()), { capture: true });
+  // The trailing click of the tap that opened a sheet is swallowed, once per opening.
+  document.addEventListener(
+    'click',
+    (ev) => {
+      if (t() > swallowUntil) return;
+      swallowUntil = 0;
+      if (tapAt > sheetAt) return; // a fresh tap after the open
+      ev.stopPropagation();
+      ev.preventDefault();
+    },
+    { capture: true },
+  );
+  backdrop.addEventListener('pointerdown', (ev) => {
+    if (ev.target === backdrop) backdropPress = { at: t() };
+  });
+  backdrop.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    const press = backdropPress;
+    backdropPress = null;
+    if (!ui.st.sheetTab || !settled() || !press || t() - press.at >= BACKDROP_PRESS_MS) return;
+    closeSheet();
+  });
+  close.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    if (ui.st.sheetTab && settled()) closeSheet();
+  });
+  body.addEventListener('click', (ev) => {
+    const target = (ev.target as Element | null)?.closest?.('[data-act]') as HTMLElement | null;
+    if (!target || !body.contains(target)) return;
+    if (target.classList.contains('locked') || target.classList.contains('empty') || target.hasAttribute('disabled')) return;
+    const act = target.dataset.act ?? '';
+    if (!settled() && !ALWAYS.has(act)) {
+      ev.stopPropagation();
+      return;
+    }
+    onRow(target);
+  });
+  // Escape closes the open sheet (a desktop browser).
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape' && ui.st.sheetTab) closeSheet();
+  });
+
+  return { openSheet, closeSheet, rebuildSheet, onRow, tickSheet };
+}
