@@ -14,6 +14,8 @@ import { exposeAll, expose } from './expose';
 import { fitStage } from './stage';
 import { startLoop } from './loop';
 import { askPermissions, scheduleReady } from './reminders';
+import { claimFarm, OTHER_WINDOW_TEXT } from './one-writer';
+import { SAVE_KEY } from '../game/core';
 
 const START_FALLBACK_MS = 2000;
 
@@ -87,8 +89,20 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   window.visualViewport?.addEventListener('resize', fit);
   window.visualViewport?.addEventListener('scroll', fit);
 
-  // 2. the modules, in order: the account client, sound, the rules; then the farm
-  const store = pageStore();
+  // 2. the modules, in order: the account client, sound, the rules; then the farm.
+  // Only the newest window on this farm writes it: an older one stops saving and copying to the cloud.
+  let toastLater: (msg: string) => void = () => {};
+  const writer = claimFarm(SAVE_KEY, () => toastLater(OTHER_WINDOW_TEXT));
+  const page = pageStore();
+  const store: KeyValueStore | null = page && {
+    getItem: (k) => page.getItem(k),
+    setItem: (k, v) => {
+      if (writer.canWrite()) page.setItem(k, v);
+    },
+    removeItem: (k) => {
+      if (writer.canWrite()) page.removeItem(k);
+    },
+  };
   const account = createAccount();
   const game: Game = createGame({
     data,
@@ -96,7 +110,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     store,
     now: () => Date.now(),
     random: () => Math.random(),
-    account: () => account,
+    account: () => (writer.canWrite() ? account : null),
     view: () => view,
     log,
   });
@@ -164,6 +178,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   // 9. the interface
   const ui = createUI({ game, view, sfx: Sfx, account, data, art, appInfo, now: () => Date.now(), log: (k, m) => log(k, m) });
   expose('UI', ui);
+  toastLater = (msg) => ui.toast(msg, 8000);
   try {
     ui.refreshAudioUi();
   } catch {}
