@@ -101,9 +101,17 @@ export function createUI(deps: UiDeps): Ui & { init(): void; tick(): void } {
       view.setBarn(barn.c, barn.r, fw, fh);
     }
     createGestures(ui);
+    // A chore over the whole farm raises one event per thing it touched: the HUD and the bulk bar
+    // are repainted once, when the chore is over.
+    let repaintDue = false;
     game.on(() => {
-      ui.refresh();
-      ui.refreshBulk();
+      if (repaintDue) return;
+      repaintDue = true;
+      queueMicrotask(() => {
+        repaintDue = false;
+        guard('refresh', () => ui.refresh());
+        guard('refreshBulk', () => ui.refreshBulk());
+      });
     });
     game.on((event) => {
       if (event === 'reset') ui.tutorialRestart();
