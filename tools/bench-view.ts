@@ -38,6 +38,7 @@ async function main() {
         const art = w.FARM_ART;
         const img = (p: string | null | undefined) => (p ? v.images[p] : null) || null;
         function reference() {
+          const { tw: cw, th: ch, hw, hh } = v.grid;
           const s = v.renderScale;
           const z = v.cam.zoom;
           ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -47,7 +48,7 @@ async function main() {
           const layer = (art.ground.grassLayers || [])[0];
           const lawn = img(layer?.file) || img((art.ground.grass.variants || [])[0]);
           if (lawn) {
-            const k = (408 * z * s) / (layer?.pxPerCell || 408);
+            const k = (cw * z * s) / (layer?.pxPerCell || cw);
             const tw = Math.max(1, Math.round(lawn.width * k));
             const th = Math.max(1, Math.round(lawn.height * k));
             const ax = Math.round(s * v.cx - s * z * v.cam.x);
@@ -60,10 +61,10 @@ async function main() {
           for (const o of state.objects) {
             if (o.kind !== 'plot') continue;
             const p = v.worldOf(o.c, o.r);
-            if (plotTile) ctx.drawImage(plotTile, p.x - 204, p.y - 102, 408, 204);
+            if (plotTile) ctx.drawImage(plotTile, p.x - hw, p.y - hh, cw, ch);
             for (const side of ['se', 'nw', 'sw', 'ne']) {
               const lip = img(art.ground.bedEdges?.[side]?.file);
-              if (lip) ctx.drawImage(lip, p.x - 204, p.y - 102, 408, 204);
+              if (lip) ctx.drawImage(lip, p.x - hw, p.y - hh, cw, ch);
             }
           }
           const now = Date.now();
@@ -75,7 +76,7 @@ async function main() {
               const pic = img(crop.stages[Math.min(3, Math.floor(pr * 4))]);
               if (!pic || pr < 0.25) continue;
               const p = v.worldOf(o.c, o.r);
-              const bw = 408 * (crop.scale || 1);
+              const bw = cw * (crop.scale || 1);
               const bh = (bw * crop.h) / crop.w;
               ctx.drawImage(pic, p.x - bw * crop.anchor[0], p.y - bh * crop.anchor[1], bw, bh);
               continue;
@@ -85,7 +86,7 @@ async function main() {
               if (e?.tiles && !e.ground_tile) {
                 const p = v.worldOf(o.c, o.r);
                 const t = img(e.tiles['5']?.file ?? e.tiles.se?.file);
-                if (t) ctx.drawImage(t, p.x - 204, p.y + 102 - 288, 408, 288);
+                if (t) ctx.drawImage(t, p.x - hw, p.y + hh - 288, cw, 288);
               }
               continue;
             }
@@ -93,7 +94,7 @@ async function main() {
             if (!d) continue;
             const fp = e.footprint || [1, 1];
             const p = v.worldOf(o.c + (fp[0] - 1) / 2, o.r + (fp[1] - 1) / 2);
-            const gy = o.kind === 'building' ? p.y + ((fp[0] + fp[1]) / 2) * 102 : p.y;
+            const gy = o.kind === 'building' ? p.y + ((fp[0] + fp[1]) / 2) * hh : p.y;
             const b = v.spriteBox(e, d, p.x, gy);
             const R = Math.max(22, 0.33 * b.w);
             const g = ctx.createRadialGradient(p.x, gy, 0, p.x, gy, R);

@@ -3,7 +3,7 @@
 import type { FarmObject, FarmState } from '../game/types';
 import type { DrawItem } from './drawlist';
 import { badgeRadius, timeLeftLabel } from './geometry';
-import type { FarmView } from './index';
+import type { FarmView, ViewRules } from './index';
 import { makeCanvas } from './pictures';
 import { iconFor, loaded, type Drawable, type Entry, type Picture } from './sprites';
 
@@ -15,15 +15,10 @@ export interface ReadyBox {
   bottom: number;
 }
 
-function rules(): any {
-  return (window as any).Game ?? null;
-}
-
-function call<T>(name: string, ...args: unknown[]): T | undefined {
-  const G = rules();
-  if (!G || typeof G[name] !== 'function') return undefined;
+/** A rules call whose failure leaves its badge out rather than the frame. */
+function ask<T>(f: () => T): T | undefined {
   try {
-    return G[name](...args) as T;
+    return f();
   } catch {
     return undefined;
   }
@@ -97,7 +92,7 @@ function stamp(key: string, w: number, h: number, k: number, paint: (x: CanvasRe
 
 /** The growth ring: a small dial above the cell that fills clockwise from the top. */
 export function drawGrowthPip(v: FarmView, ctx: CanvasRenderingContext2D, x: number, y: number, progress: number): void {
-  const cy = y - (v.grid.square ? 0.5 : 0.58) * 204;
+  const cy = y - (v.grid.square ? 0.5 : 0.58) * v.grid.th;
   const done = Math.min(1, Math.max(0.03, progress));
   if (13 * v.S < 0.6) return; // smaller than a pixel: nothing would show
   // 15 = the radius 13 plus half the 4-wide stroke
@@ -246,17 +241,17 @@ export interface TagLook {
 }
 
 /** What a factory's tag says: its state, picture, label and colours; none for other buildings. */
-export function factoryTagLook(o: FarmObject, now: number): TagLook | null {
-  const job = call<any>('buildingJob', o.key);
+export function factoryTagLook(rules: ViewRules, o: FarmObject, now: number): TagLook | null {
+  const job = ask(() => rules.buildingJob(o.key));
   if (!job || job.kind !== 'production') return null;
-  const recipe = call<any>('recipeOf', o) ?? {};
-  const input = recipe.input ?? {};
-  const output = recipe.output ?? {};
-  const have = input.key ? Number(call<number>('storeCount', input.key) ?? rules()?.state?.store?.[input.key]) || 0 : 0;
-  const state = call<string>('prodState', o, now);
+  const recipe = ask(() => rules.recipeOf(o)) ?? null;
+  const input: { key?: string; units?: number } = recipe?.input ?? {};
+  const output: { key?: string } = recipe?.output ?? {};
+  const have = input.key ? Number(ask(() => rules.storeCount(input.key!))) || 0 : 0;
+  const state = ask(() => rules.prodState(o, now));
   if (state === 'working') {
     const left = Math.max(0, (o.workUntil ?? 0) - now);
-    const secs = call<number>('prodSeconds', o.key, recipe) ?? 300;
+    const secs = ask(() => rules.prodSeconds(o.key, recipe)) ?? 300;
     const bar = Math.min(1, Math.max(0, 1 - left / Math.max(1, secs * 1000)));
     return { icon: output.key ?? null, label: timeLeftLabel(left), fill: 'rgba(38,52,30,.9)', edge: '#8ed14a', text: '#eaf5d6', bar };
   }
@@ -305,7 +300,7 @@ function labelWidth(label: string): number {
 
 /** A factory's tag above its sprite: what it makes, needs or how long it still works. */
 export function drawFactoryTag(v: FarmView, ctx: CanvasRenderingContext2D, _e: Entry, o: FarmObject, x: number, y: number): void {
-  const look = factoryTagLook(o, v.now);
+  const look = factoryTagLook(v.rules, o, v.now);
   if (!look) return;
   const z = v.cam.zoom;
   const icon: Picture | null = iconFor(v.art, v.images, look.icon);
@@ -357,11 +352,11 @@ export function drawFactoryTag(v: FarmView, ctx: CanvasRenderingContext2D, _e: E
 /** The badges of an animal, a factory or the orders board, right after its sprite. */
 export function drawObjectBadges(v: FarmView, ctx: CanvasRenderingContext2D, it: DrawItem, state: FarmState, now: number, gx: number, gy: number, d: Drawable | null): void {
   const o = it.o;
-  if (it.ghost || !rules()) return;
+  if (it.ghost) return;
   const box = d ? v.spriteBox(it.e, d, gx, gy) : null;
   const bob = 4 * Math.sin(now / 320);
   if (o.kind === 'animal') {
-    const st = call<string>('animalState', o, now);
+    const st = ask(() => v.rules.animalState(o, now));
     if (st !== 'ready' && st !== 'hungry') return;
     const bx = box ? box.x + box.w / 2 : gx;
     const top = box ? box.y : gy - ((it.e.h as number) || 120);
@@ -376,7 +371,7 @@ export function drawObjectBadges(v: FarmView, ctx: CanvasRenderingContext2D, it:
   if (!v.ownerOnScreen(bx, top, top)) return;
   if (o.key === 'board') {
     const reqs = Array.isArray(state.requests) ? state.requests : [];
-    if (reqs.some((q) => q && call<boolean>('canFulfil', q))) drawReadyMark(v, ctx, bx, gy, bob, top);
+    if (reqs.some((q) => q && ask(() => v.rules.canFulfil(q)))) drawReadyMark(v, ctx, bx, gy, bob, top);
     return;
   }
   drawFactoryTag(v, ctx, it.e, o, bx, top);

@@ -47,7 +47,8 @@ export interface JoinCache {
 
 function piece(t: any, dx: number, dy: number, headroom: number | undefined): Piece | null {
   if (!t) return null;
-  if (typeof t === 'string') return { file: t, w: 408, h: 288, dx, dy, headroom };
+  // a piece given as a path is a cell wide and 288 high (drawCellPiece's default width is the cell's)
+  if (typeof t === 'string') return { file: t, h: 288, dx, dy, headroom };
   return { file: t.file, w: t.w, h: t.h, dx, dy, headroom };
 }
 
@@ -167,14 +168,11 @@ function buildPieces(v: FarmView, state: FarmState): Map<number, Piece[]> {
 }
 
 export function isPetKey(v: FarmView, key: string): boolean {
-  const G = window.Game as any;
-  if (G && typeof G.isPet === 'function') {
-    try {
-      return !!G.isPet(key);
-    } catch {}
+  try {
+    return !!v.rules.isPet(key);
+  } catch {
+    return false;
   }
-  const pets = (v.data as any)?.animalCap?.pets ?? ['cat', 'dog'];
-  return Array.isArray(pets) && pets.includes(key);
 }
 
 /** Builds (into `items`, reused) and sorts the draw list; returns the number of items. */

@@ -252,7 +252,7 @@ function drawCrop(v: FarmView, ctx: CanvasRenderingContext2D, it: DrawItem, prog
   const crop = (v.art.crops as Record<string, Entry> | undefined)?.[o.crop];
   let p = 0;
   try {
-    p = progress ? Number(progress(o, now)) || 0 : cropProgressFromData(v, o, now);
+    p = Number(progress ? progress(o, now) : v.rules.cropProgress(o, now)) || 0;
   } catch {}
   const stages: string[] = Array.isArray(crop?.stages) ? crop!.stages : [];
   const n = stages.length;
@@ -279,11 +279,4 @@ function drawCrop(v: FarmView, ctx: CanvasRenderingContext2D, it: DrawItem, prog
     const box = readyBadgeBox(v, o);
     if (box && v.ownerOnScreen(x, box.top, y)) drawReadyMark(v, ctx, x, y, 4 * Math.sin(now / 320), box.top);
   }
-}
-
-/** Growth from the balance data when the rules give no progress: planted time over grow time. */
-function cropProgressFromData(v: FarmView, o: FarmObject, now: number): number {
-  const secs = (v.data?.crops as any)?.[o.crop as string]?.growSeconds ?? 60;
-  if (!o.plantedAt) return 0;
-  return Math.max(0, Math.min(1, (now - o.plantedAt) / (secs * 1000)));
 }

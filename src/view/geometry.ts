@@ -42,9 +42,13 @@ export interface CellBlock {
   r1: number;
 }
 
+/** The cell size in world pixels when the art manifest's `tile` does not give one. */
+export const DEFAULT_TILE = { w: 408, h: 204 } as const;
+
+/** The grid of the art manifest: every cell size the renderer uses comes from here. */
 export function makeGrid(art: { tile?: { w?: number; h?: number }; grid?: { cols?: number; rows?: number; mode?: string } } | null | undefined): Grid {
-  const tw = art?.tile?.w ?? 408;
-  const th = art?.tile?.h ?? 204;
+  const tw = art?.tile?.w ?? DEFAULT_TILE.w;
+  const th = art?.tile?.h ?? DEFAULT_TILE.h;
   return {
     square: art?.grid?.mode === 'square',
     cols: art?.grid?.cols ?? 32,

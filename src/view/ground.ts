@@ -235,13 +235,13 @@ function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: 
     }
     pics.push(list);
   }
-  const cellPx = 408 * v.cam.zoom * v.renderScale;
+  const cellPx = v.grid.tw * v.cam.zoom * v.renderScale;
   x.imageSmoothingEnabled = true;
   x.imageSmoothingQuality = 'low';
   layers.forEach((layer, li) => {
     const list = pics[li];
     if (!list.length) return;
-    const k = cellPx / (layer.pxPerCell || 408);
+    const k = cellPx / (layer.pxPerCell || v.grid.tw);
     const tw = Math.max(1, Math.round(list[0].width * k));
     const th = Math.max(1, Math.round(list[0].height * k));
     x.globalAlpha = typeof layer.alpha === 'number' ? layer.alpha : 1;
@@ -329,7 +329,8 @@ function grassScattered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay
 function grassFlat(v: FarmView, x: CanvasRenderingContext2D, margin: number): void {
   layerTransform(v, x, margin);
   const grass = v.art.ground?.grass as Entry | undefined;
-  const tile = v.tileCanvas(grass, 408, 204);
+  const { tw, th } = v.grid;
+  const tile = v.tileCanvas(grass, tw, th);
   const b = layerCells(v, margin);
   x.fillStyle = grass?.color ?? '#7cb260';
   if (!tile) {
@@ -339,7 +340,7 @@ function grassFlat(v: FarmView, x: CanvasRenderingContext2D, margin: number): vo
   for (let r = b.r0; r <= b.r1; r++) {
     for (let c = b.c0; c <= b.c1; c++) {
       const p = v.worldOf(c, r);
-      x.drawImage(tile, p.x - 204, p.y - 102, 408, 204);
+      x.drawImage(tile, p.x - tw / 2, p.y - th / 2, tw, th);
     }
   }
 }
@@ -422,15 +423,16 @@ export function paintOffField(v: FarmView, x: CanvasRenderingContext2D, W: numbe
   x.restore();
 }
 
-/** One joining piece: 408 wide, bottom edge on the cell's bottom corner, centred on the cell. */
+/** One joining piece: a cell wide, bottom edge on the cell's bottom corner, centred on the cell. */
 export function drawCellPiece(v: FarmView, ctx: CanvasRenderingContext2D, piece: { file?: string; w?: number; h?: number; dx?: number; dy?: number } | null | undefined, x: number, y: number): void {
   if (!piece) return;
   const pic = loaded(v.images, piece.file);
   if (!pic) return;
-  const w = piece.w || 408;
-  const h = piece.h || 204;
-  const dh = (h * 408) / w;
-  v.blit(ctx, pic, x - 204 + (piece.dx ?? 0), y + 102 + (piece.dy ?? 0) - dh, 408, dh);
+  const { tw, th } = v.grid;
+  const w = piece.w || tw;
+  const h = piece.h || th;
+  const dh = (h * tw) / w;
+  v.blit(ctx, pic, x - tw / 2 + (piece.dx ?? 0), y + th / 2 + (piece.dy ?? 0) - dh, tw, dh);
 }
 
 function paintFlatDecor(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, b: geo.CellBlock): void {
@@ -457,7 +459,7 @@ function paintFlatDecor(v: FarmView, x: CanvasRenderingContext2D, state: FarmSta
       const mask = (has(c + 1, r) ? 1 : 0) | (has(c, r + 1) ? 2 : 0) | (has(c - 1, r) ? 4 : 0) | (has(c, r - 1) ? 8 : 0);
       const piece = (e.tiles as Record<string, any>)[String(mask)] ?? e.fill;
       const p = v.worldOf(c, r);
-      drawCellPiece(v, x, typeof piece === 'string' ? { file: piece, w: 408, h: 288 } : piece, p.x, p.y);
+      drawCellPiece(v, x, typeof piece === 'string' ? { file: piece, h: 288 } : piece, p.x, p.y);
     }
   }
 }
@@ -485,7 +487,7 @@ function paintBeds(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, m
 /** Whether a bed picture can be had for plots; else each plot's cell gets an outline in the layer. */
 function bedPicture(v: FarmView): boolean {
   const g = v.art.ground;
-  if (!v.grid.square) return !!(v.spriteTile(g?.plot as Entry) || v.projectTile(g?.soil as Entry, 408, 204));
+  if (!v.grid.square) return !!(v.spriteTile(g?.plot as Entry) || v.projectTile(g?.soil as Entry, v.grid.tw, v.grid.th));
   if (g?.plot?.file) return !!loaded(v.images, g.plot.file);
   return !!loaded(v.images, g?.soil?.file);
 }
@@ -498,7 +500,7 @@ function plotOutlines(v: FarmView, x: CanvasRenderingContext2D, state: FarmState
   for (const o of state.objects) {
     if (!o || o.kind !== 'plot') continue;
     const p = v.worldOf(o.c, o.r);
-    v.diamondPath(x, p.x, p.y, 404, 200);
+    v.diamondPath(x, p.x, p.y, v.grid.tw - 4, v.grid.th - 4);
   }
   x.lineWidth = 4;
   x.strokeStyle = 'rgba(78,46,22,.6)';
@@ -522,6 +524,7 @@ export function drawBeds(v: FarmView, ctx: CanvasRenderingContext2D, plots: { o:
   const cols = v.grid.cols + 64;
   const has = (c: number, r: number) => plotCells.has((r + 32) * cols + (c + 32));
   const lw = 1.7 / v.cam.zoom;
+  const { tw, th, hw, hh } = v.grid;
   const minX = v.cam.x - v.viewW / (2 * v.cam.zoom) - 250 - pad;
   const maxX = v.cam.x + v.viewW / (2 * v.cam.zoom) + 250 + pad;
   const minY = v.cam.y - v.viewH / (2 * v.cam.zoom) - 150 - pad;
@@ -530,10 +533,10 @@ export function drawBeds(v: FarmView, ctx: CanvasRenderingContext2D, plots: { o:
     const { c, r, wx, wy } = it;
     if (wx < minX || wx > maxX || wy < minY || wy > maxY) continue;
     if (top) {
-      if (topPic) v.blit(ctx, topPic, wx - 204, wy - 102, 408, 204);
+      if (topPic) v.blit(ctx, topPic, wx - hw, wy - hh, tw, th);
     } else {
       ctx.beginPath();
-      v.cellPath(ctx, wx, wy, 408, 204);
+      v.cellPath(ctx, wx, wy, tw, th);
       ctx.fillStyle = g?.soil?.color ?? '#96603c';
       ctx.fill();
     }
@@ -543,14 +546,14 @@ export function drawBeds(v: FarmView, ctx: CanvasRenderingContext2D, plots: { o:
       const lip = edges[side];
       if (!lip || !lip.file) continue;
       ctx.beginPath();
-      ctx.moveTo(wx + ax * 204, wy + ay * 102);
-      ctx.lineTo(wx + bx * 204, wy + by * 102);
+      ctx.moveTo(wx + ax * hw, wy + ay * hh);
+      ctx.lineTo(wx + bx * hw, wy + by * hh);
       ctx.lineWidth = lw;
       ctx.lineCap = 'round';
       ctx.strokeStyle = 'rgba(58,32,12,.62)';
       ctx.stroke();
       const pic = loaded(v.images, lip.file);
-      if (pic) v.blit(ctx, pic, wx - 204, wy - 102, 408, 204);
+      if (pic) v.blit(ctx, pic, wx - hw, wy - hh, tw, th);
     }
   }
 }

@@ -1,8 +1,8 @@
 // The farm renderer: the isometric (or square) view of the field. It owns the camera, the grid
 // geometry, the loaded pictures and every drawing pass. It only reads the farm record and the two
 // data documents; what moves on screen (the lattice, animal drift) is kept here, never in the farm.
-import type { FarmArt, FarmData } from '../data/types';
-import type { FarmObject, FarmState } from '../game/types';
+import type { FarmArt, FarmData, JobDef, RecipeDef } from '../data/types';
+import type { FarmObject, FarmRequest, FarmState } from '../game/types';
 import { drawAmbient } from './critters';
 import { drawObjects, drawRot, drawShadow, dirOfScreen, guidePose, petPose, wanderOf, type WanderRecord } from './frame';
 import * as geo from './geometry';
@@ -17,7 +17,43 @@ export interface DrawOptions {
   mode?: unknown;
   time?: number;
   canPlaceAt?: (c: number, r: number) => boolean;
-  cropProgress?: (plot: any, now: number) => number;
+  /** a plot's growth for this frame; the rules' own when absent */
+  cropProgress?: (plot: FarmObject, now: number) => number;
+}
+
+/** What the renderer asks of the rules. Every member only reads the farm. */
+export interface ViewRules {
+  isPet(key: string): boolean;
+  cropProgress(plot: FarmObject, now: number): number;
+  footprintOf(kind: string, key: string): [number, number];
+  /** for the badges: an animal's state ("ready" and "hungry" show one) */
+  animalState(animal: FarmObject, now: number): string;
+  /** for the factory tags: a building's job (tags only for kind "production") and its recipe */
+  buildingJob(key: string): JobDef | null;
+  recipeOf(building: FarmObject): RecipeDef | null;
+  prodState(building: FarmObject, now: number): string;
+  prodSeconds(key: string, recipe?: RecipeDef | null): number;
+  storeCount(key: string): number;
+  /** for the orders board's tick */
+  canFulfil(request: FarmRequest): boolean;
+}
+
+/** A box in page pixels, as getBoundingClientRect gives it. */
+export interface PageBox {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+export interface ViewDeps {
+  art: FarmArt;
+  data: FarmData;
+  rules: ViewRules;
+  /** page pixels per design unit (the stage scale); 1 when absent */
+  stageScale?: () => number;
+  /** boxes (page pixels) of the HUD controls over the field, for the badge culling; none when absent */
+  hudBoxes?: () => PageBox[];
 }
 
 export interface Placement {
@@ -40,6 +76,8 @@ export class FarmView {
   readonly art: FarmArt;
   readonly data: FarmData;
   readonly ctx: CanvasRenderingContext2D | null;
+  readonly deps: ViewDeps;
+  readonly rules: ViewRules;
   readonly grid: geo.Grid;
   readonly images: ImageTable = {};
   readonly wander = new Map<number, WanderRecord>();
@@ -87,13 +125,17 @@ export class FarmView {
   readonly random = geo.seededRandom(0x5eed);
   /** last farm record drawn, for calls that are not given one */
   lastState: FarmState | null = null;
-  private hudCache: { frame: number; zones: { left: number; right: number; top: number; bottom: number }[] } = { frame: -1, zones: [] };
+  private hudCache: { frame: number; zones: PageBox[] } = { frame: -1, zones: [] };
   private loading: Promise<void> | null = null;
+  /** asked to keep the guide in frame before any farm was drawn: done at the first frame */
+  private guideFramePending = false;
 
-  constructor(canvas: HTMLCanvasElement, art?: FarmArt, data?: FarmData) {
+  constructor(canvas: HTMLCanvasElement, deps: ViewDeps) {
     this.canvas = canvas;
-    this.art = art ?? window.FARM_ART;
-    this.data = data ?? window.FARM_DATA;
+    this.deps = deps;
+    this.art = deps.art;
+    this.data = deps.data;
+    this.rules = deps.rules;
     this.ctx = canvas.getContext('2d');
     this.grid = geo.makeGrid(this.art);
     this.hw = this.grid.hw;
@@ -105,7 +147,6 @@ export class FarmView {
     this.cam = { x: this.barn.x, y: this.barn.y, zoom: camArt.defaultZoom ?? 1 };
     this.zoomMin = camArt.minZoom ?? 0.07;
     this.zoomMax = camArt.maxZoom ?? 2.6;
-    (window as any).FARM_GRID = { cols: this.grid.cols, rows: this.grid.rows };
     this.resize();
   }
 
@@ -190,9 +231,15 @@ export class FarmView {
   recenter(): void {
     this.homeCam();
   }
-  keepGuideInFrame(): void {
+  /** Without a farm, the last one drawn; before the first frame, the first frame does it. */
+  keepGuideInFrame(farm?: FarmState | null): void {
     try {
-      const state = this.stateNow();
+      const state = farm ?? this.lastState;
+      if (!state) {
+        this.guideFramePending = true;
+        return;
+      }
+      this.guideFramePending = false;
       const guide = state?.objects?.find((o) => o && o.kind === 'guide');
       if (!guide || guide.userSet) return;
       const entry = this.art.guide?.posy as Entry | undefined;
@@ -224,7 +271,11 @@ export class FarmView {
     this.cy = this.viewH / 2;
     this.zoomMin = geo.zoomFloor(this.grid, this.viewW, this.art.camera?.minZoom ?? 0.07);
     this.cam.zoom = Math.min(this.zoomMax, Math.max(this.zoomMin, this.cam.zoom));
-    const stage = typeof window.__stageScale === 'number' && window.__stageScale > 0 ? window.__stageScale : 1;
+    let stage = 1;
+    try {
+      const k = this.deps.stageScale?.();
+      if (typeof k === 'number' && Number.isFinite(k) && k > 0) stage = k;
+    } catch {}
     this.dpr = Math.min(window.devicePixelRatio || 1, 2) * stage;
     this.renderScale = geo.backingScale(this.dpr, this.viewW, this.viewH);
     const bw = Math.round(this.viewW * this.renderScale);
@@ -339,7 +390,7 @@ export class FarmView {
   spriteTile(e: Entry | null | undefined): HTMLCanvasElement | null {
     const pic = this.images[e?.file as string];
     if (!pic) return null;
-    return this.derivedTile('tile', e!.file as string, 408, 204, (x, w, h) => {
+    return this.derivedTile('tile', e!.file as string, this.grid.tw, this.grid.th, (x, w, h) => {
       x.imageSmoothingQuality = 'high';
       x.drawImage(pic, 0, 0, w, h);
     });
@@ -481,36 +532,34 @@ export class FarmView {
   // ---- hit testing ----
 
   objectAtWorld(x: number, y: number, state?: FarmState | null, now = Date.now()): FarmObject | null {
-    const s = state ?? this.stateNow();
+    const s = state ?? this.lastState;
     return s ? objectAtWorld(this, x, y, s, now) : null;
   }
   readyBadgeBox(plot: FarmObject): ReadyBox | null {
     return readyBadgeBox(this, plot);
   }
-  ripeBadgeAt(x: number, y: number, state?: FarmState | null, progress?: ((plot: any, now: number) => number) | null): FarmObject | null {
-    const s = state ?? this.stateNow();
-    return s ? ripeBadgeAt(this, x, y, s, progress ?? null, Date.now()) : null;
+  ripeBadgeAt(x: number, y: number, state?: FarmState | null, progress?: ((plot: FarmObject, now: number) => number) | null): FarmObject | null {
+    const s = state ?? this.lastState;
+    return s ? ripeBadgeAt(this, x, y, s, progress ?? ((p, t) => this.rules.cropProgress(p, t)), Date.now()) : null;
   }
 
   /** What a factory's tag shows now: picture, label and colours; none for other buildings. */
   factoryTag(o: FarmObject, now = Date.now()): TagLook | null {
-    return factoryTagLook(o, now);
+    return factoryTagLook(this.rules, o, now);
   }
 
-  /** The boxes of the HUD elements over the field, in view units; computed once per frame. */
-  hudZones(): { left: number; right: number; top: number; bottom: number }[] {
+  /** The boxes of the HUD controls over the field, in view units; computed once per frame. */
+  hudZones(): PageBox[] {
     if (this.hudCache.frame === this.frame) return this.hudCache.zones;
-    const zones: { left: number; right: number; top: number; bottom: number }[] = [];
+    const zones: PageBox[] = [];
     try {
-      const hud = document.getElementById('hud');
+      const boxes = this.deps.hudBoxes?.() ?? [];
       const rc = this.canvas.getBoundingClientRect();
-      if (hud && rc.width > 0 && rc.height > 0) {
+      if (boxes.length && rc.width > 0 && rc.height > 0) {
         const kx = this.viewW / rc.width;
         const ky = this.viewH / rc.height;
-        for (const el of Array.from(hud.children) as HTMLElement[]) {
-          if (el.id === 'hintBar' || el.hidden || el.classList.contains('hidden')) continue;
-          const b = el.getBoundingClientRect();
-          if (b.width <= 0 || b.height <= 0) continue;
+        for (const b of boxes) {
+          if (!(b.right > b.left && b.bottom > b.top)) continue;
           zones.push({ left: (b.left - rc.left) * kx, right: (b.right - rc.left) * kx, top: (b.top - rc.top) * ky, bottom: (b.bottom - rc.top) * ky });
         }
       }
@@ -525,10 +574,6 @@ export class FarmView {
     const st = (top - this.cam.y) * this.cam.zoom + this.cy;
     const sf = (foot - this.cam.y) * this.cam.zoom + this.cy;
     return sx >= 0 && sx <= this.viewW && st <= this.viewH && sf >= 0;
-  }
-
-  stateNow(): FarmState | null {
-    return (window.Game?.state as FarmState | undefined) ?? this.lastState;
   }
 
   // ---- the frame ----
@@ -548,6 +593,7 @@ export class FarmView {
     if (!ctx || !state || !Array.isArray(state.objects)) return;
     this.lastState = state;
     this.frame++;
+    if (this.guideFramePending) this.keepGuideInFrame(state);
     this.now = typeof opts.time === 'number' ? opts.time : Date.now();
     this.S = this.renderScale * this.cam.zoom;
     if (this.S === this.lastScale) this.steady++;
@@ -595,4 +641,3 @@ export class FarmView {
   }
 }
 
-(window as any).FarmView = FarmView;

@@ -16,6 +16,7 @@ function fpOf(fp: unknown): [number, number] {
 
 export function drawEditGrid(v: FarmView, ctx: CanvasRenderingContext2D): void {
   if (v.gridAlpha <= 0.01) return;
+  const { hw, hh } = v.grid;
   const b = v.visibleCells(false);
   const c0 = b.c0 - 2;
   const c1 = b.c1 + 2;
@@ -26,27 +27,27 @@ export function drawEditGrid(v: FarmView, ctx: CanvasRenderingContext2D): void {
     for (let c = c0; c <= c1; c++) {
       const a = v.worldOf(c, r0);
       const e = v.worldOf(c, r1);
-      ctx.moveTo(a.x - 204, a.y - 102);
-      ctx.lineTo(e.x - 204, e.y + 102);
+      ctx.moveTo(a.x - hw, a.y - hh);
+      ctx.lineTo(e.x - hw, e.y + hh);
     }
     for (let r = r0; r <= r1; r++) {
       const a = v.worldOf(c0, r);
       const e = v.worldOf(c1, r);
-      ctx.moveTo(a.x - 204, a.y - 102);
-      ctx.lineTo(e.x + 204, e.y - 102);
+      ctx.moveTo(a.x - hw, a.y - hh);
+      ctx.lineTo(e.x + hw, e.y - hh);
     }
   } else {
     for (let c = c0; c <= c1; c++) {
       const a = v.worldOf(c, r0);
       const e = v.worldOf(c, r1);
-      ctx.moveTo(a.x, a.y - 102);
-      ctx.lineTo(e.x, e.y - 102);
+      ctx.moveTo(a.x, a.y - hh);
+      ctx.lineTo(e.x, e.y - hh);
     }
     for (let r = r0; r <= r1; r++) {
       const a = v.worldOf(c0, r);
       const e = v.worldOf(c1, r);
-      ctx.moveTo(a.x, a.y - 102);
-      ctx.lineTo(e.x, e.y - 102);
+      ctx.moveTo(a.x, a.y - hh);
+      ctx.lineTo(e.x, e.y - hh);
     }
   }
   const u = unit(v);
@@ -64,10 +65,11 @@ export function drawEditGrid(v: FarmView, ctx: CanvasRenderingContext2D): void {
 
 function diamond(v: FarmView, ctx: CanvasRenderingContext2D, c: number, r: number, inset = 0): void {
   const p = v.worldOf(c, r);
-  ctx.moveTo(p.x, p.y - 102 + inset);
-  ctx.lineTo(p.x + 204 - inset, p.y);
-  ctx.lineTo(p.x, p.y + 102 - inset);
-  ctx.lineTo(p.x - 204 + inset, p.y);
+  const { hw, hh } = v.grid;
+  ctx.moveTo(p.x, p.y - hh + inset);
+  ctx.lineTo(p.x + hw - inset, p.y);
+  ctx.lineTo(p.x, p.y + hh - inset);
+  ctx.lineTo(p.x - hw + inset, p.y);
   ctx.closePath();
 }
 
@@ -103,6 +105,7 @@ export function drawDestMarker(v: FarmView, ctx: CanvasRenderingContext2D): void
   if (!d) return;
   const [fw, fh] = fpOf(d.fp);
   const inside = (c: number, r: number) => c >= d.c && c < d.c + fw && r >= d.r && r < d.r + fh;
+  const { hw, hh } = v.grid;
   ctx.beginPath();
   for (let i = 0; i < fw; i++) for (let j = 0; j < fh; j++) diamond(v, ctx, d.c + i, d.r + j);
   ctx.fillStyle = d.ok ? 'rgba(126,236,96,.42)' : 'rgba(236,64,44,.42)';
@@ -113,10 +116,10 @@ export function drawDestMarker(v: FarmView, ctx: CanvasRenderingContext2D): void
       const c = d.c + i;
       const r = d.r + j;
       const p = v.worldOf(c, r);
-      const N = [p.x, p.y - 102];
-      const E = [p.x + 204, p.y];
-      const S = [p.x, p.y + 102];
-      const W = [p.x - 204, p.y];
+      const N = [p.x, p.y - hh];
+      const E = [p.x + hw, p.y];
+      const S = [p.x, p.y + hh];
+      const W = [p.x - hw, p.y];
       const edge = (a: number[], b: number[]) => {
         ctx.moveTo(a[0], a[1]);
         ctx.lineTo(b[0], b[1]);
@@ -151,7 +154,7 @@ export function drawHighlights(v: FarmView, ctx: CanvasRenderingContext2D, opts:
       } catch {}
       if (!ok) continue;
       const p = v.worldOf(c, r);
-      v.cellPath(ctx, p.x, p.y, 402, 198);
+      v.cellPath(ctx, p.x, p.y, v.grid.tw - 6, v.grid.th - 6);
       any = true;
     }
   }
@@ -171,10 +174,14 @@ export function drawGhostNew(v: FarmView, ctx: CanvasRenderingContext2D): void {
   if (!e || !e.file) return;
   const t = v.tintedSprite(e, g.ok ? '#7ef06a' : '#f2503a');
   if (!t) return;
-  const [fw, fh] = footprint(e);
+  let fp = footprint(e);
+  try {
+    fp = footprint({ footprint: v.rules.footprintOf(g.kind, g.key) });
+  } catch {}
+  const [fw, fh] = fp;
   const p = v.worldOf(g.c + (fw - 1) / 2, g.r + (fh - 1) / 2);
   let y = p.y;
-  if (g.kind !== 'decor' && g.kind !== 'animal' && !e.ground_tile) y += ((fw + fh) / 2) * 102;
+  if (g.kind !== 'decor' && g.kind !== 'animal' && !e.ground_tile) y += ((fw + fh) / 2) * v.grid.hh;
   const d = v.resolve(e)!;
   const b = v.spriteBox(e, { w: t.w, h: t.h, anchor: d.anchor }, p.x, y);
   ctx.globalAlpha = 0.62;

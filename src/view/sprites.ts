@@ -2,6 +2,7 @@
 // picture (or its placeholder) with the numbers that place it in the world.
 import type { FarmArt } from '../data/types';
 import type { FarmObject } from '../game/types';
+import { DEFAULT_TILE } from './geometry';
 
 /** What drawing needs of a picture: its pixel size. Loaded images and canvases both qualify. */
 export type Picture = CanvasImageSource & { width: number; height: number };
@@ -113,7 +114,7 @@ export function resolve(images: ImageTable, e: Entry | null | undefined): Drawab
 }
 
 /** Where a drawable is drawn for a ground point, in world pixels. */
-export function spriteBox(e: Entry, d: { w: number; h: number; anchor: [number, number] }, x: number, y: number, hw = 204): SpriteBox {
+export function spriteBox(e: Entry, d: { w: number; h: number; anchor: [number, number] }, x: number, y: number, hw: number = DEFAULT_TILE.w / 2): SpriteBox {
   const fp = Array.isArray(e.footprint) && e.footprint.length >= 2 ? e.footprint : [1, 1];
   const scale = typeof e.scale === 'number' ? e.scale : 1;
   const stretchY = typeof e.stretchY === 'number' ? e.stretchY : 1;

@@ -13,7 +13,7 @@ describe('camera and backing store', () => {
     const r = await page.evaluate(() => {
       const v = (window as any).__view;
       v.setZoom(0.01, 500, 300);
-      return { w: v.canvas.width, h: v.canvas.height, rs: v.renderScale, view: [v.viewW, v.viewH], floor: v.zoomMin, zoom: v.cam.zoom, grid: (window as any).FARM_GRID };
+      return { w: v.canvas.width, h: v.canvas.height, rs: v.renderScale, view: [v.viewW, v.viewH], floor: v.zoomMin, zoom: v.cam.zoom, grid: { cols: v.grid.cols, rows: v.grid.rows } };
     });
     expect([r.w, r.h]).toEqual([1472, 883]);
     expect(r.rs).toBeCloseTo(Math.sqrt(1_300_000 / 600_000), 6);

@@ -1,10 +1,22 @@
 // Drawing on the field's 2:1 isometric plane, as SVG markup.
 // Model space: x runs along the columns (a step goes down-right on screen), y along the rows (down-left),
-// z is height in world pixels. One cell is 1 × 1 in x, y; its diamond is 408 × 204 world pixels.
+// z is height in world pixels. One cell is 1 × 1 in x, y; its diamond is the manifest's tile (CELL_W × CELL_H world pixels).
+import { readFileSync } from 'node:fs';
+import { DEFAULT_TILE } from '../../../src/view/geometry';
 import { PAL, darken, lighten, lit, mix, shadeBy } from './palette';
 
-export const HALF_W = 204;
-export const HALF_H = 102;
+/** The cell's size in world pixels: the art manifest's `tile`, read the way the renderer reads it. */
+const TILE: { w?: number; h?: number } = (() => {
+  try {
+    return JSON.parse(readFileSync(new URL('../../../www/art.json', import.meta.url), 'utf8')).tile ?? {};
+  } catch {
+    return {};
+  }
+})();
+export const CELL_W: number = TILE.w ?? DEFAULT_TILE.w;
+export const CELL_H: number = TILE.h ?? DEFAULT_TILE.h;
+export const HALF_W = CELL_W / 2;
+export const HALF_H = CELL_H / 2;
 
 export type P2 = [number, number];
 export type P3 = [number, number, number];

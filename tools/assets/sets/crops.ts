@@ -1,6 +1,7 @@
 // The crops: four growth pictures each (sown, sprout, growing, ready) standing on a plot, the menu thumb and the placeholder.
 import type { SpriteEntry } from '../../../src/data/types';
 import { contactShadow, iconAt, iconCentred, uid, writePictures, type Picture } from '../lib/kit';
+import { CELL_W } from '../lib/iso';
 import { Pen } from '../lib/plants';
 import { pumpkin, watermelon, type Drawn } from '../lib/produce';
 import { onHues, type ColourMap } from '../lib/recolor';
@@ -413,7 +414,7 @@ function hue(c: string): [number, number, number] {
   return [(h * 60 + 360) % 360, 0, 0];
 }
 
-export async function cropStage(key: string, e: SpriteEntry, stage: number, rel: string, tileW = 408): Promise<Picture> {
+export async function cropStage(key: string, e: SpriteEntry, stage: number, rel: string, tileW = CELL_W): Promise<Picture> {
   const W = e.w ?? 256;
   const H = e.h ?? 256;
   const a = e.anchor ?? [0.5, 1];
@@ -484,7 +485,7 @@ const set: AssetSet = {
     for (const [key, e] of entries(ctx)) {
       const stages = e.stages ?? [];
       // with other than four stages, the pictures are spread over the same four looks, the last always ready
-      stages.forEach((rel, i) => jobs.push(cropStage(key, e, stages.length === 1 ? 3 : Math.round((i * 3) / (stages.length - 1)), rel, ctx.art.tile?.w ?? 408)));
+      stages.forEach((rel, i) => jobs.push(cropStage(key, e, stages.length === 1 ? 3 : Math.round((i * 3) / (stages.length - 1)), rel, ctx.art.tile?.w ?? CELL_W)));
       if (e.thumb) jobs.push(thumb(key, e.thumb));
       if (e.fallback?.file) jobs.push(placeholder(key, e.fallback.file, e.fallback.w ?? 96, e.fallback.h ?? 96, e.fallback.anchor ?? [0.5, 0.95]));
     }

@@ -7,7 +7,7 @@ import type { DecorEntry, DecorTile } from '../../../src/data/types';
 import type { AssetSet, BuildContext } from '../types';
 import { emojiAt } from '../lib/emoji';
 import { inBatches } from '../lib/files';
-import { IsoView, Svg, box, circleAxes, cylinder, ellipse, line, poly, roundBale, spotShadow, wallCourses, gableRoof, type Box, type P2 } from '../lib/iso';
+import { CELL_W, HALF_H, HALF_W, IsoView, Svg, box, circleAxes, cylinder, ellipse, line, poly, roundBale, spotShadow, wallCourses, gableRoof, type Box, type P2 } from '../lib/iso';
 import { periodicNoise } from '../lib/noise';
 import { PAL, darken, hexToRgb, lighten, lit, shadeBy } from '../lib/palette';
 import { paint, ramp, rawToWebp } from '../lib/pixels';
@@ -69,37 +69,37 @@ function armDistance(along: number, across: number): number {
   return Math.sqrt(a * a + cc * cc) + Math.min(Math.max(-along, c), 0);
 }
 
-/** A road piece: the cell's diamond box sits in the bottom 204 rows of a 408-wide picture. */
+/** A road piece: the cell's diamond box sits in the bottom cell-height rows of a cell-wide picture. */
 export function roadPixels(mask: number, w: number, h: number): Buffer {
-  const k = w / 408;
+  const k = w / CELL_W;
   const cx = w / 2;
-  const cy = h - 102 * k;
+  const cy = h - HALF_H * k;
   const sand = hexToRgb('#d9b98a');
   const sandLight = hexToRgb('#ead0a2');
   const sandDark = hexToRgb('#b8915f');
   const edge = hexToRgb('#9c7448');
   const pebble = hexToRgb('#f4e6c8');
-  const aa = 1.2 / (204 * k);
+  const aa = 1.2 / (HALF_W * k);
   const tex = new Float32Array(w * h * 3);
   const texDone = new Uint8Array(w * h);
   return paint(
     w,
     h,
     (x, y) => {
-      const dx = (x - cx) / (204 * k);
-      const dy = (y - cy) / (102 * k);
+      const dx = (x - cx) / (HALF_W * k);
+      const dy = (y - cy) / (HALF_H * k);
       const u = (dx + dy) / 2;
       const v = (dy - dx) / 2;
       // which cell owns this pixel: decided at the pixel's centre, so two neighbours agree on every pixel
-      const pcx = (Math.floor(x) + 0.5 - cx) / (204 * k);
-      const pcy = (Math.floor(y) + 0.5 - cy) / (102 * k);
+      const pcx = (Math.floor(x) + 0.5 - cx) / (HALF_W * k);
+      const pcy = (Math.floor(y) + 0.5 - cy) / (HALF_H * k);
       const ownPixel = Math.abs((pcx + pcy) / 2) <= 0.5 && Math.abs((pcy - pcx) / 2) <= 0.5;
       const d = roadDistance(u, v, mask);
       // past its sides a piece draws only opaque road, a few pixels deep, so two neighbours overlap in the
       // same colours and never leave a seam; the soft shade outside the road belongs to one cell only
       if (!ownPixel) {
         const out = Math.max(Math.abs(u), Math.abs(v)) - 0.5;
-        if (out > 4 / (204 * k) || d > 0) return null;
+        if (out > 4 / (HALF_W * k) || d > 0) return null;
       }
       if (d > 0.035) return null;
       // the texture repeats every cell (ground coordinates from the cell's own corner); it is worked out
@@ -146,10 +146,10 @@ const FENCE_H = 78;
 const POST = 0.018;
 const RAILS = [30, 60];
 
-/** The model view of a 408 × 288 piece: origin at the cell's centre, which sits 102 above the picture's bottom. */
+/** The model view of a cell-wide, 288-high piece: origin at the cell's centre, half a cell height above the picture's bottom. */
 function pieceView(w: number, h: number): IsoView {
-  const k = w / 408;
-  return new IsoView(k, w / 2, h - 102 * k);
+  const k = w / CELL_W;
+  return new IsoView(k, w / 2, h - HALF_H * k);
 }
 
 function post(svg: Svg, v: IsoView, x: number, y: number, z = 0, height = FENCE_H, color: string = PAL.wood, weight = 1): void {
@@ -199,14 +199,14 @@ function beam(svg: Svg, v: IsoView, a: [number, number], b: [number, number], z 
   const [far, near] = a[0] + a[1] <= b[0] + b[1] ? [a, b] : [b, a];
   // where each post stands: a post that would stand across the picture's edge becomes a slim one just inside
   const place = (p: [number, number]): { at: [number, number]; weight: number } => {
-    const half = 2 * POST * weight * HALF_CELL_W * v.k;
+    const half = 2 * POST * weight * HALF_W * v.k;
     const x = v.p(p[0], p[1])[0];
     const over = Math.max(half - x, x + half - v.ox * 2);
     // (a post that only grazes the edge, as the near post of the beam towards the next column does, stays put)
     if (over <= 1) return { at: p, weight };
     // half the size, moved across the screen (along the ground at the same depth) to the inner half
     const side = x < v.ox ? 1 : -1;
-    const d = ((half / 2 + v.px(1.5)) * side) / (2 * HALF_CELL_W * v.k);
+    const d = ((half / 2 + v.px(1.5)) * side) / (2 * HALF_W * v.k);
     return { at: [p[0] + d, p[1] - d], weight: weight / 2 };
   };
   const f = place(far);
@@ -215,7 +215,6 @@ function beam(svg: Svg, v: IsoView, a: [number, number], b: [number, number], z 
   rails(svg, v, f.at, n.at, z, PAL.wood, weight);
   post(svg, v, n.at[0], n.at[1], z, FENCE_H, PAL.wood, n.weight);
 }
-const HALF_CELL_W = 204;
 
 /** The edges of the cell by side, as model segments (relative to the cell centre). */
 const EDGE: Record<Side, [[number, number], [number, number]]> = {
@@ -242,8 +241,8 @@ export function fenceSvg(mask: number, w: number, h: number, weight = 1): string
     if (mask === 1) z = 1;
     if (mask === 2) {
       // shifted by (196, −1) this lands on the centre-to-centre line towards the next column
-      const ox = (8 / 204 + 1 / 102) / 2;
-      const oy = (1 / 102 - 8 / 204) / 2;
+      const ox = (8 / HALF_W + 1 / HALF_H) / 2;
+      const oy = (1 / HALF_H - 8 / HALF_W) / 2;
       a = [a[0] + ox, a[1] + oy];
       b = [b[0] + ox, b[1] + oy];
       z = 1;
@@ -559,10 +558,10 @@ const SHADE: Record<string, number> = { 'string-lights': 0.16, 'lamp-post': 0.3,
 
 /**
  * The view of a prop picture: it stands on the cell centre, its bottom centre on the ground point; 1 world
- * pixel = w / (408 × scale), times `fit` when the drawing has to shrink about its ground point to fit.
+ * pixel = w / (cell width × scale), times `fit` when the drawing has to shrink about its ground point to fit.
  */
 function propView(e: DecorEntry, w: number, h: number, lift = 0, fit = 1): IsoView {
-  const k = (w / (408 * (e.scale ?? 1))) * fit;
+  const k = (w / (CELL_W * (e.scale ?? 1))) * fit;
   const [ax, ay] = (e.anchor ?? [0.5, 1]) as [number, number];
   return new IsoView(k, w * ax, h * ay - lift * k);
 }
@@ -642,21 +641,21 @@ async function thumbOf(pieces: { buf: Buffer; x: number; y: number }[], size: nu
 
 /** Road thumb: a bend of three joined pieces; fence thumb: a short run; gate thumb: a closed gate in its fence. */
 async function decorThumb(kind: 'road' | 'fence' | 'gate', size: number): Promise<Buffer> {
-  // the top-left corner of cell (c, r)'s 408 × 288 piece, cell (0, 0) centred on the canvas's middle
-  const at = (c: number, r: number) => ({ x: (c - r) * 204 - 204, y: (c + r) * 102 - 186 });
+  // the top-left corner of cell (c, r)'s cell-wide, 288-high piece, cell (0, 0) centred on the canvas's middle
+  const at = (c: number, r: number) => ({ x: (c - r) * HALF_W - HALF_W, y: (c + r) * HALF_H - 186 });
   const png = (svg: string) => sharp(Buffer.from(svg)).png().toBuffer();
   const pieces: { buf: Buffer; x: number; y: number }[] = [];
   if (kind === 'road') {
     for (const [m, c, r] of [[1, -1, 0], [12, 0, 0], [2, 0, -1]]) {
       const p = at(c, r);
-      pieces.push({ buf: await sharp(roadPixels(m, 408, 288), { raw: { width: 408, height: 288, channels: 4 } }).png().toBuffer(), ...p });
+      pieces.push({ buf: await sharp(roadPixels(m, CELL_W, 288), { raw: { width: CELL_W, height: 288, channels: 4 } }).png().toBuffer(), ...p });
     }
   } else {
     // beams as the renderer places them: the sw piece shifted by (196, −1) joins a cell to the next column
     // a menu picture is seen small: its timber is drawn twice as stout as on the field
     const beamAt = async (c: number, weight = 2) => {
       const p = at(c, 0);
-      pieces.push({ buf: await png(fenceSvg(2, 408, 288, weight)), x: p.x + 196, y: p.y - 1 });
+      pieces.push({ buf: await png(fenceSvg(2, CELL_W, 288, weight)), x: p.x + 196, y: p.y - 1 });
     };
     if (kind === 'fence') {
       // a run of two beams is twice as long as the gate's leaf, so it gets stouter timber still
@@ -665,10 +664,10 @@ async function decorThumb(kind: 'road' | 'fence' | 'gate', size: number): Promis
     } else {
       // one closed leaf hung between two posts
       const p = at(0, 0);
-      pieces.push({ buf: await png(postSvg(408, 288, 2)), ...p });
-      pieces.push({ buf: await png(gateSvg('se', false, 408, 288, 2)), ...p });
+      pieces.push({ buf: await png(postSvg(CELL_W, 288, 2)), ...p });
+      pieces.push({ buf: await png(gateSvg('se', false, CELL_W, 288, 2)), ...p });
       const q = at(1, 0);
-      pieces.push({ buf: await png(postSvg(408, 288, 2)), ...q });
+      pieces.push({ buf: await png(postSvg(CELL_W, 288, 2)), ...q });
     }
   }
   return thumbOf(pieces, size);
@@ -694,7 +693,7 @@ function jobsFor(ctx: BuildContext): Job[] {
     if (!entry || typeof entry !== 'object') continue;
     const e = entry as DecorEntry;
     const kind = e.kind ?? 'prop';
-    const pieceSize = (t: DecorTile) => [t.w ?? e.w ?? 408, t.h ?? e.h ?? 288] as const;
+    const pieceSize = (t: DecorTile) => [t.w ?? e.w ?? CELL_W, t.h ?? e.h ?? 288] as const;
     if (e.tiles) {
       for (const [k, t] of Object.entries(e.tiles)) {
         if (!t?.file) continue;
@@ -707,7 +706,7 @@ function jobsFor(ctx: BuildContext): Job[] {
     }
     if (e.fill) {
       const f = typeof e.fill === 'string' ? { file: e.fill } : e.fill;
-      const [w, h] = [f.w ?? e.w ?? 408, f.h ?? e.h ?? 288];
+      const [w, h] = [f.w ?? e.w ?? CELL_W, f.h ?? e.h ?? 288];
       add(f.file, async (c) => c.write(f.file, await rawToWebp(roadPixels(0, w, h), w, h, { lossless: true })));
     }
     if (e.thumb) {

@@ -6,7 +6,7 @@ import type { GroundLayer } from '../../../src/data/types';
 import type { AssetSet, BuildContext } from '../types';
 import { emojiAt } from '../lib/emoji';
 import { inBatches } from '../lib/files';
-import { IsoView, Svg, poly, ellipse, line, type P2, type P3 } from '../lib/iso';
+import { CELL_H, CELL_W, IsoView, Svg, poly, ellipse, line, type P2, type P3 } from '../lib/iso';
 import { coarseField, fbm, periodicNoise, rng, smoothstep } from '../lib/noise';
 import { PAL, darken, hexToRgb, lighten, mix } from '../lib/palette';
 import { paint, ramp, rawToWebp } from '../lib/pixels';
@@ -104,7 +104,7 @@ export function tonePixels(w: number, h: number, look: GrassLook): Buffer {
 export function scatterSvg(w: number, h: number, pxPerCell: number, look: GrassLook): string {
   const cells = (w / pxPerCell) * (h / pxPerCell);
   const rand = rng(look.seed * 977 + 5);
-  const unit = pxPerCell / 408; // picture pixels per world pixel
+  const unit = pxPerCell / CELL_W; // picture pixels per world pixel
   const items: { x: number; y: number; draw: (x: number, y: number) => string }[] = [];
   const tuft = (col: string, size: number) => (x: number, y: number) => {
     let d = '';
@@ -240,16 +240,16 @@ const LIP_W = 0.08;
  */
 const LIP_H = 9;
 
-/** One raised lip along a side of a bed cell, as SVG over the cell's 408 × 204 box. */
+/** One raised lip along a side of a bed cell, as SVG over the cell's box. */
 export function lipSvg(side: 'se' | 'sw' | 'nw' | 'ne', w: number, h: number): string {
-  const k = w / 408;
+  const k = w / CELL_W;
   const svg = new Svg(w, h, 'lip' + side);
   const v = new IsoView(k, w / 2, h / 2);
   const W = LIP_W;
   const H = LIP_H;
   // a back lip's inner face is slanted along the edge by the depth it drops, so on screen it stays inside
   // its own cell and the next cell's face starts exactly where this one ends
-  const D = H / 204;
+  const D = H / CELL_H;
   const top: P3[] =
     side === 'se'
       ? [[0.5 - W, -0.5, H], [0.5, -0.5, H], [0.5, 0.5, H], [0.5 - W, 0.5, H]]
@@ -335,7 +335,7 @@ function layerKind(layer: GroundLayer): 'lawn' | 'tone' | 'scatter' {
 
 /** The layer's whole picture size in pixels: its size in cells × pixels per cell. */
 export function layerSize(layer: GroundLayer): [number, number] {
-  const ppc = layer.pxPerCell ?? 408;
+  const ppc = layer.pxPerCell ?? CELL_W;
   const cells = layer.cells ?? 5;
   const [cx, cy] = Array.isArray(cells) ? cells : [cells, cells];
   return [Math.round(cx * ppc), Math.round(cy * ppc)];
@@ -364,7 +364,7 @@ function jobsFor(ctx: BuildContext): Job[] {
         const th = Math.round(h / gy);
         // one job renders the whole picture and cuts it; it is listed under its first file
         add(tiles[0], async (c) => {
-          const full = await sharp(Buffer.from(scatterSvg(tw * gx, th * gy, layer.pxPerCell ?? 408, look))).png().toBuffer();
+          const full = await sharp(Buffer.from(scatterSvg(tw * gx, th * gy, layer.pxPerCell ?? CELL_W, look))).png().toBuffer();
           await Promise.all(
             tiles.map(async (file, i) => {
               const piece = await sharp(full).extract({ left: (i % gx) * tw, top: Math.floor(i / gx) * th, width: tw, height: th }).webp({ lossless: true, effort: 2 }).toBuffer();
@@ -393,14 +393,14 @@ function jobsFor(ctx: BuildContext): Job[] {
   }
   const plot = g.plot;
   if (plot?.file) {
-    const w = plot.w ?? 408;
-    const h = plot.h ?? 204;
+    const w = plot.w ?? CELL_W;
+    const h = plot.h ?? CELL_H;
     add(plot.file, async (c) => c.write(plot.file!, await rawToWebp(plotTilePixels(w, h), w, h, { lossless: true })));
   }
   for (const [side, e] of Object.entries(g.bedEdges ?? {})) {
     if (!e?.file || !['se', 'sw', 'nw', 'ne'].includes(side)) continue;
-    const w = e.w ?? 408;
-    const h = e.h ?? 204;
+    const w = e.w ?? CELL_W;
+    const h = e.h ?? CELL_H;
     add(e.file, async (c) => c.write(e.file!, await svgToWebp(lipSvg(side as 'se', w, h), w, h, { lossless: true })));
   }
   for (const entry of Object.values(ctx.art.plots ?? {})) {
