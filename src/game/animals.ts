@@ -1,8 +1,8 @@
 import type { AnimalDef } from '../data/types';
 import type { Game } from './index';
-import { goodName, levelOf, objectsOf, own, rnd, roomFor, storeAdd, storeHas, storeTake } from './production';
+import { goodName, levelOf, objectsOf, own, roomFor, storeAdd, storeHas, storeTake } from './lookups';
 import type { ActionResult, FarmObject, LevelUp } from './types';
-import { isRecord, num } from './util';
+import { isRecord, num, roundHalfUp } from './util';
 
 // Animals and pets: room on the farm, the feeding cycle, feeding and collecting, the pets' boosts.
 
@@ -67,7 +67,7 @@ export const animalOps = {
   /** One feeding cycle today, in whole seconds: shortened by the pets, never below 5. */
   animalSeconds(this: Game, key: string): number {
     const base = num(defOf(this, key)?.fedSeconds, 300);
-    return Math.max(5, rnd(base * (1 - this.petBoost('petAnimals'))));
+    return Math.max(5, roundHalfUp(base * (1 - this.petBoost('petAnimals'))));
   },
 
   animalState(this: Game, obj: FarmObject | null | undefined, now?: number): AnimalState {

@@ -5,6 +5,8 @@ import type { FarmObject, FarmState, Listener } from './types';
 export const SAVE_KEY = 'tillbrook.save.v1';
 /** Where an unreadable save is kept (the newest one) before a new farm overwrites the save key. */
 export const UNREADABLE_KEY = 'tillbrook.save.v1.unreadable';
+/** Where the phone's farm is kept (the newest one) when a cloud copy replaces it. */
+export const REPLACED_KEY = 'tillbrook.save.v1.replaced';
 
 /** The members every concern of the rules shares. */
 export interface GameCore {
@@ -15,6 +17,14 @@ export interface GameCore {
   listeners: Listener[];
   isNew: boolean;
   recoveryNote: string;
+  /** True while the last save could not be written (storage full or missing); the next save tries again. */
+  saveFailed: boolean;
+  /** Set when an old save could not be kept aside: saves then leave the stored farm alone for this run. */
+  saveHeld: boolean;
+  /** Depth of bulk chores running: saves asked for inside one wait for its end. */
+  batchDepth: number;
+  /** A save was asked for inside a bulk chore. */
+  savePending: boolean;
   /** The occupancy cache: cell index (r * cols + c) to the object covering it. */
   occCache: Map<number, FarmObject> | null;
   SAVE_KEY: string;
@@ -39,6 +49,10 @@ export function createCore(env: GameEnv): GameCore {
     listeners: [],
     isNew: false,
     recoveryNote: '',
+    saveFailed: false,
+    saveHeld: false,
+    batchDepth: 0,
+    savePending: false,
     occCache: null,
     SAVE_KEY,
     BARN_FP,

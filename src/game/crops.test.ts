@@ -292,7 +292,7 @@ describe('harvest', () => {
     const res = f.game.harvest(f.plot.id);
     expect(res).toEqual({ ok: true, units: 1, full: false, xp: 6, name: 'Wheat', ups: [], replanted: false, stored: 1, msg: '+1 Wheat in storage, +6 XP' });
     expect(f.plot).toMatchObject({ crop: null, plantedAt: 0 });
-    expect(f.game.state.stats.harvested).toBe(1);
+    expect(f.game.state.stats!.harvested).toBe(1);
     expect(f.game.masteryOf('wheat')).toBe(1);
     expect(f.game.state.xp).toBe(6);
     expect(f.events).toEqual(['harvest']);
@@ -305,7 +305,7 @@ describe('harvest', () => {
     expect(res).toMatchObject({ ok: true, units: 0, full: true, xp: 6, stored: 99 });
     expect(f.game.state.store.wheat).toBe(99);
     expect(f.game.masteryOf('wheat')).toBe(0);
-    expect(f.game.state.stats.harvested).toBe(1);
+    expect(f.game.state.stats!.harvested).toBe(1);
     expect(f.plot.crop).toBeNull();
     expect(f.game.state.xp).toBe(6);
   });

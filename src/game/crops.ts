@@ -1,30 +1,17 @@
 import type { CropDef } from '../data/types';
 import type { Game } from './index';
+import { goodName, levelOf } from './lookups';
 import type { ActionResult, FarmObject, LevelUp } from './types';
-import { isRecord, num } from './util';
+import { isRecord, num, roundHalfUp } from './util';
 
 // Seeds, plots, planting, growth and harvest. Growth is never stored: it is worked out from the
 // planting time and the factors as they stand at the moment of asking.
-
-/** Nearest whole number, halves up, with decimal noise (11.4999…99 for 11.5) read as the half it stands for. */
-function nearest(x: number): number {
-  return Math.floor(x + 0.5 + 1e-9);
-}
 
 function cropDef(g: Game, key: unknown): CropDef | null {
   const crops = g.data.crops;
   if (!isRecord(crops) || typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(crops, key)) return null;
   const def = crops[key];
   return isRecord(def) ? def : null;
-}
-
-function cropName(def: CropDef | null, key: string): string {
-  return def && typeof def.name === 'string' && def.name ? def.name : key;
-}
-
-function levelOf(g: Game): number {
-  const l = g.state?.level;
-  return typeof l === 'number' && Number.isFinite(l) ? l : 1;
 }
 
 function seedsOf(g: Game): Record<string, number> {
@@ -79,13 +66,13 @@ export const cropOps = {
     if (needs) return { ok: false, msg: 'Needs a ' + this.buildingName(needs.key) };
     const cost = Math.max(0, num(def.seedCost, 0));
     const s = this.state;
-    if (!isRecord(s) || !(num(s.coins, 0) >= cost)) return { ok: false, msg: 'Not enough coins' };
-    s.coins = num(s.coins, 0) - cost;
+    if (!isRecord(s) || !(s.coins >= cost)) return { ok: false, msg: 'Not enough coins' };
+    s.coins -= cost;
     const seeds = seedsOf(this);
     seeds[key] = seedCount(this, key) + 1;
     this.save();
     this.emit('coins');
-    return { ok: true, msg: cropName(def, key) + ' seed bought', cost };
+    return { ok: true, msg: goodName(this, key) + ' seed bought', cost };
   },
 
   /** The price of the next plot bought with coins: a ladder that climbs with every plot bought. */
@@ -96,7 +83,7 @@ export const cropOps = {
     const n = Math.max(0, Math.floor(num(this.state?.plotsBought, 0)));
     const raw = first * Math.pow(growth, n);
     const unit = raw < 1000 ? 10 : 100;
-    return Math.max(first, nearest(raw / unit) * unit);
+    return Math.max(first, roundHalfUp(raw / unit) * unit);
   },
 
   /** The free plots the level table has handed out up to the farm's level. */
@@ -112,12 +99,12 @@ export const cropOps = {
   buyPlot(this: Game): ActionResult {
     const s = this.state;
     if (!isRecord(s)) return { ok: false, msg: 'Not enough coins' };
-    if (num(s.pendingPlots, 0) > 0) return { ok: true, free: true, msg: 'Place your plot' };
+    if (s.pendingPlots > 0) return { ok: true, free: true, msg: 'Place your plot' };
     if (plotsOnField(this).length >= num(this.data.plots?.maxPlots, 60)) return { ok: false, msg: 'All plots built' };
     const price = this.plotPrice();
-    if (!(num(s.coins, 0) >= price)) return { ok: false, msg: 'Not enough coins' };
-    s.coins = num(s.coins, 0) - price;
-    s.pendingPlots = Math.max(0, num(s.pendingPlots, 0)) + 1;
+    if (!(s.coins >= price)) return { ok: false, msg: 'Not enough coins' };
+    s.coins -= price;
+    s.pendingPlots += 1;
     s.plotsBought = Math.max(0, Math.floor(num(s.plotsBought, 0))) + 1;
     this.save();
     this.emit('coins');
@@ -130,7 +117,7 @@ export const cropOps = {
     if (plot.crop) return { ok: false, msg: 'Already planted' };
     const def = cropDef(this, key);
     if (!def) return { ok: false, msg: 'Unknown seed' };
-    const name = cropName(def, key);
+    const name = goodName(this, key);
     if (seedCount(this, key) < 1) return { ok: false, msg: 'No ' + name + ' seeds' };
     seedsOf(this)[key] = seedCount(this, key) - 1;
     plot.crop = key;
@@ -219,7 +206,7 @@ export const cropOps = {
     }
     this.save();
     this.emit('harvest');
-    const name = cropName(def, key);
+    const name = goodName(this, key);
     return {
       ok: true,
       units: kept,
@@ -251,7 +238,7 @@ export const cropOps = {
       if (Array.isArray(res.ups)) ups.push(...res.ups);
     }
     if (!n) return { ok: false, msg: 'Nothing ripe yet', n: 0, xp: 0, ups, crops };
-    const names = Object.keys(crops).map((k) => cropName(cropDef(this, k), k));
+    const names = Object.keys(crops).map((k) => goodName(this, k));
     const msg = 'Harvested ' + n + ' crop' + (n === 1 ? '' : 's') + ' (' + names.join(', ') + '), +' + xp + ' XP';
     return { ok: true, msg, n, xp, ups, crops };
   },

@@ -55,15 +55,15 @@ describe('handing out the job of the day', () => {
   it('measures progress from the counter at hand-out, held between 0 and the need', () => {
     const f = farm();
     const job = f.game.ensureDailyGoal()!;
-    f.game.state.stats[job.kind] = 40;
+    f.game.state.stats![job.kind] = 40;
     job.base = 40;
     job.need = 7;
     expect(f.game.dailyGoalProgress(job)).toBe(0);
-    f.game.state.stats[job.kind] = 47;
+    f.game.state.stats![job.kind] = 47;
     expect(f.game.dailyGoalProgress()).toBe(7);
-    f.game.state.stats[job.kind] = 60;
+    f.game.state.stats![job.kind] = 60;
     expect(f.game.dailyGoalProgress(job)).toBe(7);
-    f.game.state.stats[job.kind] = 10;
+    f.game.state.stats![job.kind] = 10;
     expect(f.game.dailyGoalProgress(job)).toBe(0);
   });
 });

@@ -1,20 +1,10 @@
 import type { Game } from './index';
-import { levelOf, rnd } from './production';
-import type { ActionResult } from './types';
-import { clamp, isRecord, num } from './util';
+import { levelOf } from './lookups';
+import type { ActionResult, DailyJob } from './types';
+import { jobShapeOk, mendStreak } from './repair';
+import { clamp, isRecord, num, roundHalfUp } from './util';
 
 // The job of the day: one daily target on one of the farm's counters, with a streak bonus.
-
-export interface DailyJob {
-  day: string;
-  kind: string;
-  unit: string;
-  need: number;
-  base: number;
-  coins: number;
-  xp: number;
-  claimed: boolean;
-}
 
 const JOBS = [
   { kind: 'harvested', unit: 'crops harvested', need: 6 },
@@ -24,12 +14,7 @@ const JOBS = [
 ];
 
 function jobOk(j: unknown, today: string): j is DailyJob {
-  return (
-    isRecord(j) &&
-    j.day === today &&
-    JOBS.some((t) => t.kind === j.kind) &&
-    ['need', 'base', 'coins', 'xp'].every((k) => typeof j[k] === 'number' && Number.isFinite(j[k]))
-  );
+  return jobShapeOk(j) && j.day === today && JOBS.some((t) => t.kind === j.kind);
 }
 
 export const dailyJobOps = {
@@ -44,6 +29,9 @@ export const dailyJobOps = {
       if (typeof stored.unit !== 'string') stored.unit = JOBS.find((t) => t.kind === stored.kind)!.unit;
       return stored;
     }
+    // A damaged record of a job claimed today stays claimed, as does one the streak says was done today.
+    const old: unknown = stored;
+    const claimedToday = (isRecord(old) && old.day === today && !!old.claimed) || mendStreak(s.dailyStreak).lastDone === today;
     // The pick follows the date alone, not what the farm can do that day.
     const pick = JOBS[this.hashStr(today + ':job') % JOBS.length];
     const L = levelOf(this);
@@ -55,7 +43,7 @@ export const dailyJobOps = {
       base: this.statValue(pick.kind),
       coins: Math.min(110, 30 + 4 * L),
       xp: 8 + Math.floor(L / 2),
-      claimed: false,
+      claimed: claimedToday,
     };
     s.dailyGoal = job;
     this.save();
@@ -76,15 +64,13 @@ export const dailyJobOps = {
     if (job.claimed) return { ok: false, msg: "Today's job is already done" };
     if (this.dailyGoalProgress(job) < job.need) return { ok: false, msg: 'Not finished yet' };
     const s = this.state;
-    const prev = isRecord(s.dailyStreak) ? s.dailyStreak : {};
-    const last = typeof prev.lastDone === 'string' ? prev.lastDone : '';
-    const count = Math.max(0, Math.floor(num(prev.count, 0)));
+    const { lastDone: last, count } = mendStreak(s.dailyStreak);
     const gap = last ? this.dayGapDays(last, job.day) : 999;
     // One missed day keeps the streak; a longer gap starts it again.
     const streak = gap === 1 ? count + 1 : gap === 2 ? Math.max(1, count) : 1;
     const bonus = clamp((streak - 1) * 0.1, 0, 0.5);
-    const coins = rnd(job.coins * (1 + bonus));
-    s.coins = num(s.coins, 0) + coins;
+    const coins = roundHalfUp(job.coins * (1 + bonus));
+    s.coins += coins;
     s.dailyStreak = { count: streak, lastDone: job.day };
     job.claimed = true;
     const ups = this.addXp(job.xp);

@@ -76,7 +76,7 @@ describe('the week\'s festival', () => {
         paid += r.coins as number;
         opened = opened.concat((r.opened as { points: number }[]).map((t) => t.points));
       }
-      log.push([f.game.state.festival.points, opened, f.game.state.coins - before - paid]);
+      log.push([f.game.state.festival!.points, opened, f.game.state.coins - before - paid]);
     }
     expect(log).toEqual([
       [36, [30], 300],
@@ -112,7 +112,7 @@ describe('the week\'s festival', () => {
     f.clock.t = local(2026, 12, 20, 0, 0, 1);
     fill(f);
     expect(f.game.festivalHandIn('crop').ok).toBe(true);
-    expect(f.game.state.festival.points).toBe(20);
+    expect(f.game.state.festival!.points).toBe(20);
   });
 
   it('shows the next tier and its short line while tiers are closed', () => {

@@ -1,29 +1,12 @@
 import type { StallDef, TierDef } from '../data/types';
 import type { Game } from './index';
-import { goodName, levelOf, nextIdOf, objectsOf, openAt, own, rnd, storeHas, storeTake } from './production';
-import type { ActionResult } from './types';
-import { isRecord, num } from './util';
+import { goodName, levelOf, objectsOf, openAt, own, storeHas, storeTake, takeId, xpForPay } from './lookups';
+import { mendFestival } from './repair';
+import type { ActionResult, FestivalRecord } from './types';
+import { isRecord, num, roundHalfUp } from './util';
 
 // The weekly festival: a crop of the week that sells for more, three stalls that take one
 // hand-in a day, and point tiers that pay coins, speed up growth and put lights up at the barn.
-
-export interface FestivalStalls {
-  day: string;
-  crop: number;
-  made: number;
-  animal: number;
-  [stall: string]: unknown;
-}
-
-export interface FestivalRecord {
-  week: string;
-  crop: string;
-  made: string;
-  points: number;
-  tiers: number[];
-  lights: boolean;
-  stalls: FestivalStalls;
-}
 
 export interface TierStatus {
   points: number;
@@ -53,10 +36,6 @@ function tiersData(g: Game): TierDef[] {
   return Array.isArray(t) ? t.filter((x) => isRecord(x) && typeof x.points === 'number') : [];
 }
 
-function freshStalls(day: string): FestivalStalls {
-  return { day, crop: 0, made: 0, animal: 0 };
-}
-
 function tierStatus(t: TierDef, reached: boolean): TierStatus {
   const label = typeof t.label === 'string' ? t.label : '';
   return { points: t.points, coins: num(t.coins, 0), label, short: t.short || label || '', reached };
@@ -64,6 +43,11 @@ function tierStatus(t: TierDef, reached: boolean): TierStatus {
 
 function stallUnits(st: StallDef): number {
   return Math.max(1, num(st.units, 1));
+}
+
+/** What a stall pays for its goods: their price today times the stall's multiplier, at least 1 coin. */
+function stallCoins(g: Game, st: StallDef, item: string): number {
+  return Math.max(1, roundHalfUp(stallUnits(st) * g.cropPrice(item) * num(st.coinsMult, 1)));
 }
 
 export const festivalOps = {
@@ -75,32 +59,8 @@ export const festivalOps = {
     const today = this.dayKey();
     const f = s.festival;
     if (isRecord(f) && f.week === week && typeof f.crop === 'string' && f.crop) {
-      let changed = false;
-      if (!isRecord(f.stalls) || f.stalls.day !== today) {
-        f.stalls = freshStalls(today);
-        changed = true;
-      }
-      if (!Array.isArray(f.tiers)) {
-        f.tiers = [];
-        changed = true;
-      } else if (f.tiers.some((p: unknown) => typeof p !== 'number')) {
-        f.tiers = f.tiers.filter((p: unknown) => typeof p === 'number');
-        changed = true;
-      }
-      if (typeof f.points !== 'number' || !Number.isFinite(f.points)) {
-        f.points = 0;
-        changed = true;
-      }
-      if (typeof f.made !== 'string' || !f.made) {
-        f.made = this.festivalMadeItem(f.crop);
-        changed = true;
-      }
-      if (typeof f.lights !== 'boolean') {
-        f.lights = !!f.lights;
-        changed = true;
-      }
-      if (changed) this.save();
-      return f as FestivalRecord;
+      if (mendFestival(this, f, today)) this.save();
+      return f;
     }
     this.clearFestivalLights();
     const L = levelOf(this);
@@ -108,7 +68,7 @@ export const festivalOps = {
     let candidates = Object.keys(crops).filter((k) => openAt(own(crops, k), L) && !this.needsBuilding('crops', k));
     if (!candidates.length) candidates = ['wheat'];
     const crop = candidates[this.hashStr(week + ':festival') % candidates.length];
-    const fresh: FestivalRecord = { week, crop, made: this.festivalMadeItem(crop), points: 0, tiers: [], lights: false, stalls: freshStalls(today) };
+    const fresh: FestivalRecord = { week, crop, made: this.festivalMadeItem(crop), points: 0, tiers: [], lights: false, stalls: { day: today, crop: 0, made: 0, animal: 0 } };
     s.festival = fresh;
     this.save();
     return fresh;
@@ -153,7 +113,7 @@ export const festivalOps = {
         item,
         itemName: goodName(this, item),
         have,
-        coins: Math.max(1, rnd(units * this.cropPrice(item) * num(st.coinsMult, 1))),
+        coins: stallCoins(this, st, item),
         usedToday,
         ready: !usedToday && have >= units,
       };
@@ -185,9 +145,9 @@ export const festivalOps = {
     const name = goodName(this, item);
     if (storeHas(this, item) < units) return { ok: false, need: units, msg: 'Needs ' + units + ' ' + name };
     const s = this.state;
-    const coins = Math.max(1, rnd(units * this.cropPrice(item) * num(st.coinsMult, 1)));
+    const coins = stallCoins(this, st, item);
     storeTake(this, item, units);
-    s.coins = num(s.coins, 0) + coins;
+    s.coins += coins;
     f.stalls[st.key] = 1;
     f.points += num(st.points, 0);
     // Tiers open at once, in order, with no second tap.
@@ -202,7 +162,7 @@ export const festivalOps = {
       }
       opened.push(tierStatus(t, true));
     }
-    const xp = Math.max(2, rnd(coins / 25));
+    const xp = xpForPay(coins);
     const ups = this.addXp(xp);
     this.save();
     this.emit('coins');
@@ -242,9 +202,7 @@ export const festivalOps = {
       const r = br + dr;
       if (c < 0 || r < 0 || c >= this.cols || r >= this.rows) continue;
       if (objectsOf(this).some((o) => o.c === c && o.r === r)) continue;
-      const id = nextIdOf(s);
-      s.nextId = id + 1;
-      s.objects.push({ id, kind: 'decor', key, c, r, festival: true });
+      s.objects.push({ id: takeId(s), kind: 'decor', key, c, r, festival: true });
       placed++;
     }
     if (placed) this.invalidate();

@@ -1,18 +1,21 @@
 import type { Game } from './index';
 import type { ActionResult, CellPick, FarmObject } from './types';
+import { own, takeId } from './lookups';
 import { clamp, isRecord, num, roundHalfUp } from './util';
 
 // The field's cells: which object covers which cell, the fit test, the nearest-cell search, and
 // the actions that put objects down, move, turn and remove them, and open and close gates.
 
-function artTableFor(g: Game, kind: string): Record<string, any> | undefined {
+type ArtTable = Record<string, unknown>;
+
+function artTableFor(g: Game, kind: string): ArtTable | undefined {
   switch (kind) {
     case 'building':
       return g.art.buildings;
     case 'animal':
       return g.art.animals;
     case 'guide':
-      return g.art.guide as Record<string, any> | undefined;
+      return g.art.guide;
     case 'decor':
       return g.art.decor;
     default:
@@ -20,15 +23,10 @@ function artTableFor(g: Game, kind: string): Record<string, any> | undefined {
   }
 }
 
-function fpOf(entry: any): [number, number] | null {
-  const fp = entry?.footprint;
+function fpOf(entry: unknown): [number, number] | null {
+  const fp = isRecord(entry) ? entry.footprint : undefined;
   if (Array.isArray(fp) && fp.length >= 2 && Number.isFinite(fp[0]) && Number.isFinite(fp[1])) return [fp[0], fp[1]];
   return null;
-}
-
-function ownEntry(table: Record<string, any> | undefined, key: unknown): any {
-  if (!isRecord(table) || typeof key !== 'string') return undefined;
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
 /** Cells covered by more than one object, for each cached map: the only cells where leaving one object out needs a second look. */
@@ -40,15 +38,6 @@ const PLACEABLE = new Set(['plot', 'building', 'animal', 'decor']);
 function objectList(g: Game): FarmObject[] {
   const list = g.state?.objects;
   return Array.isArray(list) ? list : [];
-}
-
-/** The id for a new object: `nextId`, unless an old save lost it and it would repeat an id in use. */
-function takeId(g: Game): number {
-  const s = g.state;
-  let id = typeof s.nextId === 'number' && Number.isInteger(s.nextId) && s.nextId > 0 ? s.nextId : 1;
-  for (const o of objectList(g)) if (isRecord(o) && typeof o.id === 'number' && o.id >= id) id = o.id + 1;
-  s.nextId = id + 1;
-  return id;
 }
 
 /** Fit test of a (fw, fh) footprint at (c, r) against an occupancy answer. */
@@ -95,8 +84,8 @@ function coveredByOther(g: Game, cell: number, leaveOut: number): boolean {
 }
 
 function placedName(g: Game, key: string): string {
-  for (const table of [g.art.buildings, g.art.animals, g.art.decor, g.art.plots] as (Record<string, any> | undefined)[]) {
-    const e = ownEntry(table, key);
+  for (const table of [g.art.buildings, g.art.animals, g.art.decor, g.art.plots] as (ArtTable | undefined)[]) {
+    const e = own(table, key);
     if (isRecord(e)) return typeof e.name === 'string' && e.name ? e.name : key;
   }
   return key;
@@ -105,7 +94,7 @@ function placedName(g: Game, key: string): string {
 export const gridOps = {
   /** Cells covered along c and r, from the object's art entry; a key the art does not know takes the plot's. */
   footprintOf(this: Game, kind: string, key: string): [number, number] {
-    const entry = ownEntry(artTableFor(this, kind), key);
+    const entry = own(artTableFor(this, kind), key);
     if (entry) return fpOf(entry) ?? [1, 1];
     return fpOf(this.art.plots?.plot) ?? [1, 1];
   },
@@ -192,20 +181,20 @@ export const gridOps = {
     if (!this.canPlace(kind, key, c, r)) return { ok: false, msg: 'That spot is taken' };
     let price = 0;
     if (kind === 'plot') {
-      if (!(num(s.pendingPlots, 0) > 0)) return { ok: false, msg: 'No plot in your menu' };
+      if (!(s.pendingPlots > 0)) return { ok: false, msg: 'No plot in your menu' };
     } else if (kind === 'building' || kind === 'animal') {
-      const entry = ownEntry(kind === 'building' ? this.data.buildings : this.data.animals, key);
+      const entry = own(kind === 'building' ? this.data.buildings : this.data.animals, key);
       if (!isRecord(entry)) return { ok: false, msg: kind === 'building' ? 'Unknown building' : 'Unknown animal' };
       price = this.priceOf(entry);
-      if (!(num(s.coins, 0) >= price)) return { ok: false, msg: 'Not enough coins' };
+      if (!(s.coins >= price)) return { ok: false, msg: 'Not enough coins' };
     }
-    const obj: FarmObject = { id: takeId(this), kind, key, c, r };
+    const obj: FarmObject = { id: takeId(s), kind, key, c, r };
     if (kind === 'plot') {
       obj.crop = null;
       obj.plantedAt = 0;
-      s.pendingPlots = num(s.pendingPlots, 0) - 1;
+      s.pendingPlots -= 1;
     }
-    if (price) s.coins = num(s.coins, 0) - price;
+    if (price) s.coins -= price;
     s.objects.push(obj);
     this.invalidate();
     this.save();

@@ -6,9 +6,9 @@ import { clamp, isRecord, roundHalfUp } from './util';
 const MS_PER_CELL = 190;
 const MIN_WALK_MS = 240;
 
-function halfWidth(entry: any, hw: number): number {
-  const fp = Array.isArray(entry?.footprint) ? entry.footprint : [1, 1];
-  const scale = typeof entry?.scale === 'number' ? entry.scale : 1;
+function halfWidth(entry: unknown, hw: number): number {
+  const fp = isRecord(entry) && Array.isArray(entry.footprint) ? entry.footprint : [1, 1];
+  const scale = isRecord(entry) && typeof entry.scale === 'number' ? entry.scale : 1;
   return ((fp[0] + fp[1]) * hw * scale) / 2;
 }
 

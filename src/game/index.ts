@@ -10,7 +10,7 @@ import { festivalOps } from './festival';
 import { gridOps } from './grid';
 import { guideOps } from './guide';
 import { levelOps } from './levels';
-import { orderOps } from './orders';
+import { requestOps } from './requests';
 import { productionOps } from './production';
 import { progressOps } from './progress';
 import { questOps } from './quest';
@@ -27,7 +27,7 @@ type LevelOps = typeof levelOps;
 type CalendarOps = typeof calendarOps;
 type AnimalOps = typeof animalOps;
 type ProductionOps = typeof productionOps;
-type OrderOps = typeof orderOps;
+type RequestOps = typeof requestOps;
 type DailyJobOps = typeof dailyJobOps;
 type FestivalOps = typeof festivalOps;
 type WeatherOps = typeof weatherOps;
@@ -45,7 +45,7 @@ export interface Game
     CalendarOps,
     AnimalOps,
     ProductionOps,
-    OrderOps,
+    RequestOps,
     DailyJobOps,
     FestivalOps,
     WeatherOps,
@@ -65,7 +65,7 @@ export function createGame(env: GameEnv): Game {
     calendarOps,
     animalOps,
     productionOps,
-    orderOps,
+    requestOps,
     dailyJobOps,
     festivalOps,
     weatherOps,

@@ -1,33 +1,19 @@
 import type { Game } from './index';
+import { levelOf, own } from './lookups';
 import type { ActionResult, LevelUp, UnlockEntry } from './types';
-import { isRecord, num } from './util';
+import { isRecord, num, roundHalfUp } from './util';
 
 // Experience, levels and what each level opens; and the checks before a building or an animal is
 // placed. What a level opens is read from the same fields the shops check, so the level-up card
 // always agrees with what can be bought.
 
-type Table = Record<string, any>;
+type Table = Record<string, unknown>;
 
-function own(table: Table | undefined | null, key: unknown): any {
-  if (!isRecord(table) || typeof key !== 'string') return undefined;
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+function unlockLevelOf(entry: unknown): number {
+  return num(isRecord(entry) ? entry.unlockLevel : undefined, 1);
 }
 
-/** Nearest whole number, halves up, with decimal noise (57.4999…99 for 57.5) read as the half it stands for. */
-function nearest(x: number): number {
-  return Math.floor(x + 0.5 + 1e-9);
-}
-
-function levelOf(g: Game): number {
-  const l = g.state?.level;
-  return typeof l === 'number' && Number.isFinite(l) ? l : 1;
-}
-
-function unlockLevelOf(entry: any): number {
-  return num(entry?.unlockLevel, 1);
-}
-
-function nameOf(entry: any, fallback: string): string {
+function nameOf(entry: unknown, fallback: string): string {
   return isRecord(entry) && typeof entry.name === 'string' && entry.name ? entry.name : fallback;
 }
 
@@ -39,14 +25,14 @@ export const levelOps = {
   /** The experience a level takes: base × level^exponent, rounded. */
   xpNeeded(this: Game, level: number): number {
     const curve = this.data.xpCurve;
-    return nearest(num(curve?.base, 50) * Math.pow(level, num(curve?.exponent, 1.5)));
+    return roundHalfUp(num(curve?.base, 50) * Math.pow(level, num(curve?.exponent, 1.5)));
   },
 
   /** Adds experience and raises the level as often as it allows; answers one record per level gained. */
   addXp(this: Game, points: number): LevelUp[] {
     const s = this.state;
     if (!isRecord(s) || typeof points !== 'number' || !Number.isFinite(points) || points <= 0) return [];
-    s.xp = num(s.xp, 0) + points;
+    s.xp += points;
     s.level = Math.max(1, Math.floor(levelOf(this)));
     const ups: LevelUp[] = [];
     for (;;) {
@@ -56,7 +42,7 @@ export const levelOps = {
       s.xp -= need;
       s.level += 1;
       const plots = freePlotsAt(this, s.level);
-      if (plots) s.pendingPlots = num(s.pendingPlots, 0) + plots;
+      if (plots) s.pendingPlots += plots;
       ups.push({ level: s.level, items: this.unlocksFor(s.level) });
     }
     if (ups.length) this.save();
@@ -66,7 +52,7 @@ export const levelOps = {
   /** What reaching a level opens: buildings, animals, seeds, then its free plots. */
   unlocksFor(this: Game, level: number): UnlockEntry[] {
     const out: UnlockEntry[] = [];
-    const each = (table: Table | undefined, fn: (key: string, entry: any) => void) => {
+    const each = (table: Table | undefined, fn: (key: string, entry: unknown) => void) => {
       if (!isRecord(table)) return;
       for (const key of Object.keys(table)) if (isRecord(table[key]) && unlockLevelOf(table[key]) === level) fn(key, table[key]);
     };
@@ -107,7 +93,7 @@ export const levelOps = {
     return levelOf(this) >= unlockLevelOf(entry);
   },
 
-  priceOf(this: Game, entry: any): number {
+  priceOf(this: Game, entry: unknown): number {
     return Math.max(0, num(isRecord(entry) ? entry.cost : undefined, 0));
   },
 
@@ -119,7 +105,7 @@ export const levelOps = {
     if (levelOf(this) < at) return { ok: false, msg: 'Unlocks at level ' + at };
     if (this.hasBuilding(key)) return { ok: false, msg: 'Already built' };
     const cost = this.priceOf(entry);
-    if (!(num(this.state?.coins, 0) >= cost)) return { ok: false, msg: 'Not enough coins' };
+    if (!((this.state?.coins ?? 0) >= cost)) return { ok: false, msg: 'Not enough coins' };
     return { ok: true, msg: 'Place your ' + nameOf(own(this.art.buildings, key), key), cost };
   },
 
@@ -142,7 +128,7 @@ export const levelOps = {
     const needs = this.needsBuilding('animals', key);
     if (needs) return { ok: false, msg: 'Needs a ' + this.buildingName(needs.key) };
     const cost = this.priceOf(entry);
-    if (!(num(this.state?.coins, 0) >= cost)) return { ok: false, msg: 'Not enough coins' };
+    if (!((this.state?.coins ?? 0) >= cost)) return { ok: false, msg: 'Not enough coins' };
     return { ok: true, msg: 'Place your ' + nameOf(own(this.art.animals, key), key), cost };
   },
 };

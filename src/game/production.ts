@@ -1,77 +1,10 @@
-import type { JobDef, RecipeDef } from '../data/types';
+import type { GoodUnits, JobDef, RecipeDef } from '../data/types';
 import type { Game } from './index';
-import type { ActionResult, FarmObject, FarmState } from './types';
+import { goodName, levelOf, objectsOf, own, roomFor, storeAdd, storeHas, storeTake } from './lookups';
+import type { ActionResult, FarmObject } from './types';
 import { clamp, isRecord, num } from './util';
 
-// Building jobs: factories, storage, unlocks, rules and boosters; and the small store and lookup
-// helpers the farm systems share.
-
-/** Own entry of a data table, never something from the object prototype ("constructor"...). */
-export function own<T>(table: Record<string, T> | undefined | null, key: unknown): T | undefined {
-  if (!isRecord(table) || typeof key !== 'string') return undefined;
-  return Object.prototype.hasOwnProperty.call(table, key) ? (table as Record<string, T>)[key] : undefined;
-}
-
-/** Whole coins and seconds: nearest whole number, halves up, with decimal noise (142.49999…) taken as the half it stands for. */
-export function rnd(x: number): number {
-  return Math.floor(x + 0.5 + 1e-9);
-}
-
-export function levelOf(g: Game): number {
-  const l = g.state?.level;
-  return typeof l === 'number' && Number.isFinite(l) ? l : 1;
-}
-
-/** A data entry is open at level L when L is at least its unlockLevel (1 when absent). */
-export function openAt(entry: { unlockLevel?: number } | undefined, level: number): boolean {
-  return !!entry && level >= num(entry.unlockLevel, 1);
-}
-
-/** The farm's objects, skipping broken entries; the live list itself when none is broken (no copy per call). */
-export function objectsOf(g: Game): FarmObject[] {
-  const list = g.state?.objects;
-  if (!Array.isArray(list)) return [];
-  for (let i = 0; i < list.length; i++) if (!isRecord(list[i])) return list.filter((o) => isRecord(o));
-  return list;
-}
-
-function storeOf(s: FarmState): Record<string, number> {
-  if (!isRecord(s.store)) s.store = {};
-  return s.store;
-}
-
-export function storeHas(g: Game, key: string): number {
-  const st = g.state?.store;
-  return isRecord(st) ? Math.max(0, num(st[key], 0)) : 0;
-}
-
-export function storeAdd(g: Game, key: string, n: number): void {
-  const st = storeOf(g.state);
-  st[key] = Math.max(0, num(st[key], 0)) + n;
-}
-
-export function storeTake(g: Game, key: string, n: number): void {
-  const st = storeOf(g.state);
-  st[key] = Math.max(0, num(st[key], 0) - n);
-}
-
-/** Room left for one good: the store cap minus what is held, not below 0. */
-export function roomFor(g: Game, key: string): number {
-  return Math.max(0, num(g.storeCap(), 99) - storeHas(g, key));
-}
-
-/** A good's name: crops first, then items, else the key. */
-export function goodName(g: Game, key: string): string {
-  const def: any = own(g.data.crops, key) ?? own(g.data.items, key);
-  return def && typeof def.name === 'string' && def.name ? def.name : key;
-}
-
-export function nextIdOf(s: FarmState): number {
-  if (typeof s.nextId === 'number' && Number.isFinite(s.nextId)) return s.nextId;
-  let max = 0;
-  for (const o of Array.isArray(s.objects) ? s.objects : []) if (isRecord(o) && typeof o.id === 'number' && o.id > max) max = o.id;
-  return max + 1;
-}
+// Building jobs: factories, storage, unlocks, rules and boosters.
 
 const BOARD_JOB: JobDef = { name: 'Orders board', kind: 'board', text: 'The six orders from the farm. Tap it to open them.' };
 
@@ -137,7 +70,7 @@ export const productionOps = {
   },
 
   /** The unlock job a crop or animal needs when its building does not stand: { key, job }, else null. */
-  needsBuilding(this: Game, field: 'crops' | 'animals', key: string): { key: string; job: any } | null {
+  needsBuilding(this: Game, field: 'crops' | 'animals', key: string): { key: string; job: JobDef } | null {
     const u = this.unlockJobFor(field, key);
     return u && !this.hasBuilding(u.key) ? u : null;
   },
@@ -154,7 +87,8 @@ export const productionOps = {
     const job = this.buildingJob(key);
     if (!job || job.kind !== 'production') return [];
     if (Array.isArray(job.recipes) && job.recipes.length) return job.recipes.filter((r) => isRecord(r));
-    return [{ input: job.input as any, output: job.output as any, seconds: job.seconds, xp: job.xp }];
+    // A job without input or output fields gives a recipe without them, which takes or makes nothing.
+    return [{ input: job.input as GoodUnits, output: job.output as GoodUnits, seconds: job.seconds, xp: job.xp }];
   },
 
   recipeOf(this: Game, obj: FarmObject): RecipeDef | null {
@@ -201,9 +135,7 @@ export const productionOps = {
     o.workUntil = this.env.now() + seconds * 1000;
     this.save();
     this.emit('buildings');
-    const outKey = isRecord(rec.output) ? rec.output.key : '';
-    const outDef: any = own(this.data.crops, outKey) ?? own(this.data.items, outKey);
-    const outName = outDef && typeof outDef.name === 'string' && outDef.name ? outDef.name : 'It';
+    const outName = goodName(this, isRecord(rec.output) ? rec.output.key : '', 'It');
     return { ok: true, seconds, msg: 'Making ' + outName + ', ready in ' + seconds + 's' };
   },
 

@@ -35,7 +35,7 @@ describe('visit days and counters', () => {
     expect(game.bumpMastery('', 3)).toBe(0);
     expect(game.checkAchievements().map((a) => a.id)).toEqual(['firstHarvest']);
     expect(game.masteryOf('wheat')).toBe(0);
-    game.state.stats.harvested = 100;
+    game.state.stats!.harvested = 100;
     expect(game.checkAchievements().map((a) => a.id)).toEqual(['greenThumb']);
   });
 

@@ -1,11 +1,11 @@
 import type { Game } from './index';
-import { levelOf, objectsOf, own } from './production';
+import { levelOf, objectsOf, own } from './lookups';
+import { DAYS_KEPT, mendProgress } from './repair';
+import type { FarmStats } from './types';
 import { isRecord, num } from './util';
 
 // Counters, achievements and mastery. Loading the farm calls ensureProgress and checkAchievements.
 
-const COUNTERS = ['harvested', 'collected', 'made', 'orders'] as const;
-const DAYS_KEPT = 90;
 
 export interface AchievementRecord {
   id: string;
@@ -26,22 +26,20 @@ export const progressOps = {
   ensureProgress(this: Game): void {
     const s = this.state;
     if (!isRecord(s)) return;
-    if (!isRecord(s.stats)) s.stats = {};
-    for (const k of COUNTERS) if (typeof s.stats[k] !== 'number' || !Number.isFinite(s.stats[k])) s.stats[k] = 0;
-    s.days = Array.isArray(s.days) ? s.days.filter((d: unknown) => typeof d === 'string') : [];
-    s.earned = Array.isArray(s.earned) ? s.earned.filter((d: unknown) => typeof d === 'string') : [];
-    if (!isRecord(s.mastery)) s.mastery = {};
+    mendProgress(s);
+    const days = s.days as string[];
     const today = this.dayKey();
-    if (!s.days.includes(today)) s.days.push(today);
-    if (s.days.length > DAYS_KEPT) s.days = s.days.slice(s.days.length - DAYS_KEPT);
+    if (!days.includes(today)) days.push(today);
+    if (days.length > DAYS_KEPT) s.days = days.slice(days.length - DAYS_KEPT);
   },
 
   bumpStat(this: Game, name: string, n?: number): void {
     const s = this.state;
     if (!isRecord(s)) return;
-    if (!isRecord(s.stats)) s.stats = {};
+    if (!isRecord(s.stats)) mendProgress(s);
+    const stats = s.stats as FarmStats;
     const by = typeof n === 'number' && Number.isFinite(n) && n !== 0 ? n : 1;
-    s.stats[name] = num(s.stats[name], 0) + by;
+    stats[name] = num(stats[name], 0) + by;
   },
 
   /** Buildings standing, not counting the barn and the orders board. */
@@ -130,8 +128,8 @@ export const progressOps = {
   bumpMastery(this: Game, key: string, n: number): number {
     const s = this.state;
     if (!isRecord(s) || typeof key !== 'string' || !key || !(typeof n === 'number' && n > 0)) return 0;
-    if (!isRecord(s.mastery)) s.mastery = {};
-    s.mastery[key] = this.masteryOf(key) + n;
-    return s.mastery[key];
+    const mastery = isRecord(s.mastery) ? s.mastery : (s.mastery = {});
+    mastery[key] = this.masteryOf(key) + n;
+    return mastery[key];
   },
 };

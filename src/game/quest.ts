@@ -1,15 +1,14 @@
 import type { QuestStep } from '../data/types';
 import type { Game } from './index';
-import { goodName, levelOf, openAt, own, storeHas, storeTake } from './production';
+import { goodName, levelOf, openAt, own, storeHas, storeTake } from './lookups';
 import type { ActionResult } from './types';
+import { questIndexOf } from './repair';
 import { isRecord, num } from './util';
 
 // The guide's story quest: one request open at a time; a step the farm cannot make yet is stepped over for good.
 
 function stepIndex(g: Game): number {
-  const q = g.state?.quest;
-  const i = isRecord(q) ? q.i : undefined;
-  return typeof i === 'number' && Number.isFinite(i) ? Math.max(0, Math.floor(i)) : 0;
+  return questIndexOf(g.state?.quest);
 }
 
 export const questOps = {
@@ -34,14 +33,15 @@ export const questOps = {
     const steps = this.questList();
     const start = stepIndex(this);
     let repaired = false;
-    if (!isRecord(s.quest) || s.quest.i !== start) {
-      s.quest = { ...(isRecord(s.quest) ? s.quest : {}), i: start };
+    let quest = s.quest;
+    if (!isRecord(quest) || quest.i !== start) {
+      quest = s.quest = { ...(isRecord(quest) ? quest : {}), i: start };
       repaired = true;
     }
     let i = start;
     while (i < steps.length && !(isRecord(steps[i]) && this.questCanMake(steps[i].key))) i++;
     if (i !== start || repaired) {
-      s.quest.i = i;
+      quest.i = i;
       this.save();
     }
     return i < steps.length ? steps[i] : null;
@@ -68,8 +68,8 @@ export const questOps = {
     const coins = Math.max(0, num(step.coins, 0));
     const xp = Math.max(0, num(step.xp, 0));
     storeTake(this, step.key, units);
-    s.coins = num(s.coins, 0) + coins;
-    s.quest.i = stepIndex(this) + 1;
+    s.coins += coins;
+    s.quest = { ...s.quest, i: stepIndex(this) + 1 };
     const ups = this.addXp(xp);
     this.save();
     this.emit('coins');

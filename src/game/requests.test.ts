@@ -199,7 +199,9 @@ describe('a saved farm with broken orders', () => {
       expect(() => f.game.canFulfil(slot)).not.toThrow();
     }
     const d = f.game.ensureDaily()!;
-    expect(d).toMatchObject({ day: '2026-12-19', done: false });
+    // A damaged record of an order already handed in today stays handed in, so it is never paid twice.
+    const doneToday = typeof daily === 'object' && daily !== null && (daily as { done?: unknown }).done === true;
+    expect(d).toMatchObject({ day: '2026-12-19', done: doneToday });
     expect(d.order.items.length).toBeGreaterThan(0);
     expect(() => f.game.fulfilRequest('r1')).not.toThrow();
     expect(() => f.game.fulfilDaily()).not.toThrow();
@@ -223,8 +225,8 @@ describe('a refused hand-in', () => {
     ['an order that is gone', (f) => () => f.game.fulfilRequest('r-gone'), 'That order is gone'],
     ['a waiting slot', (f) => { f.game.state.requests[0] = { id: 'p1', pendingUntil: f.clock.t + 60_000, items: [], coins: 0 }; return () => f.game.fulfilRequest('p1'); }, 'Not enough goods for that order'],
     ['a store short of one good', (f) => { f.game.state.requests[0] = { id: 'r1', items: [{ key: 'wheat', units: 2 }, { key: 'carrot', units: 4 }], coins: 60 }; f.stock({ wheat: 5, carrot: 3 }); return () => f.game.fulfilRequest('r1'); }, 'Not enough Carrot for that order'],
-    ['today\'s order with a short store', (f) => { f.game.state.daily.order.items = [{ key: 'wheat', units: 4 }]; f.stock({ wheat: 3 }); return () => f.game.fulfilDaily(); }, "Not enough goods for today's order"],
-    ['today\'s order when it is done', (f) => { f.game.state.daily.done = true; f.stock({ wheat: 50, carrot: 50 }); return () => f.game.fulfilDaily(); }, "Today's order is already done"],
+    ['today\'s order with a short store', (f) => { f.game.state.daily!.order.items = [{ key: 'wheat', units: 4 }]; f.stock({ wheat: 3 }); return () => f.game.fulfilDaily(); }, "Not enough goods for today's order"],
+    ['today\'s order when it is done', (f) => { f.game.state.daily!.done = true; f.stock({ wheat: 50, carrot: 50 }); return () => f.game.fulfilDaily(); }, "Today's order is already done"],
   ];
   it.each(cases)('leaves the farm as it was, unsaved and unannounced: %s', (_name, make, msg) => {
     const f = farm({ level: 2, random: seeded(4) });

@@ -1,27 +1,11 @@
 import type { Game } from './index';
-import { goodName, levelOf, openAt, own, rnd, storeHas, storeTake } from './production';
-import type { ActionResult } from './types';
-import { isRecord, num } from './util';
+import { goodName, levelOf, openAt, own, storeHas, storeTake, xpForPay } from './lookups';
+import type { ActionResult, DailyRequest, FarmRequest, RequestItem } from './types';
+import { dailyOk, isWaiting, itemsOk, slotOk } from './repair';
+import { isRecord, num, roundHalfUp } from './util';
 
-// The orders board (six slots that refill a while after each hand-in) and today's order.
-
-export interface OrderItem {
-  key: string;
-  units: number;
-}
-
-export interface Order {
-  id: string;
-  items: OrderItem[];
-  coins: number;
-  pendingUntil?: number;
-}
-
-export interface DailyOrder {
-  day: string;
-  done: boolean;
-  order: Order;
-}
+// The orders board (six slots that refill a while after each hand-in) and today's order. The
+// balance data and the save call an order a request, and so does the code.
 
 function tuning(g: Game) {
   const q = g.data.requests ?? {};
@@ -44,25 +28,7 @@ function idTail(g: Game): string {
   return g.env.now().toString(36) + Math.floor(g.env.random() * 46656).toString(36);
 }
 
-function itemsOk(items: unknown): items is OrderItem[] {
-  return (
-    Array.isArray(items) &&
-    items.every((it) => isRecord(it) && typeof it.key === 'string' && it.key && typeof it.units === 'number' && Number.isFinite(it.units) && it.units > 0)
-  );
-}
-
-function isWaiting(slot: Record<string, any>): boolean {
-  return 'pendingUntil' in slot;
-}
-
-/** A stored slot the board can show as it stands: a live order with goods, or a waiting slot. */
-function slotOk(slot: unknown): slot is Order {
-  if (!isRecord(slot) || typeof slot.id !== 'string') return false;
-  if (isWaiting(slot)) return typeof slot.pendingUntil === 'number' && Number.isFinite(slot.pendingUntil);
-  return itemsOk(slot.items) && slot.items.length > 0 && typeof slot.coins === 'number' && Number.isFinite(slot.coins);
-}
-
-export const orderOps = {
+export const requestOps = {
   /** The goods an order may ask for now. */
   requestPool(this: Game): string[] {
     const L = levelOf(this);
@@ -96,32 +62,32 @@ export const orderOps = {
   },
 
   /** One fresh order: one to three different goods from the pool, paying their value plus the premium. */
-  rollRequest(this: Game): Order {
+  rollRequest(this: Game): FarmRequest {
     const t = tuning(this);
     const rand = () => this.env.random();
     const pool = this.requestPool();
     const L = levelOf(this);
     const most = L >= t.threeFrom ? 3 : L >= t.twoFrom ? 2 : 1;
     const kinds = 1 + Math.floor(rand() * most);
-    const items: OrderItem[] = [];
+    const items: RequestItem[] = [];
     const used = new Set<string>();
     for (let k = 0; k < kinds && pool.length; k++) {
       let key = pool[Math.floor(rand() * pool.length)];
       for (let tries = 0; used.has(key) && tries < 24; tries++) key = pool[Math.floor(rand() * pool.length)];
       if (used.has(key)) continue;
       used.add(key);
-      const span = (t.units as Record<string, any>)[this.tierOf(key)];
+      const span = own(t.units, this.tierOf(key));
       const min = isRecord(span) ? num(span.min, 1) : 1;
       const max = isRecord(span) ? num(span.max, min) : 3;
       items.push({ key, units: min + Math.floor(rand() * (max - min + 1)) });
     }
     const value = items.reduce((sum, it) => sum + this.cropPrice(it.key) * it.units, 0);
-    const coins = Math.max(5, rnd(value * (1 + t.premium)));
+    const coins = Math.max(5, roundHalfUp(value * (1 + t.premium)));
     return { id: 'r' + idTail(this), items, coins };
   },
 
   /** Brings the board up to date: due waiting slots get a new order, the list is filled to its size. */
-  ensureRequests(this: Game): Order[] {
+  ensureRequests(this: Game): FarmRequest[] {
     const s = this.state;
     if (!isRecord(s)) return [];
     let changed = false;
@@ -149,28 +115,34 @@ export const orderOps = {
       changed = true;
     }
     if (changed) this.save();
-    return list as Order[];
+    return list as FarmRequest[];
   },
 
   /** How long a handed-in slot waits for its next order, in whole milliseconds. */
   refillFor(this: Game): number {
     const t = tuning(this);
-    return rnd((t.refillMin + this.env.random() * (t.refillMax - t.refillMin)) * 60_000);
+    return roundHalfUp((t.refillMin + this.env.random() * (t.refillMax - t.refillMin)) * 60_000);
   },
 
-  pendingLeft(this: Game, slot: Order | null | undefined): number {
+  /** The longest a handed-in slot ever waits, in ms: a wait beyond it comes from a clock that was put back. */
+  refillMostMs(this: Game): number {
+    const t = tuning(this);
+    return Math.max(0, t.refillMin, t.refillMax) * 60_000;
+  },
+
+  pendingLeft(this: Game, slot: FarmRequest | null | undefined): number {
     if (!isRecord(slot) || !isWaiting(slot)) return 0;
-    return Math.max(0, rnd(num(slot.pendingUntil, 0) - this.env.now()));
+    return Math.max(0, roundHalfUp(num(slot.pendingUntil, 0) - this.env.now()));
   },
 
-  canFulfil(this: Game, order: Order | null | undefined): boolean {
-    if (!isRecord(order) || !itemsOk(order.items) || !order.items.length) return false;
-    return order.items.every((it) => storeHas(this, it.key) >= it.units);
+  canFulfil(this: Game, request: FarmRequest | null | undefined): boolean {
+    if (!isRecord(request) || !itemsOk(request.items) || !request.items.length) return false;
+    return request.items.every((it) => storeHas(this, it.key) >= it.units);
   },
 
-  requestName(this: Game, order: Order | null | undefined): string {
-    if (!isRecord(order) || !Array.isArray(order.items)) return '';
-    return order.items
+  requestName(this: Game, request: FarmRequest | null | undefined): string {
+    if (!isRecord(request) || !Array.isArray(request.items)) return '';
+    return request.items
       .filter((it) => isRecord(it))
       .map((it) => it.units + ' ' + goodName(this, it.key))
       .join(' + ');
@@ -187,11 +159,11 @@ export const orderOps = {
     if (short) return { ok: false, msg: 'Not enough ' + goodName(this, short.key) + ' for that order' };
     for (const it of items) storeTake(this, it.key, it.units);
     const coins = Math.max(0, num(slot.coins, 0));
-    this.state.coins = num(this.state.coins, 0) + coins;
+    this.state.coins += coins;
     const now = this.env.now();
     list[idx] = { id: 'p' + idTail(this), pendingUntil: now + this.refillFor(), items: [], coins: 0 };
     this.bumpStat('orders', 1);
-    const xp = Math.max(2, rnd(coins / 25));
+    const xp = xpForPay(coins);
     const ups = this.addXp(xp);
     this.save();
     this.emit('coins');
@@ -199,19 +171,21 @@ export const orderOps = {
   },
 
   /** Today's order: kept all day, done or not; a new one is rolled on the first look after local midnight. */
-  ensureDaily(this: Game): DailyOrder | null {
+  ensureDaily(this: Game): DailyRequest | null {
     const s = this.state;
     if (!isRecord(s)) return null;
     const today = this.dayKey();
     const d = s.daily;
-    if (isRecord(d) && d.day === today && slotOk(d.order) && !isWaiting(d.order)) {
+    if (dailyOk(d) && d.day === today) {
       if (typeof d.done !== 'boolean') d.done = !!d.done;
-      return d as DailyOrder;
+      return d;
     }
+    // A damaged record of today's order that was handed in stays handed in: it is never paid twice.
+    const doneToday = isRecord(d) && d.day === today && !!d.done;
     const t = tuning(this);
     const rolled = this.rollRequest();
-    const coins = Math.max(10, rnd(rolled.coins * t.dailyMultiplier));
-    const daily: DailyOrder = { day: today, done: false, order: { id: 'd' + rolled.id.slice(1), items: rolled.items, coins } };
+    const coins = Math.max(10, roundHalfUp(rolled.coins * t.dailyMultiplier));
+    const daily: DailyRequest = { day: today, done: doneToday, order: { id: 'd' + rolled.id.slice(1), items: rolled.items, coins } };
     s.daily = daily;
     this.save();
     return daily;
@@ -224,8 +198,8 @@ export const orderOps = {
     if (!this.canFulfil(d.order)) return { ok: false, msg: "Not enough goods for today's order" };
     for (const it of d.order.items) storeTake(this, it.key, it.units);
     const coins = d.order.coins;
-    this.state.coins = num(this.state.coins, 0) + coins;
-    const xp = Math.max(2, rnd(coins / 25));
+    this.state.coins += coins;
+    const xp = xpForPay(coins);
     d.done = true;
     this.bumpStat('orders', 1);
     const ups = this.addXp(xp);

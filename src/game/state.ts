@@ -1,6 +1,8 @@
 import type { Game } from './index';
-import { UNREADABLE_KEY } from './core';
-import type { FarmObject, FarmState, Listener } from './types';
+import { REPLACED_KEY, UNREADABLE_KEY } from './core';
+import { takeId } from './lookups';
+import { holdTimes, repairFarm } from './repair';
+import type { ChangeEvent, FarmObject, FarmState, Listener, Unsubscribe } from './types';
 import { clamp, isRecord, roundHalfUp } from './util';
 
 /** Plots, coins and seeds given back once to a farm whose field was lost. */
@@ -48,14 +50,31 @@ export const stateOps = {
     const s = this.state;
     if (!s) return;
     s.lastSeen = this.env.now();
-    try {
-      this.env.store?.setItem(this.SAVE_KEY, JSON.stringify(s));
-    } catch {
-      // Storage full or gone: the farm in memory plays on and the next save tries again.
+    const store = this.env.store;
+    if (!store || this.saveHeld) {
+      this.noteSaveFailed(store ? 'the old save could not be kept aside, so it is not written over' : 'this phone offers no storage');
+    } else {
+      try {
+        store.setItem(this.SAVE_KEY, JSON.stringify(s));
+        this.saveFailed = false;
+      } catch (err) {
+        // Storage full or gone: the farm in memory plays on and the next save tries again.
+        this.noteSaveFailed(err instanceof Error ? err.message : String(err));
+      }
     }
     try {
       this.env.account?.()?.touched?.(s);
     } catch {}
+  },
+
+  /** Marks the last save as failed, noting it in the problem log once until a save works again. */
+  noteSaveFailed(this: Game, why: string): void {
+    if (!this.saveFailed) {
+      try {
+        this.env.log?.('warn', 'The farm could not be saved (' + why + '); play goes on and the next save tries again.');
+      } catch {}
+    }
+    this.saveFailed = true;
   },
 
   load(this: Game): FarmState {
@@ -73,36 +92,56 @@ export const stateOps = {
     }
     try {
       this.loadStored(text);
+      this.settle();
     } catch (err) {
-      this.keepUnreadable(text, err);
-      this.state = this.newState();
-      this.isNew = true;
-      this.invalidate();
+      this.startOver(text, err);
+      try {
+        this.settle();
+      } catch {}
     }
+    return this.state;
+  },
+
+  /** The steps of loading after the record is read: repack, field repair, the day's progress, one save. */
+  settle(this: Game): void {
     if (this.migrateGrid()) this.save();
     if (this.restoreLostField()) this.save();
     this.ensureProgress();
     this.checkAchievements();
     this.invalidate();
     this.save();
-    return this.state;
   },
 
-  /** Steps 3 to 8 of loading: merge, field-size shift, guide, clamp. Throws when the text is not a farm. */
+  /** A stored text that holds no farm: it is kept aside, and a new farm starts. */
+  startOver(this: Game, text: string, err: unknown): void {
+    const why = err instanceof Error ? err.message : String(err);
+    this.keepAside(UNREADABLE_KEY, text, 'The stored farm could not be loaded (' + why + '); a new farm was started and the old save kept under ' + UNREADABLE_KEY + '.');
+    this.state = this.newState();
+    this.isNew = true;
+    this.recoveryNote = 'Your saved farm could not be read, so a new farm was started. The old save is kept on this phone.';
+    this.invalidate();
+  },
+
+  /** Steps 3 to 8 of loading: repair, field-size shift, guide, clamp. Throws when the text is not a farm. */
   loadStored(this: Game, text: string): void {
-    const stored = JSON.parse(text);
-    if (!isRecord(stored)) throw new Error('the stored farm is not a record');
-    const merged = Object.assign(this.newState(), stored) as FarmState;
-    if (!Array.isArray(merged.objects)) throw new Error('the stored farm has no object list');
+    const stored: unknown = JSON.parse(text);
+    const { state: merged, report } = repairFarm(this, stored);
     this.state = merged;
     this.isNew = false;
     this.invalidate();
-    let changed = false;
+    let changed = report.dropped > 0;
+    if (report.dropped) {
+      try {
+        this.env.log?.('note', report.dropped + ' broken entr' + (report.dropped === 1 ? 'y' : 'ies') + ' of the stored field could not be read and were left out.');
+      } catch {}
+    }
 
     // A farm laid out on a field of another size is centred on this one.
-    if (typeof stored.gridW === 'number' && typeof stored.gridH === 'number') {
-      const dc = roundHalfUp((this.cols - stored.gridW) / 2);
-      const dr = roundHalfUp((this.rows - stored.gridH) / 2);
+    const gw = isRecord(stored) ? stored.gridW : undefined;
+    const gh = isRecord(stored) ? stored.gridH : undefined;
+    if (typeof gw === 'number' && typeof gh === 'number' && gw > 0 && gh > 0 && gw <= 1000 && gh <= 1000) {
+      const dc = roundHalfUp((this.cols - gw) / 2);
+      const dr = roundHalfUp((this.rows - gh) / 2);
       if (dc !== 0 || dr !== 0) {
         for (const o of merged.objects) {
           o.c += dc;
@@ -118,7 +157,7 @@ export const stateOps = {
     let guide = this.guideObject();
     if (!guide) {
       const spot = this.guideSpot();
-      guide = { id: merged.nextId++, kind: 'guide', key: 'posy', c: spot.c, r: spot.r, fixed: true };
+      guide = { id: takeId(merged), kind: 'guide', key: 'posy', c: spot.c, r: spot.r, fixed: true };
       merged.objects.push(guide);
       this.invalidate();
       changed = true;
@@ -133,8 +172,18 @@ export const stateOps = {
       }
     }
 
-    // Nothing is ever deleted for standing outside the field: it is pulled back in.
-    for (const o of merged.objects) {
+    if (this.putInsideField()) changed = true;
+    if (holdTimes(this, this.env.now())) changed = true;
+    if (changed) this.save();
+  },
+
+  /**
+   * Pulls every object back inside the field (nothing is ever deleted for standing outside it) and
+   * puts down a piece saved in the middle of a drag. True when anything moved.
+   */
+  putInsideField(this: Game): boolean {
+    let changed = false;
+    for (const o of this.state.objects) {
       const [fw, fh] = o.kind === 'building' ? this.footprintOf(o.kind, o.key) : [1, 1];
       const c = clamp(o.c, 0, this.cols - fw);
       const r = clamp(o.r, 0, this.rows - fh);
@@ -150,18 +199,88 @@ export const stateOps = {
       }
     }
     this.invalidate();
-    if (changed) this.save();
+    return changed;
   },
 
-  /** Keeps the newest unreadable save under a key of its own, so a broken save is never simply lost. */
+  /**
+   * Keeps a farm text under a key of its own before something replaces it, so a farm is never
+   * simply lost; the newest one per key is kept. When even that cannot be written, saves stop
+   * writing over the stored farm for the rest of this run. True when the text was kept.
+   */
+  keepAside(this: Game, key: string, text: string, note: string): boolean {
+    let kept = false;
+    try {
+      if (this.env.store) {
+        this.env.store.setItem(key, text);
+        kept = true;
+      }
+    } catch {}
+    if (!kept) this.saveHeld = true;
+    try {
+      this.env.log?.('note', kept ? note : note + ' Keeping it aside failed, so the stored farm is left as it is.');
+    } catch {}
+    return kept;
+  },
+
+  /** Kept for callers of the older name: keeps an unreadable save aside. */
   keepUnreadable(this: Game, text: string, err: unknown): void {
-    try {
-      this.env.store?.setItem(UNREADABLE_KEY, text);
-    } catch {}
     const why = err instanceof Error ? err.message : String(err);
+    this.keepAside(UNREADABLE_KEY, text, 'The stored farm could not be loaded (' + why + '); the old save was kept under ' + UNREADABLE_KEY + '.');
+  },
+
+  /** Whether the farm in memory counts as fresh for the cloud sync: made at this start, or no plot has a crop. */
+  isFreshFarm(this: Game): boolean {
+    if (this.isNew || !this.state) return true;
+    return !this.state.objects.some((o) => isRecord(o) && o.kind === 'plot' && !!o.crop);
+  },
+
+  /**
+   * Makes a cloud copy of the farm the farm on this phone (after sign-in, when the sync chose the
+   * cloud). The copy is an object with an object list, or its JSON text; it goes through the same
+   * repair as a stored farm and is never topped up by the field repair. The phone's farm is kept
+   * under REPLACED_KEY first; when that cannot be written, or the copy is no farm, nothing changes
+   * and the answer is false. On success the farm is saved and "reset" is raised: the whole record
+   * was replaced.
+   */
+  adoptCloud(this: Game, record: unknown): boolean {
+    let copy = record;
+    if (typeof copy === 'string') {
+      try {
+        copy = JSON.parse(copy);
+      } catch {
+        return false;
+      }
+    }
+    if (!isRecord(copy) || !Array.isArray(copy.objects)) return false;
+    let next: FarmState;
     try {
-      this.env.log?.('note', 'The stored farm could not be loaded (' + why + '); a new farm was started and the old save kept under ' + UNREADABLE_KEY + '.');
-    } catch {}
+      next = repairFarm(this, copy).state;
+    } catch {
+      return false;
+    }
+    if (this.state) {
+      let text: string;
+      try {
+        text = JSON.stringify(this.state);
+      } catch {
+        return false;
+      }
+      const prevHeld = this.saveHeld;
+      if (!this.keepAside(REPLACED_KEY, text, "The cloud copy of the farm replaced this phone's farm; the phone's farm was kept under " + REPLACED_KEY + '.')) {
+        this.saveHeld = prevHeld;
+        return false;
+      }
+    }
+    next.recoveredTo = 2;
+    this.state = next;
+    this.isNew = false;
+    this.invalidate();
+    this.putInsideField();
+    holdTimes(this, this.env.now());
+    this.invalidate();
+    this.save();
+    this.emit('reset');
+    return true;
   },
 
   reset(this: Game): void {
@@ -172,11 +291,16 @@ export const stateOps = {
     this.emit('reset');
   },
 
-  on(this: Game, listener: Listener): void {
+  /** Adds a listener; answers the function that removes it again. */
+  on(this: Game, listener: Listener): Unsubscribe {
     this.listeners.push(listener);
+    return () => {
+      const i = this.listeners.indexOf(listener);
+      if (i >= 0) this.listeners.splice(i, 1);
+    };
   },
 
-  emit(this: Game, event: string): void {
+  emit(this: Game, event: ChangeEvent): void {
     for (const fn of this.listeners.slice()) {
       try {
         fn(event, this.state);
@@ -290,12 +414,11 @@ export const stateOps = {
     const growSeconds = this.data.crops?.[crop]?.growSeconds ?? 60;
     const now = this.env.now();
     for (const k of cells) {
-      s.objects.push({ id: s.nextId++, kind: 'plot', key: 'plot', c: k % cols, r: Math.floor(k / cols), crop, plantedAt: now - growSeconds * 1000 });
+      s.objects.push({ id: takeId(s), kind: 'plot', key: 'plot', c: k % cols, r: Math.floor(k / cols), crop, plantedAt: now - growSeconds * 1000 });
     }
     if (cells.length) this.invalidate();
-    s.coins = (s.coins || 0) + REPAIR_COINS;
-    if (!isRecord(s.seeds)) s.seeds = {};
-    s.seeds[crop] = (s.seeds[crop] || 0) + REPAIR_SEEDS;
+    s.coins += REPAIR_COINS;
+    s.seeds[crop] = (s.seeds[crop] ?? 0) + REPAIR_SEEDS;
     s.recoveredTo = 2;
     this.recoveryNote = 'Field restored: ' + cells.length + ' planted patches, ' + REPAIR_SEEDS + ' ' + crop + ' seeds and ' + REPAIR_COINS + ' coins added';
     return cells.length > 0;

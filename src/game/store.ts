@@ -1,20 +1,11 @@
 import type { CropDef, ItemDef } from '../data/types';
 import type { Game } from './index';
+import { goodName, own } from './lookups';
 import type { ActionResult } from './types';
 import { isRecord, num, roundHalfUp } from './util';
 
 // The store, selling and the daily market. A good's price follows the local date: the market
 // factor is a hash of the day key and the good's key, so a reload never rerolls it.
-
-function own<T>(table: Record<string, T> | undefined | null, key: unknown): T | undefined {
-  if (!isRecord(table) || typeof key !== 'string') return undefined;
-  return Object.prototype.hasOwnProperty.call(table, key) ? (table as Record<string, T>)[key] : undefined;
-}
-
-/** Nearest whole number, halves up, with decimal noise (21.4999…96 for 21.5) read as the half it stands for. */
-function nearest(x: number): number {
-  return Math.floor(x + 0.5 + 1e-9);
-}
 
 /** The band's value, or its default when it is missing or 0. */
 function band(v: unknown, fallback: number): number {
@@ -24,11 +15,6 @@ function band(v: unknown, fallback: number): number {
 function toDate(g: Game, at?: Date | number): Date {
   if (at instanceof Date) return at;
   return new Date(typeof at === 'number' && Number.isFinite(at) ? at : g.env.now());
-}
-
-function goodName(g: Game, key: string): string {
-  const def = g.itemDef(key);
-  return def && typeof def.name === 'string' && def.name ? def.name : key;
 }
 
 export const storeOps = {
@@ -72,9 +58,9 @@ export const storeOps = {
     const min = band(m?.min, 0.8);
     const max = band(m?.max, 1.3);
     const step = band(m?.step, 0.05);
-    const steps = Math.max(1, nearest((max - min) / step));
+    const steps = Math.max(1, roundHalfUp((max - min) / step));
     const up = this.hashStr(this.dayKey(toDate(this, at)) + ':' + key) % (steps + 1);
-    return nearest((min + up * step) * 100) / 100;
+    return roundHalfUp((min + up * step) * 100) / 100;
   },
 
   /** 1 when today's factor is above yesterday's, −1 when below, else 0. */
@@ -86,7 +72,7 @@ export const storeOps = {
   },
 
   marketNote(this: Game, key: string): string {
-    const p = nearest((this.marketFactor(key) - 1) * 100);
+    const p = roundHalfUp((this.marketFactor(key) - 1) * 100);
     if (p === 0) return 'today at its usual price';
     return 'today ' + (p > 0 ? '+' : '') + p + '%';
   },
@@ -95,7 +81,7 @@ export const storeOps = {
   cropPrice(this: Game, key: string): number {
     const base = num(this.itemDef(key)?.sell, 0);
     const bonus = num(this.effectAnywhere('sellBonus'), 0) + num(this.masteryBonus(key), 0) + num(this.festivalBonus(key), 0);
-    return Math.max(1, nearest(base * (1 + bonus) * this.marketFactor(key)));
+    return Math.max(1, roundHalfUp(base * (1 + bonus) * this.marketFactor(key)));
   },
 
   /** Sells one good: all of it, or the given number of units (rounded, at least 1, at most what is held). */
@@ -110,7 +96,7 @@ export const storeOps = {
     const price = this.cropPrice(key);
     const coins = n * price;
     const s = this.state;
-    s.coins = num(s.coins, 0) + coins;
+    s.coins += coins;
     s.store[key] = held - n;
     this.save();
     this.emit('coins');
@@ -135,7 +121,7 @@ export const storeOps = {
       n += count;
       store[key] = 0;
     }
-    s.coins = num(s.coins, 0) + coins;
+    s.coins += coins;
     this.save();
     this.emit('coins');
     return { ok: true, coins, n };

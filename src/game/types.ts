@@ -39,6 +39,80 @@ export interface FarmObject {
   [extra: string]: unknown;
 }
 
+/** One good an order asks for. */
+export interface RequestItem {
+  key: string;
+  units: number;
+}
+
+/**
+ * One slot of the orders board: a live order (goods and pay), or a slot waiting for its next
+ * order until `pendingUntil` (then its goods are empty and its pay 0).
+ */
+export interface FarmRequest {
+  id: string;
+  items: RequestItem[];
+  coins: number;
+  pendingUntil?: number;
+}
+
+/** Today's order: kept all day, done or not. */
+export interface DailyRequest {
+  day: string;
+  done: boolean;
+  order: FarmRequest;
+}
+
+/** The job of the day: a target on one counter, measured from the counter's value at hand-out. */
+export interface DailyJob {
+  day: string;
+  kind: string;
+  unit: string;
+  need: number;
+  base: number;
+  coins: number;
+  xp: number;
+  claimed: boolean;
+}
+
+export interface DailyStreak {
+  count: number;
+  lastDone: string;
+}
+
+/** Which festival stalls took their one hand-in on `day` (1 when used). */
+export interface FestivalStalls {
+  day: string;
+  crop: number;
+  made: number;
+  animal: number;
+  [stall: string]: unknown;
+}
+
+export interface FestivalRecord {
+  week: string;
+  crop: string;
+  made: string;
+  points: number;
+  /** The points of every tier reached this week. */
+  tiers: number[];
+  lights: boolean;
+  stalls: FestivalStalls;
+}
+
+export interface QuestRecord {
+  i: number;
+}
+
+/** The counters the achievements and the job of the day read. */
+export interface FarmStats {
+  harvested: number;
+  collected: number;
+  made: number;
+  orders: number;
+  [counter: string]: number;
+}
+
 export interface FarmState {
   v: number;
   level: number;
@@ -56,7 +130,8 @@ export interface FarmState {
   avatar: string;
   musicOff: boolean;
   sfxOff: boolean;
-  requests: any[];
+  /** The orders board's slots. */
+  requests: FarmRequest[];
   recoveredTo: number;
   created: number;
   lastSeen: number;
@@ -66,15 +141,16 @@ export interface FarmState {
   notifyAsked?: boolean;
   batteryAsked?: boolean;
   tutorialDone?: boolean;
-  daily?: any;
-  dailyGoal?: any;
-  dailyStreak?: { count?: number; lastDone?: string } | any;
-  festival?: any;
-  quest?: { i?: number } | any;
-  stats?: Record<string, number> | any;
-  days?: string[] | any;
-  earned?: string[] | any;
-  mastery?: Record<string, number> | any;
+  daily?: DailyRequest;
+  dailyGoal?: DailyJob;
+  dailyStreak?: DailyStreak;
+  festival?: FestivalRecord;
+  quest?: QuestRecord;
+  stats?: FarmStats;
+  days?: string[];
+  earned?: string[];
+  mastery?: Record<string, number>;
+  /** Fields of other versions are kept as they were saved. */
   [extra: string]: unknown;
 }
 
@@ -116,5 +192,8 @@ export interface CellPick {
   blocked: boolean;
 }
 
+/** The change events the rules announce after an action changed the farm. */
 export type ChangeEvent = 'objects' | 'place' | 'plant' | 'harvest' | 'coins' | 'buildings' | 'animals' | 'reset';
-export type Listener = (event: ChangeEvent | string, state: FarmState) => void;
+export type Listener = (event: ChangeEvent, state: FarmState) => void;
+/** What `on` hands back: call it to stop listening. */
+export type Unsubscribe = () => void;

@@ -1,12 +1,19 @@
-/** Nearest whole number, halves rounded up (also for negative numbers: -0.5 becomes 0). */
+// Small number and record helpers of the rules. Every rounding of the rules goes through roundHalfUp.
+
+/**
+ * Nearest whole number, halves rounded up (also for negative numbers: -0.5 becomes 0), with decimal
+ * noise (142.49999999999997 for 142.5) read as the half it stands for.
+ */
 export function roundHalfUp(x: number): number {
-  return Math.floor(x + 0.5);
+  return Math.floor(x + 0.5 + 1e-9);
 }
 
 export function clamp(x: number, lo: number, hi: number): number {
   return x < lo ? lo : x > hi ? hi : x;
 }
 
+// A record read from a save or a data document: its fields are whatever the text held. Typed
+// loosely on purpose, so a caller can test a field after this check without a cast per field.
 export function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -1,0 +1,382 @@
+import type { Game } from './index';
+import type {
+  DailyJob,
+  DailyRequest,
+  DailyStreak,
+  FarmObject,
+  FarmRequest,
+  FarmState,
+  FarmStats,
+  FestivalRecord,
+  FestivalStalls,
+  QuestRecord,
+  RequestItem,
+} from './types';
+import { isRecord } from './util';
+
+// The one place that turns a stored farm record, whatever it holds, into a `FarmState` the rules
+// can trust: every field of the record has its mend here, with the new farm's value as the default
+// for a field the save lacks. The daily, weekly and quest records are checked with the same tests
+// when their rules next look at them, so a record damaged after loading is mended the same way.
+
+/** Coins, goods and counters are held below this: far above anything play reaches, and whole numbers stay exact. */
+export const MAX_COUNT = 1e15;
+/** No level is read above this, so a damaged level can never make the experience curve overflow. */
+export const MAX_LEVEL = 10_000;
+/** The latest moment a Date can hold; a time beyond it is damage. */
+const MAX_TIME = 8.64e15;
+/** A stored field size outside this range is damage, not a field the farm was laid out on. */
+const MAX_GRID = 1000;
+/** The visit days kept for the achievements. */
+export const DAYS_KEPT = 90;
+export const COUNTERS = ['harvested', 'collected', 'made', 'orders'] as const;
+
+const KINDS = new Set(['plot', 'building', 'animal', 'decor', 'guide']);
+
+/** A number stored as a number or as its text ("50"); null when it is neither, or not finite. */
+export function readNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** A whole number in lo … hi, rounded down; the fallback when nothing readable is stored. */
+function whole(v: unknown, lo: number, hi: number, fallback: number): number {
+  const n = readNumber(v);
+  if (n === null) return fallback;
+  return Math.min(hi, Math.max(lo, Math.floor(n)));
+}
+
+/** A count of coins or goods: whole, from 0, read as 0 when it is not a number. */
+export function count(v: unknown): number {
+  return whole(v, 0, MAX_COUNT, 0);
+}
+
+/** A wall-clock time in ms: whole, from 0; 0 (never) when it is not a number. */
+function time(v: unknown): number {
+  return whole(v, 0, MAX_TIME, 0);
+}
+
+/** A cell coordinate: the nearest whole number, kept small enough for the shift and the clamp that follow. */
+function cell(v: unknown): number {
+  const n = readNumber(v);
+  return n === null ? 0 : Math.round(Math.min(MAX_GRID, Math.max(-MAX_GRID, n)));
+}
+
+function flag(v: unknown): boolean {
+  return v === true || v === 'true' || v === 1;
+}
+
+/** A map of good keys to counts; keys that could reach the object prototype are left out. */
+function counts(v: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!isRecord(v)) return out;
+  for (const k of Object.keys(v)) if (k !== '__proto__') out[k] = count(v[k]);
+  return out;
+}
+
+function texts(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((d): d is string => typeof d === 'string') : [];
+}
+
+// ---- objects ----
+
+/** One object mended to its kind's fields; null when it is no object of the field at all. */
+function mendObject(o: unknown): FarmObject | null {
+  if (!isRecord(o)) return null;
+  const kind = o.kind;
+  if (typeof kind !== 'string' || !KINDS.has(kind)) return null;
+  let key = o.key;
+  if (typeof key !== 'string' || !key) {
+    if (kind === 'plot') key = 'plot';
+    else if (kind === 'guide') key = 'posy';
+    else return null;
+  }
+  const out: FarmObject = { ...o, id: 0, kind, key, c: cell(o.c), r: cell(o.r) };
+  if (kind === 'guide' || key === 'barn' || key === 'board') out.fixed = true;
+  else if ('fixed' in o) out.fixed = flag(o.fixed);
+  if ('rot' in o) {
+    const rot = readNumber(o.rot);
+    if (rot === null) delete out.rot;
+    else out.rot = ((Math.floor(rot) % 4) + 4) % 4;
+  }
+  if (kind === 'plot') {
+    out.crop = typeof o.crop === 'string' && o.crop ? o.crop : null;
+    out.plantedAt = out.crop ? time(o.plantedAt) : 0;
+  }
+  for (const t of ['workUntil', 'fedUntil', 'productAt'] as const) if (t in o) out[t] = time(o[t]);
+  if ('recipe' in o) {
+    const i = readNumber(o.recipe);
+    if (i === null || i < 0) delete out.recipe;
+    else out.recipe = Math.floor(Math.min(i, 1000));
+  }
+  for (const b of ['open', 'festival', 'userSet'] as const) if (b in o) out[b] = flag(o[b]);
+  if ('facing' in o && typeof o.facing !== 'string') delete out.facing;
+  if ('walk' in o) {
+    const w = o.walk;
+    const ok = isRecord(w) && ['fc', 'fr', 'tc', 'tr', 't0', 'dur'].every((k) => typeof w[k] === 'number' && Number.isFinite(w[k]));
+    if (!ok) delete out.walk;
+  }
+  return out;
+}
+
+/**
+ * The field's objects: broken entries dropped, and every object given an id no other holds (a
+ * missing or repeated id gets a new one, so an action on one object can never reach another).
+ * Throws when a list that held entries keeps none: that is no farm's field.
+ */
+function mendObjects(list: unknown[]): { objects: FarmObject[]; dropped: number } {
+  const objects: FarmObject[] = [];
+  const seen = new Set<number>();
+  const needId: FarmObject[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const raw = list[i];
+    const o = mendObject(raw);
+    if (!o) continue;
+    const id = isRecord(raw) ? readNumber(raw.id) : null;
+    if (id !== null && Number.isInteger(id) && id > 0 && id < MAX_COUNT && !seen.has(id)) {
+      o.id = id;
+      seen.add(id);
+    } else {
+      needId.push(o);
+    }
+    objects.push(o);
+  }
+  if (list.length && !objects.length) throw new Error('the stored field holds no readable object');
+  let next = 1;
+  for (const id of seen) if (id >= next) next = id + 1;
+  for (const o of needId) o.id = next++;
+  return { objects, dropped: list.length - objects.length };
+}
+
+// ---- orders ----
+
+export function itemsOk(items: unknown): items is RequestItem[] {
+  return (
+    Array.isArray(items) &&
+    items.every((it) => isRecord(it) && typeof it.key === 'string' && it.key && typeof it.units === 'number' && Number.isFinite(it.units) && it.units > 0)
+  );
+}
+
+export function isWaiting(slot: object): boolean {
+  return 'pendingUntil' in slot;
+}
+
+/** A stored slot the board can show as it stands: a live order with goods and pay, or a waiting slot with its time. */
+export function slotOk(slot: unknown): slot is FarmRequest {
+  if (!isRecord(slot) || typeof slot.id !== 'string') return false;
+  if (isWaiting(slot)) return typeof slot.pendingUntil === 'number' && Number.isFinite(slot.pendingUntil);
+  return itemsOk(slot.items) && slot.items.length > 0 && typeof slot.coins === 'number' && Number.isFinite(slot.coins);
+}
+
+/** Today's order as stored: usable as it stands when its order is a live order. */
+export function dailyOk(d: unknown): d is DailyRequest {
+  return isRecord(d) && typeof d.day === 'string' && slotOk(d.order) && !isWaiting(d.order);
+}
+
+/**
+ * A stored order record that cannot be used keeps its day and whether it was done, with an empty
+ * order in its place: the next look rolls a fresh order for it, and an order done today stays done.
+ */
+function mendDaily(d: unknown): DailyRequest | undefined {
+  if (!isRecord(d) || typeof d.day !== 'string') return undefined;
+  if (dailyOk(d)) return { ...d, done: typeof d.done === 'boolean' ? d.done : !!d.done };
+  return { day: d.day, done: !!d.done, order: { id: 'd', items: [], coins: 0 } };
+}
+
+// ---- job of the day, festival, quest, progress ----
+
+const JOB_NUMBERS = ['need', 'base', 'coins', 'xp'] as const;
+
+/** A stored job of the day with its numbers and kind; the job rules also check the day and the kind. */
+export function jobShapeOk(j: unknown): j is DailyJob {
+  return isRecord(j) && typeof j.day === 'string' && typeof j.kind === 'string' && JOB_NUMBERS.every((k) => typeof j[k] === 'number' && Number.isFinite(j[k]));
+}
+
+export function mendStreak(v: unknown): DailyStreak {
+  const prev = isRecord(v) ? v : {};
+  return { count: whole(prev.count, 0, MAX_COUNT, 0), lastDone: typeof prev.lastDone === 'string' ? prev.lastDone : '' };
+}
+
+function freshStalls(day: string): FestivalStalls {
+  return { day, crop: 0, made: 0, animal: 0 };
+}
+
+/**
+ * This week's festival record mended in place: parts that are not what they should be are set
+ * again. A damaged list of reached tiers is rebuilt from the points, so a tier is never paid twice.
+ * Answers whether anything changed.
+ */
+export function mendFestival(g: Game, f: FestivalRecord, today: string): boolean {
+  let changed = false;
+  if (!isRecord(f.stalls) || f.stalls.day !== today) {
+    f.stalls = freshStalls(today);
+    changed = true;
+  }
+  if (typeof f.points !== 'number' || !Number.isFinite(f.points)) {
+    f.points = 0;
+    changed = true;
+  }
+  if (!Array.isArray(f.tiers)) {
+    const tiers = g.data.festival?.tiers;
+    f.tiers = (Array.isArray(tiers) ? tiers : []).filter((t) => isRecord(t) && typeof t.points === 'number' && t.points <= f.points).map((t) => t.points);
+    changed = true;
+  } else if (f.tiers.some((p: unknown) => typeof p !== 'number')) {
+    f.tiers = f.tiers.filter((p: unknown) => typeof p === 'number');
+    changed = true;
+  }
+  if (typeof f.made !== 'string' || !f.made) {
+    f.made = g.festivalMadeItem(f.crop);
+    changed = true;
+  }
+  if (typeof f.lights !== 'boolean') {
+    f.lights = !!f.lights;
+    changed = true;
+  }
+  return changed;
+}
+
+/** The quest's step index: whole, from 0. */
+export function questIndexOf(q: unknown): number {
+  const i = isRecord(q) ? q.i : undefined;
+  return typeof i === 'number' && Number.isFinite(i) ? Math.max(0, Math.floor(Math.min(i, MAX_COUNT))) : 0;
+}
+
+/** Counters, visit days, earned achievements and mastery put into shape in place. */
+export function mendProgress(s: FarmState): void {
+  const raw: Record<string, unknown> = isRecord(s.stats) ? s.stats : {};
+  const stats = raw as FarmStats;
+  // Counters are only ever numbers: anything else counts from 0 again.
+  for (const k of Object.keys(raw)) if (typeof raw[k] !== 'number' || !Number.isFinite(raw[k])) stats[k] = 0;
+  for (const k of COUNTERS) if (typeof raw[k] !== 'number' || !Number.isFinite(raw[k])) stats[k] = 0;
+  s.stats = stats;
+  s.days = texts(s.days);
+  if (s.days.length > DAYS_KEPT) s.days = s.days.slice(s.days.length - DAYS_KEPT);
+  s.earned = texts(s.earned);
+  if (!isRecord(s.mastery)) s.mastery = {};
+}
+
+// ---- the whole record ----
+
+/** How the repair went, for the problem log. */
+export interface RepairReport {
+  /** Objects left out because they were no object of the field. */
+  dropped: number;
+}
+
+/**
+ * Lays the stored record over a new farm and mends every field into shape. Throws only when the
+ * text holds no farm at all (not a record, no object list, or a field of nothing but broken entries).
+ */
+export function repairFarm(g: Game, stored: unknown): { state: FarmState; report: RepairReport } {
+  if (!isRecord(stored)) throw new Error('the stored farm is not a record');
+  if (!Array.isArray(stored.objects)) throw new Error('the stored farm has no object list');
+  const s = g.newState();
+  const fresh = s as Record<string, unknown>;
+  // Every stored field replaces the new farm's whole; one that could reach the prototype never does.
+  for (const k of Object.keys(stored)) if (k !== '__proto__') fresh[k] = stored[k];
+  const has = (k: string) => Object.prototype.hasOwnProperty.call(stored, k) && stored[k] !== undefined;
+
+  const { objects, dropped } = mendObjects(stored.objects);
+  s.objects = objects;
+  s.v = whole(stored.v, 1, MAX_COUNT, 1);
+  s.level = has('level') ? whole(stored.level, 1, MAX_LEVEL, 1) : s.level;
+  // Experience is what was gathered inside the level: more than the level takes comes from damage only.
+  s.xp = has('xp') ? Math.min(count(stored.xp), Math.max(0, g.xpNeeded(s.level) - 1)) : s.xp;
+  for (const k of ['coins', 'gems', 'pendingPlots'] as const) if (has(k)) s[k] = count(stored[k]);
+  if (has('seeds')) s.seeds = counts(stored.seeds);
+  if (has('store')) s.store = counts(stored.store);
+  let maxId = 0;
+  for (const o of objects) if (o.id > maxId) maxId = o.id;
+  s.nextId = Math.max(maxId + 1, whole(stored.nextId, 1, MAX_COUNT, 1));
+  for (const k of ['muted', 'musicOff', 'sfxOff'] as const) if (has(k)) s[k] = flag(stored[k]);
+  if (typeof s.avatar !== 'string' || !s.avatar) s.avatar = 'posy';
+  s.requests = Array.isArray(stored.requests) ? stored.requests.filter(slotOk) : [];
+  // A marker other than 2 asks for the one-time field repair, as it always did.
+  if (has('recoveredTo')) s.recoveredTo = readNumber(stored.recoveredTo) ?? 0;
+  s.created = has('created') ? time(stored.created) : s.created;
+  s.lastSeen = has('lastSeen') ? time(stored.lastSeen) : s.lastSeen;
+  if (has('gridVersion')) {
+    const gv = readNumber(stored.gridVersion);
+    if (gv === null) delete s.gridVersion;
+    else s.gridVersion = gv;
+  }
+  if (has('plotsBought')) s.plotsBought = count(stored.plotsBought);
+  const tutorialFlag = typeof g.data.tutorial?.flag === 'string' && g.data.tutorial.flag ? g.data.tutorial.flag : 'tutorialDone';
+  for (const k of ['notifyAsked', 'batteryAsked', 'tutorialDone', tutorialFlag]) if (has(k)) fresh[k] = flag(stored[k]);
+
+  const daily = has('daily') ? mendDaily(stored.daily) : undefined;
+  if (daily) s.daily = daily;
+  else delete s.daily;
+  // A job that cannot be used is made again on the next look; the streak tells whether today's was claimed.
+  if (!jobShapeOk(stored.dailyGoal)) delete s.dailyGoal;
+  else s.dailyGoal = { ...stored.dailyGoal, claimed: !!stored.dailyGoal.claimed };
+  if (has('dailyStreak')) s.dailyStreak = mendStreak(stored.dailyStreak);
+  const f = stored.festival;
+  if (!(isRecord(f) && typeof f.week === 'string' && typeof f.crop === 'string' && f.crop)) delete s.festival;
+  if (has('quest')) s.quest = { ...(isRecord(stored.quest) ? stored.quest : {}), i: questIndexOf(stored.quest) } as QuestRecord;
+  mendProgress(s);
+  return { state: s, report: { dropped } };
+}
+
+/**
+ * Keeps every time of the field within its bounds after the clock moved backwards or jumped: a
+ * crop planted in the future is planted now; a batch, a feeding cycle or a waiting order slot that
+ * ends later than its full length from now ends at now + that length. Answers whether anything moved.
+ */
+export function holdTimes(g: Game, now: number): boolean {
+  const s = g.state;
+  if (!s || !Array.isArray(s.objects) || !Number.isFinite(now)) return false;
+  let changed = false;
+  for (const o of s.objects) {
+    if (!isRecord(o)) continue;
+    if (o.kind === 'plot') {
+      if (o.crop && typeof o.plantedAt === 'number' && o.plantedAt > now) {
+        o.plantedAt = now;
+        changed = true;
+      }
+    } else if (o.kind === 'building') {
+      const wu = o.workUntil;
+      if (typeof wu === 'number' && wu > now) {
+        const most = now + longestBatchMs(g, o);
+        if (wu > most) {
+          o.workUntil = most;
+          changed = true;
+        }
+      }
+    } else if (o.kind === 'animal') {
+      const most = now + g.animalSeconds(o.key) * 1000;
+      for (const t of ['fedUntil', 'productAt'] as const) {
+        const v = o[t];
+        if (typeof v === 'number' && v > most) {
+          o[t] = most;
+          changed = true;
+        }
+      }
+    } else if (o.kind === 'guide' && isRecord(o.walk) && typeof o.walk.t0 === 'number' && o.walk.t0 > now) {
+      o.walk.t0 = now;
+      changed = true;
+    }
+  }
+  if (Array.isArray(s.requests)) {
+    const most = now + g.refillMostMs();
+    for (const slot of s.requests) {
+      if (isRecord(slot) && typeof slot.pendingUntil === 'number' && slot.pendingUntil > most) {
+        slot.pendingUntil = most;
+        changed = true;
+      }
+    }
+  }
+  return changed;
+}
+
+/** The longest batch the building's menu holds, in ms (its chosen recipe may change before the batch ends). */
+function longestBatchMs(g: Game, o: FarmObject): number {
+  const menu = g.recipes(o.key);
+  let most = g.prodSeconds(o.key);
+  for (const r of menu) most = Math.max(most, g.prodSeconds(o.key, r));
+  return most * 1000;
+}
