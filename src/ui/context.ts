@@ -119,10 +119,16 @@ export interface UiOps {
   itemIcon(key: string): string | null;
   // bulk bar
   refreshBulk(): void;
+  bulkFeed(): void;
+  bulkCollect(): void;
+  bulkHarvest(): void;
   // tutorial, guide lines and the quest pill
   tutorialTick(): void;
   tutorialNote(event: string): void;
+  /** a reset farm: the tutorial starts again from its first step */
   tutorialRestart(): void;
+  /** the Settings row: clears the done flag, closes the sheet and starts from the top */
+  replayTutorial(): void;
   maybeStartTutorial(): void;
   startGuideLines(): void;
   startQuestPill(): void;

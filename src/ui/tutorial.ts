@@ -1,13 +1,334 @@
-// The first-run tutorial, Posy's lines and the quest pill, all shown in the hint pill. (Being built.)
+// Posy speaks through the hint pill. Three controllers take the pill over from the ordinary hint,
+// in this order: the first-run tutorial, her story quest, and her lines. Each shows her picture at
+// the pill's left end and its own buttons. The tutorial's steps are data: each step says what to
+// say, which HUD button glows and which test finishes it; nothing here counts steps.
+import type { TutorialStep } from '../data/types';
+import type { ChangeEvent } from '../game/types';
 import type { Ui, UiOps } from './context';
+import { byId, h, setText, show } from './dom';
+import './styles/tutorial.css';
 
-export function createTutorial(_ui: Ui): Partial<UiOps> {
+type Test = (ui: Ui, since: number, last: { what: string; at: number } | null) => boolean;
+
+function plots(ui: Ui) {
+  return (ui.game.state?.objects ?? []).filter((o) => o && o.kind === 'plot');
+}
+
+/** The tests that finish a step, by the step's `advance` key. */
+export const ADVANCE: Record<string, Test> = {
+  plot: (ui) => plots(ui).length >= 1,
+  seed: (ui, _since, last) => last?.what === 'coins' && Object.values(ui.game.state?.seeds ?? {}).some((n) => Number(n) > 0),
+  plant: (_ui, since, last) => last?.what === 'plant' && last.at >= since,
+  ripe: (ui) => plots(ui).some((p) => ui.game.isRipe(p)),
+  harvest: (_ui, since, last) => last?.what === 'harvest' && last.at >= since,
+  plots2: (ui) => plots(ui).length >= 2,
+  drag: (_ui, since, last) => last?.what === 'place' && last.at >= since,
+};
+
+/** The steps the tutorial runs: the data's, leaving out those whose flag is off. */
+export function tutorialSteps(tut: { steps?: TutorialStep[]; flags?: Record<string, boolean> } | undefined): TutorialStep[] {
+  const steps = Array.isArray(tut?.steps) ? tut!.steps! : [];
+  return steps.filter((s) => s && typeof s === 'object' && (!s.flag || tut?.flags?.[s.flag] === true));
+}
+
+/** Posy's lines: every step's text in data order, flagged-off steps included, empty texts left out. */
+export function guideLines(tut: { steps?: TutorialStep[] } | undefined): string[] {
+  const steps = Array.isArray(tut?.steps) ? tut!.steps! : [];
+  return steps.map((s) => (s && typeof s.text === 'string' ? s.text : '')).filter(Boolean);
+}
+
+/** The quest pill's text. */
+export function questText(step: { line?: string; units: number } | null, have: number, done: string | undefined): string {
+  if (!step) return 'Posy: ' + (done || 'That is everything. Thank you.');
+  return 'Posy: ' + (step.line ?? '') + ' (' + Math.min(have, step.units) + ' of ' + step.units + ')';
+}
+
+export function createTutorial(ui: Ui): Partial<UiOps> {
+  const TUT = { active: false, i: 0, since: 0, last: null as { what: string; at: number } | null };
+  const GUIDE = { i: 0 };
+
+  const tut = () => ui.data.tutorial;
+  const steps = () => tutorialSteps(tut());
+  const flagName = () => tut()?.flag || 'tutorialDone';
+
+  // The pill's own parts, made once and then shown or hidden.
+  let els: { bar: HTMLElement; text: HTMLElement | null; pic: HTMLElement | null; btns: HTMLElement | null; skip: HTMLButtonElement; next: HTMLButtonElement; gClose: HTMLButtonElement; qIn: HTMLButtonElement; qClose: HTMLButtonElement } | null = null;
+
+  function button(id: string, label: string, run: () => void): HTMLButtonElement {
+    // The pill's buttons keep their taps: the field under them never sees one.
+    const stop = (ev: Event) => ev.stopPropagation();
+    const b = h('button', { id, class: 'pill-btn', attrs: { type: 'button' }, hidden: true, text: label, on: { pointerdown: stop, pointerup: stop, touchstart: stop, touchend: stop } });
+    b.addEventListener('click', (ev) => {
+      ev.stopPropagation();
+      try {
+        ui.sfx.resume();
+      } catch {}
+      run();
+    });
+    return b;
+  }
+
+  function parts() {
+    if (els) return els;
+    const bar = byId('hintBar');
+    if (!bar) return null;
+    const btns = byId('hintBtns');
+    const skip = button('tutSkip', 'Skip', () => finish(true));
+    const next = button('guideNext', 'Next', () => guideNext());
+    const gClose = button('guideClose', 'Close', () => guideStop());
+    const qIn = button('qIn', 'Hand in', () => questHandIn());
+    const qClose = button('qClose', 'Close', () => questStop());
+    (btns ?? bar).append(skip, next, gClose, qIn, qClose);
+    els = { bar, text: byId('hint'), pic: byId('hintImg'), btns, skip, next, gClose, qIn, qClose };
+    return els;
+  }
+
+  function picturePath(): string | null {
+    const g = ui.art.guide;
+    for (const p of [g?.card, g?.badge, g?.portrait]) if (p && typeof p.file === 'string' && p.file) return p.file;
+    return null;
+  }
+
+  function pic(on: boolean): void {
+    const e = parts();
+    if (!e?.pic) return;
+    if (on) {
+      const src = picturePath();
+      if (src && e.pic instanceof HTMLImageElement && e.pic.getAttribute('src') !== src) e.pic.src = src;
+      if (e.pic instanceof HTMLImageElement) e.pic.alt = 'Posy';
+    }
+    show(e.pic, on);
+  }
+
+  /** Shows the pill at full strength with this text, unless a sheet or the level card covers it. */
+  function showPill(text: string): boolean {
+    const e = parts();
+    if (!e) return false;
+    if (ui.st.sheetTab || ui.st.levelCardOpen) {
+      show(e.bar, false);
+      return false;
+    }
+    if (e.text) setText(e.text, text);
+    e.bar.classList.remove('faded', 'fade');
+    e.bar.style.opacity = '';
+    e.bar.classList.add('guided');
+    show(e.bar, true);
+    pic(true);
+    return true;
+  }
+
+  function buttons(which: HTMLButtonElement[]): void {
+    const e = parts();
+    if (!e) return;
+    for (const b of [e.skip, e.next, e.gClose, e.qIn, e.qClose]) show(b, which.includes(b));
+  }
+
+  /** Puts the glow on the element with this id only (none: every glow off). */
+  function glowOn(id: string | null): void {
+    for (const el of Array.from(document.querySelectorAll('.glow'))) if (el.id !== id) el.classList.remove('glow');
+    const el = id ? byId(id) : null;
+    if (el && !el.classList.contains('glow')) el.classList.add('glow');
+  }
+  const glowOff = () => glowOn(null);
+
+  // ---- painting: the highest holder paints ----
+
+  function paintTut(): void {
+    const step = steps()[TUT.i];
+    if (!step) return;
+    const e = parts();
+    e?.bar.classList.remove('wide');
+    const shown = showPill(step.text ?? '');
+    glowOn(shown && step.tap ? step.tap : null);
+    if (shown && e) buttons([e.skip]);
+  }
+
+  function paintQuest(): void {
+    const e = parts();
+    const step = ui.game.questStep();
+    const have = step ? Math.floor(ui.game.storeCount(step.key)) : 0;
+    e?.bar.classList.add('wide');
+    if (!showPill(questText(step, have, ui.data.quest?.done))) return;
+    if (!e) return;
+    buttons(step ? [e.qIn, e.qClose] : [e.qClose]);
+    e.qIn.disabled = !step || have < step.units;
+  }
+
+  function paintGuide(): void {
+    const lines = guideLines(tut());
+    if (!lines.length) return;
+    GUIDE.i = Math.max(0, Math.min(lines.length - 1, GUIDE.i));
+    const e = parts();
+    e?.bar.classList.remove('wide');
+    if (!showPill(lines[GUIDE.i]) || !e) return;
+    e.next.textContent = GUIDE.i >= lines.length - 1 ? 'Done' : 'Next';
+    buttons([e.next, e.gClose]);
+  }
+
+  function paint(): void {
+    try {
+      if (TUT.active) paintTut();
+      else if (ui.st.questPillOn) paintQuest();
+      else if (ui.st.guideLinesOn) paintGuide();
+    } catch (err) {
+      ui.log('error', 'guide pill failed: ' + String((err as Error)?.message ?? err));
+    }
+  }
+
+  /** One holder let go: the next one paints, or the ordinary hint comes back. */
+  function letGo(): void {
+    if (TUT.active || ui.st.questPillOn || ui.st.guideLinesOn) {
+      paint();
+      return;
+    }
+    const e = parts();
+    if (e) {
+      buttons([]);
+      e.bar.classList.remove('wide', 'guided');
+    }
+    pic(false);
+    glowOff();
+    ui.setHint(true);
+  }
+
+  // ---- the tutorial ----
+
+  function maybeStart(): void {
+    const t = tut();
+    if (!t?.enabled || !steps().length || !ui.game.state || ui.game.state[flagName()]) return;
+    TUT.active = true;
+    ui.st.tutorialActive = true;
+    TUT.i = 0;
+    TUT.since = ui.now();
+    TUT.last = null;
+    paint();
+  }
+
+  function finish(skipped: boolean): void {
+    if (!TUT.active) return;
+    TUT.active = false;
+    ui.st.tutorialActive = false;
+    glowOff();
+    if (ui.game.state) {
+      ui.game.state[flagName()] = true;
+      ui.game.save();
+    }
+    letGo();
+    if (skipped) ui.toast('Tutorial skipped');
+    // the festival marker waits for the tutorial to end
+    ui.paintFestivalMarker();
+  }
+
+  function check(): void {
+    if (!TUT.active) return;
+    const list = steps();
+    const step = list[TUT.i];
+    if (!step) {
+      finish(false);
+      return;
+    }
+    const test = Object.prototype.hasOwnProperty.call(ADVANCE, step.advance) ? ADVANCE[step.advance] : null;
+    if (!test || !test(ui, TUT.since, TUT.last)) return;
+    TUT.i += 1;
+    TUT.since = ui.now();
+    if (TUT.i >= list.length) finish(false);
+    else paint();
+  }
+
+  function restart(): void {
+    TUT.active = false;
+    ui.st.tutorialActive = false;
+    TUT.i = 0;
+    glowOff();
+    maybeStart();
+    if (!TUT.active) letGo();
+  }
+
+  // ---- the guide's lines ----
+
+  function guideNext(): void {
+    const lines = guideLines(tut());
+    if (GUIDE.i >= lines.length - 1) guideStop();
+    else {
+      GUIDE.i += 1;
+      paint();
+    }
+  }
+
+  function guideStop(): void {
+    ui.st.guideLinesOn = false;
+    letGo();
+  }
+
+  // ---- the quest pill ----
+
+  function questHandIn(): void {
+    const res = ui.game.questHandIn();
+    ui.toast(res.msg || '');
+    if (res.ok) {
+      ui.sfx.plop();
+      ui.showLevelUps(res.ups);
+    }
+    paint();
+  }
+
+  function questStop(): void {
+    ui.st.questPillOn = false;
+    letGo();
+  }
+
+  // A sheet or the level card opening or closing hides or brings back the pill at once.
+  const watch = () => {
+    const targets = [byId('sheet'), byId('levelCard')].filter(Boolean) as HTMLElement[];
+    if (!targets.length || typeof MutationObserver === 'undefined') return;
+    const mo = new MutationObserver(() => paint());
+    for (const t of targets) mo.observe(t, { attributes: true, attributeFilter: ['class', 'hidden'] });
+  };
+  let watching = false;
+
   return {
-    tutorialTick(): void {},
-    tutorialNote(): void {},
-    tutorialRestart(): void {},
-    maybeStartTutorial(): void {},
-    startGuideLines(): void {},
-    startQuestPill(): void {},
+    tutorialTick(): void {
+      if (!watching) {
+        watching = true;
+        watch();
+      }
+      check();
+      paint();
+    },
+    tutorialNote(event: ChangeEvent | string): void {
+      TUT.last = { what: event, at: ui.now() };
+      check();
+      if (ui.st.questPillOn && !TUT.active) paint();
+    },
+    tutorialRestart: restart,
+    replayTutorial(): void {
+      if (ui.game.state) {
+        ui.game.state[flagName()] = false;
+        ui.game.save();
+      }
+      TUT.active = false;
+      ui.st.tutorialActive = false;
+      TUT.i = 0;
+      ui.closeSheet();
+      maybeStart();
+      ui.toast('Starting from the top');
+    },
+    maybeStartTutorial(): void {
+      if (!watching) {
+        watching = true;
+        watch();
+      }
+      maybeStart();
+    },
+    startGuideLines(): void {
+      if (!guideLines(tut()).length) return;
+      ui.st.guideLinesOn = true;
+      GUIDE.i = 0;
+      paint();
+    },
+    startQuestPill(): void {
+      ui.st.questPillOn = true;
+      paint();
+    },
   };
 }

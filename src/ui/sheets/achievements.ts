@@ -1,5 +1,23 @@
-// (being built)
-import type { Action, SheetDef } from '../context';
+// The Achievements list: each achievement with its progress. Read-only; newly earned ones are
+// announced by the one-second tick's toast, not here.
+import type { Action, SheetDef, Ui } from '../context';
+import { plainRow, row } from './rows';
 
-export const sheets: Record<string, SheetDef> = {};
-export const actions: Record<string, Action> = {};
+function buildAchievements(ui: Ui, body: HTMLElement): void {
+  const list = ui.game.achievements();
+  const done = list.filter((a) => a.done).length;
+  body.appendChild(plainRow(ui, 'Achievements', done + ' of ' + list.length + ' earned. They come from what you already do on the farm.'));
+  for (const a of list) {
+    body.appendChild(row(ui, { name: a.name, sub: a.line, word: a.done ? 'Done' : a.have + '/' + a.need, free: a.done, locked: !a.done, class: 'achievement' + (a.done ? ' done' : '') }));
+  }
+}
+
+export const sheets: Record<string, SheetDef> = {
+  achievements: { build: buildAchievements },
+};
+
+export const actions: Record<string, Action> = {
+  achievements(ui) {
+    ui.openSheet('achievements');
+  },
+};
