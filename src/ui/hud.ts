@@ -1,30 +1,354 @@
-// The HUD over the field: level badge, coin and gem pills, the corner buttons, the hint pill and
-// the toast. (First version: coins, level and the toast; the full HUD is being built.)
+// The HUD over the field: the level badge and experience bar, the coin and gem pills, the gear with
+// its muted mark, the festival marker, the corner buttons, the bulk pills' bar, the hint pill, the
+// toast and the weather overlay. Built once at start; `refresh` repaints it after every rules event.
+import type { FarmArt } from '../data/types';
+import type { FarmObject } from '../game/types';
+import { roundHalfUp } from '../game/util';
 import type { Ui, UiOps } from './context';
-import { byId, setText } from './dom';
+import { byId, h, img, setText, show } from './dom';
+import { pieceName } from './placement';
+import './styles/base.css';
+import './styles/hud.css';
+
+/** A hint that has not changed fades out after this long. */
+export const HINT_MS = 4500;
+export const TOAST_MS = 1900;
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const POSY_FACE = 'sprites/avatar/av-posy.webp';
+
+/** The HUD kit's pictures, by key, as the page ships them. */
+const UI_DEFAULTS: Record<string, string> = {
+  panel: 'sprites/ui/panel.webp',
+  coin: 'sprites/ui/ui-coin-192.webp',
+  gem: 'sprites/ui/ui-gem-192.webp',
+  badge: 'sprites/ui/ui-level-star-192.webp',
+  xp: 'sprites/ui/ui-xp-star-192.webp',
+  build: 'sprites/ui/ui-build-192.webp',
+  edit: 'sprites/ui/ui-edit-192.webp',
+  storage: 'sprites/ui/ui-storage-192.webp',
+  seeds: 'sprites/ui/ui-seeds-192.webp',
+  animals: 'sprites/ui/ui-animals-192.webp',
+  gear: 'sprites/ui/ui-gear-192.webp',
+  plate: 'sprites/ui/ui-plate-192.webp',
+  plus: 'sprites/ui/ui-plus-192.webp',
+  muted: 'sprites/ui/ui-muted-192.webp',
+  bunting: 'sprites/ui/ui-bunting-192.webp',
+};
+
+/** The picture of a HUD kit key: the manifest's path (plain or in a record), else the shipped one. */
+export function uiPicture(art: FarmArt, key: string): string {
+  const v = (art.ui as Record<string, unknown> | undefined)?.[key];
+  if (typeof v === 'string' && v) return v;
+  if (v && typeof v === 'object' && typeof (v as { file?: unknown }).file === 'string') return (v as { file: string }).file;
+  return UI_DEFAULTS[key] ?? '';
+}
+
+/** The picture of a player face by key; Posy's face when none matches (or none is chosen). */
+export function avatarFile(art: FarmArt, key: string | null | undefined): string {
+  if (key && key !== 'posy') {
+    const faces = (art as { avatars?: { faces?: { key?: string; file?: string }[] } }).avatars?.faces;
+    const hit = Array.isArray(faces) ? faces.find((f) => f && f.file && (f.key ?? 'face') === key) : null;
+    if (hit?.file) return hit.file;
+  }
+  return POSY_FACE;
+}
+
+/** Whole-number text of a count (coins and gems are whole, but a broken save may say otherwise). */
+function count(n: unknown): string {
+  const v = typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  return String(roundHalfUp(v));
+}
+
+/** "Saved just now." / "Saved {m} min ago." / "Saved {h} h ago." for a time stamp. */
+export function agoText(t: number, now: number): string {
+  const s = Math.max(0, roundHalfUp((now - t) / 1000));
+  if (s < 60) return 'Saved just now.';
+  if (s < 3600) return 'Saved ' + roundHalfUp(s / 60) + ' min ago.';
+  return 'Saved ' + roundHalfUp(s / 3600) + ' h ago.';
+}
+
+/** The loudspeaker for the sound switches: a sound-wave arc beside it when on, a red cross when off. */
+export function speakerIcon(on: boolean): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 32 32');
+  svg.setAttribute('width', '32');
+  svg.setAttribute('height', '32');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('class', 'speaker-icon ' + (on ? 'on' : 'off'));
+  const path = (d: string, attrs: Record<string, string>) => {
+    const p = document.createElementNS(SVG_NS, 'path');
+    p.setAttribute('d', d);
+    for (const [k, v] of Object.entries(attrs)) p.setAttribute(k, v);
+    svg.appendChild(p);
+  };
+  path('M4 12.5h5l7-6v19l-7-6H4z', { fill: '#4a3b12', stroke: '#4a3b12', 'stroke-width': '2', 'stroke-linejoin': 'round' });
+  if (on) path('M20.5 11a7 7 0 0 1 0 10', { fill: 'none', stroke: '#4a3b12', 'stroke-width': '2.6', 'stroke-linecap': 'round' });
+  else path('M20 11.5l8 9M28 11.5l-8 9', { fill: 'none', stroke: '#d23c2a', 'stroke-width': '3', 'stroke-linecap': 'round' });
+  return svg;
+}
+
+/** Marks a button pressed from the first touch (the look must not wait for :active). */
+function wirePressed(): void {
+  let down: Element | null = null;
+  const release = () => {
+    down?.classList.remove('pressed');
+    down = null;
+  };
+  document.addEventListener(
+    'pointerdown',
+    (ev) => {
+      release();
+      const t = (ev.target as Element | null)?.closest?.('.press');
+      if (t) {
+        t.classList.add('pressed');
+        down = t;
+      }
+    },
+    { capture: true, passive: true },
+  );
+  for (const e of ['pointerup', 'pointercancel', 'blur']) window.addEventListener(e, release, { capture: true, passive: true });
+}
 
 export function createHud(ui: Ui): Partial<UiOps> {
+  const { art } = ui;
+  const stage = byId('stage') ?? document.body;
+  const sound = () => {
+    try {
+      ui.sfx.resume();
+    } catch {}
+  };
+  /** A HUD button: resumes sound first, then does its job. */
+  const button = (id: string, cls: string, label: string | null, onTap: () => void, ...children: (Node | null)[]) =>
+    h(
+      'button',
+      {
+        id,
+        class: 'press ' + cls,
+        attrs: { type: 'button', 'aria-label': label },
+        on: {
+          click: (ev) => {
+            ev.stopPropagation();
+            sound();
+            try {
+              onTap();
+            } catch (err) {
+              ui.log('error', id + ' failed: ' + String((err as Error)?.message ?? err));
+            }
+          },
+        },
+      },
+      ...children,
+    );
+  const corner = (id: string, pic: string, label: string, onTap: () => void, aria: string | null = null) =>
+    button(id, 'corner', aria, onTap, img(uiPicture(art, pic), 'corner-img'), h('span', { class: 'corner-label', text: label, id: id === 'editBtn' ? 'editLabel' : undefined }));
+
+  // ---- the elements ----
+  const panelImg = img(UI_DEFAULTS.panel, 'badge-panel');
+  const avatarImg = h('img', { id: 'hudAvatar', attrs: { src: POSY_FACE, alt: '', draggable: 'false' } });
+  const badgeImg = h('img', { id: 'badgeImg', attrs: { src: UI_DEFAULTS.badge, alt: '', draggable: 'false' } });
+  const levelNum = h('span', { id: 'levelNum', text: '1' });
+  const xpFill = h('div', { id: 'xpFill' });
+  const xpText = h('span', { id: 'xpText', text: '0 / 50' });
+  const xpBar = h(
+    'div',
+    { id: 'xpBar', attrs: { role: 'progressbar', 'aria-label': 'Experience to the next level', 'aria-valuemin': 0, 'aria-valuemax': 50, 'aria-valuenow': 0 } },
+    h('img', { id: 'xpStar', attrs: { src: uiPicture(art, 'xp'), alt: '', draggable: 'false' } }),
+    h('div', 'xp-track', xpFill),
+    xpText,
+  );
+  const levelBadge = h('div', { id: 'levelBadge', attrs: { 'aria-label': 'Level' } }, panelImg, h('div', 'badge-face', avatarImg), h('div', 'badge-star', badgeImg, levelNum), xpBar);
+
+  const coinIcon = h('img', { id: 'coinIcon', class: 'pill-icon', attrs: { src: UI_DEFAULTS.coin, alt: '', draggable: 'false' } });
+  const coinNum = h('span', { id: 'coinNum', class: 'pill-num', text: '0' });
+  const plus = () => img(uiPicture(art, 'plus'), 'plus-img');
+  const coinBar = h('div', { id: 'coinBar', class: 'hud-pill plate', attrs: { 'aria-label': 'Coins' } }, coinIcon, coinNum, button('coinPlus', 'pill-plus', 'Get seeds', () => ui.openSheet('seeds'), plus()));
+  const gemIcon = h('img', { id: 'gemIcon', class: 'pill-icon', attrs: { src: UI_DEFAULTS.gem, alt: '', draggable: 'false' } });
+  const gemNum = h('span', { id: 'gemNum', class: 'pill-num', text: '0' });
+  const gemBar = h('div', { id: 'gemBar', class: 'hud-pill plate', attrs: { 'aria-label': 'Gems' } }, gemIcon, gemNum, button('gemPlus', 'pill-plus', 'About gems', () => ui.openSheet('gems'), plus()));
+
+  const mutedMark = img(uiPicture(art, 'muted'), 'muted-mark');
+  mutedMark.hidden = true;
+  const gearBtn = button('gearBtn', 'round-plate', 'Settings', () => ui.openSheet('settings'), img(uiPicture(art, 'gear'), 'gear-img'), mutedMark);
+  const festNum = h('span', { id: 'festNum', text: '0' });
+  const festBtn = button('festBtn', 'plate', 'The festival this week', () => ui.openSheet('festival'), h('img', { id: 'festIcon', attrs: { src: uiPicture(art, 'bunting'), alt: '', draggable: 'false' } }), festNum);
+  festBtn.hidden = true;
+
+  const barn = art.buildings?.barn as { file?: string | null; fallback?: { file?: string } } | undefined;
+  const homeIcon = h('img', { id: 'homeIcon', attrs: { src: barn?.file || barn?.fallback?.file || '', alt: '', draggable: 'false' } });
+  const homeBtn = button(
+    'homeBtn',
+    'round-plate',
+    'Back to the barn',
+    () => {
+      ui.view.recenter();
+      ui.toast('Back at the barn');
+    },
+    homeIcon,
+  );
+
+  const buildBtn = corner('buildBtn', 'build', 'Build', () => ui.openSheet('build'));
+  const editBtn = corner('editBtn', 'edit', 'Edit', () => ui.toggleEdit(), 'Edit the farm');
+  const storeBtn = corner('storeBtn', 'storage', 'Storage', () => ui.openSheet('store'), 'Storage');
+  const seedsBtn = corner('seedsBtn', 'seeds', 'Seeds', () => ui.openSheet('seeds'));
+  const animalsBtn = corner('animalsBtn', 'animals', 'Animals', () => ui.openSheet('animals'));
+
+  // the bulk bar's pills: empty and hidden until the bulk bar fills them
+  const bulkPill = (id: string) => h('button', { id, class: 'press bulk-pill plate', attrs: { type: 'button' }, hidden: true });
+  const bulkBar = h('div', { id: 'bulkBar' }, bulkPill('feedAllBtn'), bulkPill('collectAllBtn'), bulkPill('harvestAllBtn'));
+
+  const hintImg = h('img', { id: 'hintImg', attrs: { alt: '', draggable: 'false' }, hidden: true });
+  const hintText = h('span', { id: 'hint', text: 'Place your first plot from Build' });
+  const hintBtns = h('div', { id: 'hintBtns' });
+  const hintBar = h('div', { id: 'hintBar', class: 'plate', attrs: { role: 'status' } }, hintImg, hintText, hintBtns);
+
+  const hud = byId('hud') ?? stage.appendChild(h('div', { id: 'hud' }));
+  hud.replaceChildren(levelBadge, coinBar, gemBar, gearBtn, festBtn, editBtn, buildBtn, homeBtn, storeBtn, seedsBtn, animalsBtn, bulkBar, hintBar);
+
+  const wx = h('div', { id: 'wxOverlay', attrs: { 'aria-hidden': 'true' } }, h('div', 'wx-rain', h('div', 'wx-streaks')), h('div', 'wx-heat', h('div', 'wx-glow')));
+  stage.insertBefore(wx, hud);
+  const toastEl = byId('toast') ?? stage.appendChild(h('div', { id: 'toast', attrs: { role: 'status', 'aria-live': 'polite' } }));
+
+  wirePressed();
+
+  // ---- the hint ----
+  let hintMsg: string | null = null;
+  let hintTimer = 0;
   let toastTimer = 0;
+
+  function anyRipe(objects: FarmObject[], now: number): boolean {
+    for (const o of objects) if (o && o.kind === 'plot' && o.crop && ui.game.isRipe(o, now)) return true;
+    return false;
+  }
+
+  function hintMessage(): string | null {
+    const st = ui.st;
+    if (st.mode) return null;
+    const s = ui.game.state;
+    if (st.editMode && st.selectedId != null) {
+      const o = ui.game.objectById(st.selectedId);
+      if (o) return 'Editing the ' + pieceName(art, o.kind, o.key, o.key) + ' · Move, Remove or Done';
+    }
+    const objects = (s?.objects ?? []).filter(Boolean);
+    if (anyRipe(objects, ui.now())) return 'A crop is ready. Tap it to harvest.';
+    const pending = s?.pendingPlots ?? 0;
+    if (pending > 0) return 'You have ' + pending + ' plot' + (pending > 1 ? 's' : '') + ' in Build. Place one.';
+    const hasSeeds = Object.values(s?.seeds ?? {}).some((n) => typeof n === 'number' && n > 0);
+    if (hasSeeds && objects.some((o) => o.kind === 'plot' && !o.crop)) return 'Tap an empty plot to plant a seed';
+    if (!hasSeeds) return 'Buy seeds in the Seeds menu';
+    return 'Tap a plot to check on it';
+  }
+
+  function setHint(force = false): void {
+    const st = ui.st;
+    if (st.tutorialActive || st.questPillOn || st.guideLinesOn) return;
+    const msg = hintMessage();
+    if (msg) setText(hintText, msg);
+    if (st.sheetTab || st.levelCardOpen) {
+      show(hintBar, false);
+      return;
+    }
+    if (!msg) {
+      show(hintBar, false);
+      hintBar.classList.remove('faded');
+      hintMsg = null;
+      window.clearTimeout(hintTimer);
+      return;
+    }
+    show(hintBar, true);
+    if (msg === hintMsg && !force) return;
+    hintMsg = msg;
+    hintBar.classList.remove('faded');
+    window.clearTimeout(hintTimer);
+    hintTimer = window.setTimeout(() => hintBar.classList.add('faded'), HINT_MS);
+  }
+
+  function paintFestivalMarker(): void {
+    const s = ui.game.state;
+    if (ui.st.tutorialActive || !s?.tutorialDone) {
+      show(festBtn, false);
+      return;
+    }
+    const f = ui.game.festivalStatus();
+    if (!f) {
+      show(festBtn, false);
+      return;
+    }
+    const ready = Array.isArray(f.stalls) && f.stalls.some((x) => x && x.ready);
+    setText(festNum, count(f.points));
+    festBtn.classList.toggle('ready', ready);
+    festBtn.setAttribute('aria-label', 'Festival: ' + count(f.points) + ' points' + (ready ? ', a stall is ready' : ''));
+    show(festBtn, true);
+  }
+
+  function refresh(): void {
+    const s = ui.game.state;
+    if (!s) return;
+    const level = typeof s.level === 'number' ? s.level : 1;
+    const need = ui.game.xpNeeded(level) || 1;
+    const xp = typeof s.xp === 'number' && Number.isFinite(s.xp) ? s.xp : 0;
+    const fill = Math.max(0, Math.min(1, xp / need));
+    setText(levelNum, level);
+    levelNum.classList.toggle('long', String(level).length >= 2);
+    setText(coinNum, count(s.coins));
+    setText(gemNum, count(s.gems));
+    xpFill.style.width = (fill * 100).toFixed(1) + '%';
+    setText(xpText, roundHalfUp(xp) + ' / ' + roundHalfUp(need));
+    xpBar.setAttribute('aria-valuemax', String(roundHalfUp(need)));
+    xpBar.setAttribute('aria-valuenow', String(roundHalfUp(Math.min(xp, need))));
+    paintFestivalMarker();
+    setHint(false);
+  }
+
+  function applyUiArt(): void {
+    const record = (key: string): string | null => {
+      const v = (art.ui as Record<string, unknown> | undefined)?.[key];
+      return v && typeof v === 'object' && typeof (v as { file?: unknown }).file === 'string' ? (v as { file: string }).file : null;
+    };
+    const pairs: [string, HTMLElement][] = [
+      ['panel', panelImg],
+      ['coin', coinIcon],
+      ['gem', gemIcon],
+      ['badge', badgeImg],
+    ];
+    for (const [key, el] of pairs) {
+      const file = record(key);
+      if (file && el instanceof HTMLImageElement) el.src = file;
+    }
+  }
+  applyUiArt();
+
+  let weatherKey = '';
   return {
-    refresh(): void {
-      const s = ui.game.state;
-      setText(byId('hud-coins'), s.coins);
-      setText(byId('hud-level'), s.level);
-    },
-    toast(msg: string, ms = 1900): void {
-      const t = byId('toast');
-      if (!t) return;
-      t.textContent = msg;
-      t.classList.add('show');
+    refresh,
+    setHint,
+    paintFestivalMarker,
+    toast(msg: string, ms = TOAST_MS): void {
+      toastEl.textContent = msg;
+      toastEl.classList.add('show');
       window.clearTimeout(toastTimer);
-      toastTimer = window.setTimeout(() => t.classList.remove('show'), ms);
+      toastTimer = window.setTimeout(() => toastEl.classList.remove('show'), ms);
     },
-    setHint(): void {},
-    refreshAudioUi(): void {},
-    paintFestivalMarker(): void {},
-    applyWeather(): void {},
-    agoText: () => '',
-    speakerIcon: () => document.createElement('span'),
+    refreshAudioUi(): void {
+      const s = ui.game.state;
+      const partly = !!(s?.musicOff || s?.sfxOff);
+      show(mutedMark, partly);
+      gearBtn.setAttribute('aria-label', partly ? 'Settings, sound is partly off' : 'Settings');
+      const face = avatarFile(art, s?.avatar);
+      if (avatarImg.getAttribute('src') !== face) avatarImg.setAttribute('src', face);
+    },
+    applyWeather(): void {
+      let key = 'clear';
+      try {
+        if (ui.game.state) key = String(ui.game.weatherToday() ?? 'clear');
+      } catch {}
+      if (key === weatherKey) return;
+      weatherKey = key;
+      wx.classList.toggle('rain', key === 'rain');
+      wx.classList.toggle('heat', key === 'heat');
+    },
+    agoText: (t: number) => agoText(t, ui.now()),
+    speakerIcon,
     report(res): void {
       if (!res) return;
       if (res.msg) ui.toast(res.msg);

@@ -56,7 +56,7 @@ async function moreFrames(page: Page, n = 3): Promise<void> {
 
 /** The HUD pills as the player reads them. */
 const pills = (page: Page) =>
-  page.evaluate(() => ({ coins: document.getElementById('hud-coins')!.textContent, level: document.getElementById('hud-level')!.textContent }));
+  page.evaluate(() => ({ coins: document.getElementById('coinNum')!.textContent, level: document.getElementById('levelNum')!.textContent }));
 
 /** The stored record, as the next start will read it. */
 const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) || 'null'), SAVE_KEY);
