@@ -1,16 +1,42 @@
-// The account client. Until sign-in exists the farm is kept on the phone only; the rules hand every
-// saved record to `touched`, which queues the cloud copy while a player is signed in.
-import type { FarmState } from '../game/types';
+/**
+ * The account client `Account` (the Brindle account): sign-up, sign-in, password reset and the
+ * cloud copy of the farm. Start-up creates the one instance of the page with
+ *
+ *   createAccount(deps: AccountDeps): Account      // from './client'
+ *
+ *   deps = {
+ *     config: accountConfig(),                  // { url, key, mailDomain } from the build settings ('./config')
+ *     fetch: (url, init) => window.fetch(url, init),
+ *     store: localStorage-like | null,          // { getItem, setItem, removeItem? }
+ *     now: () => Date.now(),
+ *     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+ *     clearTimeout: (h) => window.clearTimeout(h),
+ *     log: (kind, msg) => __pushLog(kind, msg), // optional; never handed a token, password or body
+ *     userAgent: navigator.userAgent,           // optional; the device column of the player's record
+ *     game: {                                   // what the sync needs of the rules
+ *       state: () => Game.state,
+ *       isNew: () => Game.isNew,
+ *       adopt: (record) => Game.adoptCloud(record), // keeps the phone's farm aside, then takes the copy
+ *     },
+ *     callTimeoutMs?: number,                   // default 15000
+ *   }
+ *
+ * and hands the result to the rules (`touched` on every save), the interface and expose.ts.
+ * The operations are listed on the `Account` interface in './client'.
+ */
+import { createAccount, type Account as AccountT } from './client';
 
-export const Account = {
-  signedIn: false,
-  touched(_state: FarmState): void {
-    // Not signed in: nothing to copy.
-  },
-};
+export { createAccount } from './client';
+export type { Account as AccountApi, AccountConfig, AccountDeps, AccountFetch, AccountGame, BootAnswer, CloudFarm } from './client';
+export { accountConfig } from './config';
 
+// Until start-up creates the page's account, a switched-off one stands in: every operation is a
+// no-op, `touched` does nothing and nothing is ever sent.
+export const Account: AccountT = createAccount({
+  config: { url: '', key: '', mailDomain: '' },
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h),
+});
 
-/** Start-up's factory for the account client. */
-export function createAccount(): typeof Account {
-  return Account;
-}
+(window as any).Account = Account;
