@@ -3,7 +3,7 @@
 // expose.ts puts the module names there for the native shell, the diagnostics and the tests.
 import type { Documents } from '../data/load';
 import type { AppInfo } from './version';
-import { createAccount } from '../account/index';
+import { accountConfig, createAccount } from '../account/index';
 import { Sfx } from '../audio/index';
 import { FarmView } from '../view/index';
 import { createGame, type Game } from '../game/index';
@@ -100,11 +100,28 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
       if (writer.canWrite()) page.setItem(k, v);
     },
     removeItem: (k) => {
-      if (writer.canWrite()) page.removeItem(k);
+      if (writer.canWrite()) page.removeItem?.(k);
     },
   };
-  const account = createAccount();
-  const game: Game = createGame({
+  // The rules are made right below; the account reaches them only once a player signs in.
+  // eslint-disable-next-line prefer-const -- assigned after the account, which the rules are handed
+  let game: Game;
+  const account = createAccount({
+    config: accountConfig(),
+    fetch: (url, init) => window.fetch(url, init),
+    store: pageStore(),
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (h) => window.clearTimeout(h),
+    log: (kind, msg) => log(kind, msg),
+    userAgent: navigator.userAgent,
+    game: {
+      state: () => game.state,
+      isNew: () => game.isNew,
+      adopt: (record) => game.adoptCloud(record),
+    },
+  });
+  game = createGame({
     data,
     art,
     store,

@@ -10,19 +10,13 @@ import type { Game } from '../game/index';
 import type { ActionResult, LevelUp } from '../game/types';
 import type { Sfx } from '../audio/index';
 import type { FarmView } from '../view/index';
-
-/** The account client as the interface sees it; the account module's object satisfies it. */
-export interface AccountLike {
-  enabled?: boolean;
-  signedIn?: boolean;
-  [op: string]: unknown;
-}
+import type { AccountApi } from '../account/index';
 
 export interface UiDeps {
   game: Game;
   view: FarmView;
   sfx: typeof Sfx;
-  account: AccountLike;
+  account: AccountApi;
   data: FarmData;
   art: FarmArt;
   appInfo: AppInfo;
@@ -104,6 +98,10 @@ export interface UiOps {
   commitMove(): void;
   dragPlaceAt(x: number, y: number): boolean;
   canDragPlace(): boolean;
+  /** a finger landed: the drag-laid run starts afresh (no cell visited, nothing laid) */
+  beginDragRun(): void;
+  /** a tap with a new piece in hand: put it on the tapped cell or the nearest free one */
+  placeNewAt(cell: { c: number; r: number } | null, raw: { c: number; r: number }, tapped: boolean): void;
   buzz(): void;
   // the field
   onCanvas(pt: PickPoint, opts?: { noHarvest?: boolean }): void;
