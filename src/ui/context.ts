@@ -7,7 +7,7 @@
 import type { AppInfo } from '../boot/version';
 import type { FarmArt, FarmData } from '../data/types';
 import type { Game } from '../game/index';
-import type { ActionResult, LevelUp } from '../game/types';
+import type { ActionResult, FarmObject, LevelUp } from '../game/types';
 import type { Sfx } from '../audio/index';
 import type { FarmView } from '../view/index';
 import type { AccountApi } from '../account/index';
@@ -105,6 +105,12 @@ export interface UiOps {
   buzz(): void;
   // the field
   onCanvas(pt: PickPoint, opts?: { noHarvest?: boolean }): void;
+  /** attaches the field's touch handlers (once, from init) */
+  initGestures(): void;
+  /** moves the carried guide to the free cell nearest the cell under the page point */
+  dragHandTo(x: number, y: number): void;
+  /** only the guide is carried by a plain press */
+  canHandDrag(o: FarmObject | null | undefined): boolean;
   // sheets
   openSheet(tab: string, payload?: { plotId?: number; objId?: number }): void;
   closeSheet(): void;

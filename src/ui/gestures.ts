@@ -1,5 +1,146 @@
-// Pointer events on the field turned into intents: tap, pan, pinch, long press and drag. This file
-// knows nothing of the farm; the controller decides what each intent does. (Being built.)
-import type { Ui } from './context';
+// Pointer events on the field turned into intents: a press, a one-finger drag, a long press, a
+// pinch, the lift (with how far the finger travelled) and the mouse wheel. This file knows nothing
+// of the farm; the controller decides what each intent does. A mouse press is a pointer like a finger.
 
-export function createGestures(_ui: Ui): void {}
+/** A finger that travels further than this (page pixels) is dragging, not tapping. */
+export const SLOP = 12;
+/** Press time of a long press. */
+export const HOLD_MS = 500;
+/** A pinch only zooms when the two fingers started further apart than this. */
+export const PINCH_START = 8;
+
+export interface Point {
+  clientX: number;
+  clientY: number;
+}
+
+export interface GestureIntents {
+  /** The first finger of a gesture landed; true arms the long press. */
+  press(pt: Point): boolean;
+  /** One finger moved by (dx, dy). */
+  drag(pt: Point, dx: number, dy: number): void;
+  /** The finger stayed within SLOP for HOLD_MS on an armed press; `at` is the press point. */
+  hold(at: Point): void;
+  /** A second finger landed: a pinch begins. */
+  pinchStart(): void;
+  /** The fingers' distance over their distance when the pinch began, about their midpoint. */
+  pinch(ratio: number, mid: Point): void;
+  /** The last finger lifted. `travel` is Infinity when a second finger touched during the gesture. */
+  release(pt: Point, travel: number, held: boolean): void;
+  /** The wheel turned over the field (a desktop mouse): zoom by `factor` about the pointer. */
+  wheel(pt: Point, factor: number): void;
+}
+
+const dist = (a: Point, b: Point) => Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+
+/** Attaches the handlers to the field surface; returns a function that detaches them. */
+export function attachGestures(el: HTMLElement, intents: GestureIntents, onError: (err: unknown) => void = () => {}): () => void {
+  const pointers = new Map<number, Point>();
+  let downAt: Point | null = null;
+  let holdTimer = 0;
+  let holdFired = false;
+  let startDist = 0;
+
+  const cancelHold = () => {
+    if (holdTimer) window.clearTimeout(holdTimer);
+    holdTimer = 0;
+  };
+  const pt = (ev: PointerEvent): Point => ({ clientX: ev.clientX, clientY: ev.clientY });
+  const safely = (fn: () => void) => {
+    try {
+      fn();
+    } catch (err) {
+      // a failing intent must never leave the gesture half-done
+      onError(err);
+    }
+  };
+
+  function onDown(ev: PointerEvent): void {
+    if (ev.pointerType === 'mouse' && ev.button !== 0) return;
+    try {
+      el.setPointerCapture(ev.pointerId);
+    } catch {}
+    const p = pt(ev);
+    pointers.set(ev.pointerId, p);
+    if (pointers.size === 1) {
+      holdFired = false;
+      downAt = p;
+      cancelHold();
+      safely(() => {
+        if (intents.press(p)) {
+          const at = p;
+          holdTimer = window.setTimeout(() => {
+            holdTimer = 0;
+            holdFired = true;
+            safely(() => intents.hold(at));
+          }, HOLD_MS);
+        }
+      });
+    } else if (pointers.size === 2) {
+      const [a, b] = Array.from(pointers.values());
+      startDist = dist(a, b);
+      downAt = null; // a gesture that had two fingers is never a tap
+      cancelHold();
+      safely(() => intents.pinchStart());
+    }
+  }
+
+  function onMove(ev: PointerEvent): void {
+    const last = pointers.get(ev.pointerId);
+    if (!last) return;
+    const p = pt(ev);
+    const dx = p.clientX - last.clientX;
+    const dy = p.clientY - last.clientY;
+    pointers.set(ev.pointerId, p);
+    if (pointers.size === 1) {
+      if (holdTimer && (!downAt || dist(downAt, p) > SLOP)) cancelHold();
+      safely(() => intents.drag(p, dx, dy));
+    } else if (pointers.size === 2 && startDist > PINCH_START) {
+      const [a, b] = Array.from(pointers.values());
+      const mid = { clientX: (a.clientX + b.clientX) / 2, clientY: (a.clientY + b.clientY) / 2 };
+      safely(() => intents.pinch(dist(a, b) / startDist, mid));
+    }
+  }
+
+  function onEnd(ev: PointerEvent): void {
+    cancelHold();
+    if (!pointers.has(ev.pointerId)) return;
+    pointers.delete(ev.pointerId);
+    const left: number = pointers.size;
+    if (left === 0) {
+      const p = pt(ev);
+      const travel = downAt ? dist(downAt, p) : Infinity;
+      const held = holdFired;
+      holdFired = false;
+      if (ev.cancelable) ev.preventDefault();
+      safely(() => intents.release(p, travel, held));
+      downAt = null;
+    }
+    if (left < 2) startDist = 0;
+  }
+
+  function onWheel(ev: WheelEvent): void {
+    ev.preventDefault();
+    const step = ev.deltaMode === 1 ? ev.deltaY * 16 : ev.deltaMode === 2 ? ev.deltaY * 400 : ev.deltaY;
+    const factor = Math.exp(-Math.max(-400, Math.min(400, step)) * 0.0015);
+    safely(() => intents.wheel({ clientX: ev.clientX, clientY: ev.clientY }, factor));
+  }
+
+  const noMenu = (ev: Event) => ev.preventDefault();
+  el.addEventListener('pointerdown', onDown);
+  el.addEventListener('pointermove', onMove);
+  el.addEventListener('pointerup', onEnd);
+  el.addEventListener('pointercancel', onEnd);
+  el.addEventListener('wheel', onWheel, { passive: false });
+  // a long press must not bring up the browser's menu over the field
+  el.addEventListener('contextmenu', noMenu);
+  return () => {
+    cancelHold();
+    el.removeEventListener('pointerdown', onDown);
+    el.removeEventListener('pointermove', onMove);
+    el.removeEventListener('pointerup', onEnd);
+    el.removeEventListener('pointercancel', onEnd);
+    el.removeEventListener('wheel', onWheel);
+    el.removeEventListener('contextmenu', noMenu);
+  };
+}

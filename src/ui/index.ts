@@ -8,7 +8,6 @@ import { createSheetFrame } from './sheets/frame';
 import { createHud } from './hud';
 import { createPlacement } from './placement';
 import { createController } from './controller';
-import { createGestures } from './gestures';
 import { createLevelCard } from './cards/levelup';
 import { createTutorial } from './tutorial';
 import { createBulkBar } from './bulk';
@@ -100,7 +99,7 @@ export function createUI(deps: UiDeps): Ui & { init(): void; tick(): void } {
       const [fw, fh] = Array.isArray(fp) && fp.length >= 2 ? [fp[0], fp[1]] : [2, 2];
       view.setBarn(barn.c, barn.r, fw, fh);
     }
-    createGestures(ui);
+    ui.initGestures();
     // A chore over the whole farm raises one event per thing it touched: the HUD and the bulk bar
     // are repainted once, when the chore is over.
     let repaintDue = false;
