@@ -2,7 +2,8 @@
 // a sheet, and the dispatch of row taps to their actions. One sheet is open at a time.
 import type { Ui } from '../context';
 import { byId, clear, h } from '../dom';
-import { failedRow } from './rows';
+import { failedRow, sharedActions } from './rows';
+import '../styles/sheets.css';
 
 /** After a sheet opens, the trailing click of the opening tap is discarded for this long. */
 export const SWALLOW_MS = 250;
@@ -53,10 +54,12 @@ export interface SheetFrame {
 }
 
 export function createSheetFrame(ui: Ui): SheetFrame {
+  // Move and Rotate belong to every panel, whichever file builds the panel.
+  for (const [name, fn] of Object.entries(sharedActions)) if (!ui.actions[name]) ui.actions[name] = fn;
   const stage = byId('stage') ?? document.body;
   const backdrop = h('div', { id: 'sheetBackdrop', class: 'sheet-backdrop' });
   const title = h('div', { id: 'sheetTitle', class: 'sheet-title' });
-  const close = h('button', { id: 'sheetClose', class: 'sheet-close round-btn', attrs: { type: 'button', 'aria-label': 'Close' } }, h('span', 'close-x'));
+  const close = h('button', { id: 'sheetClose', class: 'sheet-close press', attrs: { type: 'button', 'aria-label': 'Close' } }, h('span', 'close-x'));
   const body = h('div', { id: 'sheetBody', class: 'sheet-body' });
   const sheet = h('div', { id: 'sheet', class: 'sheet', attrs: { role: 'dialog', 'aria-labelledby': 'sheetTitle', 'aria-hidden': 'true' } }, h('div', 'sheet-head', title, close), body);
   stage.appendChild(backdrop);
@@ -154,8 +157,16 @@ export function createSheetFrame(ui: Ui): SheetFrame {
     }
   }
 
-  // Every press anywhere is timed before any other handler sees it.
-  document.addEventListener('pointerdown', () => (tapAt = t()), { capture: true });
+  // Every press anywhere is timed before any other handler sees it; a press anywhere but on the
+  // backdrop itself means the next backdrop click did not begin there.
+  document.addEventListener(
+    'pointerdown',
+    (ev) => {
+      tapAt = t();
+      backdropPress = ev.target === backdrop ? { at: tapAt } : null;
+    },
+    { capture: true },
+  );
   // The trailing click of the tap that opened a sheet is swallowed, once per opening.
   document.addEventListener(
     'click',
@@ -168,9 +179,6 @@ export function createSheetFrame(ui: Ui): SheetFrame {
     },
     { capture: true },
   );
-  backdrop.addEventListener('pointerdown', (ev) => {
-    if (ev.target === backdrop) backdropPress = { at: t() };
-  });
   backdrop.addEventListener('click', (ev) => {
     ev.stopPropagation();
     const press = backdropPress;

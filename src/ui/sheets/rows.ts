@@ -1,15 +1,18 @@
-// The building blocks every sheet body is made of: rows, the Move row, headings and coin amounts.
-// A row carries its action name and key as data-act / data-key; the sheet frame dispatches taps.
-import type { Ui } from '../context';
-import { h, img } from '../dom';
+// The building blocks every sheet body is made of: rows, seed tiles, category chips, the Move row,
+// headings, coin amounts and the menu pictures of the art manifest. Anything tappable carries its
+// action name and key as data-act / data-key; the sheet frame dispatches the taps.
+import type { Action, Ui } from '../context';
+import type { Child } from '../dom';
+import { append, h, img } from '../dom';
+import type { CropArt, SpriteEntry } from '../../data/types';
 
 export interface RowSpec {
   act?: string;
   key?: string | number;
   /** the bold line */
   name: string;
-  /** the line under it */
-  sub?: string;
+  /** the line under it: a text, or pieces (a coloured market arrow, for instance) */
+  sub?: string | Child[];
   /** a picture in the thumb box; no box when absent */
   img?: string | null;
   /** show an (empty) thumb box even without a picture */
@@ -20,12 +23,42 @@ export interface RowSpec {
   coins?: number;
   /** the cost box is green: free, or ready */
   free?: boolean;
-  /** dimmed, ignores taps */
+  /** dimmed, ignores taps; its cost box becomes a small badge (the level, "Built") */
   locked?: boolean;
   /** a highlighted row (the Move row) */
   highlight?: boolean;
   /** extra class names */
   class?: string;
+}
+
+// ---- the data documents ----
+
+/** A section's entries in document order, skipping any value that is not a record. */
+export function entriesOf<T extends object>(section: Record<string, T> | null | undefined): [string, T][] {
+  if (!section || typeof section !== 'object') return [];
+  return Object.entries(section).filter((e): e is [string, T] => !!e[1] && typeof e[1] === 'object' && !Array.isArray(e[1]));
+}
+
+// ---- pictures ----
+
+/** A menu picture of a sprite entry: its thumb, else its file, else its fallback's file. */
+export function thumbOf(entry: SpriteEntry | null | undefined): string | null {
+  if (!entry || typeof entry !== 'object') return null;
+  return entry.thumb || entry.file || entry.fallback?.file || null;
+}
+
+/** A crop's menu picture: its thumb, else its last growth stage. */
+export function cropThumb(ui: Ui, key: string): string | null {
+  const c = ui.art.crops?.[key] as CropArt | undefined;
+  if (!c) return null;
+  const stages = Array.isArray(c.stages) ? c.stages : [];
+  return c.thumb || stages[stages.length - 1] || null;
+}
+
+/** The plot's menu picture: the plot entry's file, else its fallback's, else the soil picture. */
+export function plotThumb(ui: Ui): string | null {
+  const p = ui.art.plots?.plot;
+  return p?.file || p?.fallback?.file || ui.art.ground?.soil?.file || null;
 }
 
 export function coinPath(ui: Ui): string {
@@ -40,17 +73,52 @@ export function coinAmount(ui: Ui, n: number, cls = 'coins'): HTMLElement {
   return h('span', cls, img(coinPath(ui), 'coin-img'), h('span', 'coin-num', String(n)));
 }
 
+/** Mastery stars as star signs: `n` filled ones, then empty ones up to `of` (none at all for 0 stars). */
+export function starsText(n: number, of = 0): string {
+  const k = Math.max(0, Math.floor(n || 0));
+  if (!k) return '';
+  return '★'.repeat(k) + '☆'.repeat(Math.max(0, of - k));
+}
+
+// ---- rows ----
+
+function costBox(ui: Ui, spec: { word?: string; coins?: number; free?: boolean; locked?: boolean }, base = 'cost'): HTMLElement | null {
+  if (spec.word === undefined && spec.coins === undefined) return null;
+  const box = h('div', base + (spec.free ? ' free' : '') + (spec.locked ? ' badge' : ''));
+  if (spec.coins !== undefined) box.appendChild(coinAmount(ui, spec.coins));
+  else box.appendChild(h('span', 'cost-word', spec.word ?? ''));
+  return box;
+}
+
+const tappable = (act: string | undefined, locked: boolean | undefined) => !!act && act !== 'none' && !locked;
+
+/** Short phrases between " · " stay on one line (the text itself is unchanged). */
+const KEEP_WHOLE = 26;
+function phrases(el: HTMLElement, text: string): void {
+  const parts = text.split(' · ');
+  parts.forEach((p, i) => {
+    if (i) el.appendChild(document.createTextNode(' · '));
+    el.appendChild(p.length <= KEEP_WHOLE ? h('span', 'nowrap', p) : document.createTextNode(p));
+  });
+}
+
 export function row(ui: Ui, spec: RowSpec): HTMLElement {
-  const cls = ['row', spec.locked ? 'locked' : '', spec.highlight ? 'highlight' : '', !spec.act || spec.act === 'none' ? 'plain' : '', spec.class ?? ''].filter(Boolean).join(' ');
-  const el = h('div', { class: cls, data: { act: spec.act || 'none', key: spec.key ?? '' }, attrs: { role: spec.act && spec.act !== 'none' && !spec.locked ? 'button' : null } });
+  const live = tappable(spec.act, spec.locked);
+  const cls = ['row', live ? 'press' : '', spec.locked ? 'locked' : '', spec.highlight ? 'highlight' : '', !spec.act || spec.act === 'none' ? 'plain' : '', spec.class ?? ''].filter(Boolean).join(' ');
+  const el = h('div', {
+    class: cls,
+    data: { act: spec.act || 'none', key: spec.key ?? '' },
+    attrs: { role: live ? 'button' : null, 'aria-disabled': spec.locked ? 'true' : null },
+  });
   if (spec.img || spec.box) el.appendChild(h('div', 'thumb', img(spec.img, 'thumb-img')));
-  el.appendChild(h('div', 'row-text', h('div', 'row-name', spec.name), spec.sub ? h('div', 'row-sub', spec.sub) : null));
-  if (spec.word !== undefined || spec.coins !== undefined) {
-    const box = h('div', 'cost' + (spec.free ? ' free' : ''));
-    if (spec.coins !== undefined) box.appendChild(coinAmount(ui, spec.coins));
-    else box.textContent = spec.word ?? '';
-    el.appendChild(box);
+  const sub = spec.sub === undefined || spec.sub === '' ? null : h('div', 'row-sub');
+  if (sub) {
+    if (typeof spec.sub === 'string') phrases(sub, spec.sub);
+    else append(sub, ...(spec.sub as Child[]));
   }
+  el.appendChild(h('div', 'row-text', h('div', 'row-name', spec.name), sub));
+  const box = costBox(ui, spec);
+  if (box) el.appendChild(box);
   return el;
 }
 
@@ -73,3 +141,64 @@ export function heading(text: string): HTMLElement {
 export function failedRow(ui: Ui): HTMLElement {
   return plainRow(ui, 'This menu failed to open', 'Close it and try again.');
 }
+
+// ---- chips and tiles ----
+
+/** A category chip: a pill with its word; the chosen one is highlighted. */
+export function chip(act: string, key: string, label: string, on: boolean): HTMLElement {
+  return h('div', { class: 'chip press' + (on ? ' on' : ''), data: { act, key }, attrs: { role: 'button', 'aria-pressed': on ? 'true' : 'false' } }, label);
+}
+
+export interface TileSpec {
+  act: string;
+  key: string;
+  name: string;
+  img?: string | null;
+  /** star signs under the name, when any */
+  stars?: string;
+  sub?: string;
+  word?: string;
+  coins?: number;
+  free?: boolean;
+  locked?: boolean;
+  /** a count in the tile's corner (seeds owned); none when 0 */
+  count?: number;
+}
+
+/** A tile of a grid (the Seeds sheet): picture, name, stars, a line and the buy box. */
+export function tile(ui: Ui, spec: TileSpec): HTMLElement {
+  const live = tappable(spec.act, spec.locked);
+  const el = h('div', {
+    class: 'tile' + (live ? ' press' : '') + (spec.locked ? ' locked' : ''),
+    data: { act: spec.act, key: spec.key },
+    attrs: { role: live ? 'button' : null, 'aria-disabled': spec.locked ? 'true' : null },
+  });
+  el.appendChild(h('div', 'tile-thumb', img(spec.img, 'thumb-img')));
+  if (spec.count && spec.count > 0) el.appendChild(h('div', { class: 'tile-count', attrs: { 'aria-label': spec.count + ' owned' } }, String(spec.count)));
+  el.appendChild(h('div', 'tile-name', spec.name));
+  if (spec.stars) el.appendChild(h('div', 'tile-stars', spec.stars));
+  if (spec.sub) el.appendChild(h('div', 'tile-sub', spec.sub));
+  const box = costBox(ui, spec, 'cost tile-cost');
+  if (box) el.appendChild(box);
+  return el;
+}
+
+/** An empty tile that keeps a grid's last row full; it ignores taps. */
+export function emptyTile(): HTMLElement {
+  return h('div', { class: 'tile empty', attrs: { 'aria-hidden': 'true' } });
+}
+
+// ---- actions every panel shares ----
+
+/** The Move row's action and Rotate: shared by the panels of every kind of object. */
+export const sharedActions: Record<string, Action> = {
+  move(ui, key) {
+    ui.closeSheet();
+    ui.enterEdit(Number(key));
+  },
+  rotate(ui, key) {
+    const res = ui.game.rotate(Number(key));
+    ui.report(res);
+    if (ui.st.sheetTab === 'barn' || ui.st.sheetTab === 'plant') ui.rebuildSheet();
+  },
+};

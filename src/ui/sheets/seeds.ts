@@ -1,5 +1,54 @@
-// (being built)
+// The Seeds sheet: a grid three tiles wide, one tile per crop in the art manifest's order, with its
+// mastery stars, growing time and base price, the seeds owned and the buy box.
 import type { Action, SheetDef } from '../context';
+import { h } from '../dom';
+import { cropThumb, emptyTile, entriesOf, starsText, tile } from './rows';
 
-export const sheets: Record<string, SheetDef> = {};
-export const actions: Record<string, Action> = {};
+export const GRID_COLS = 3;
+
+export const sheets: Record<string, SheetDef> = {
+  seeds: {
+    build(ui, body) {
+      const g = ui.game;
+      const s = g.state;
+      const grid = h('div', 'tiles');
+      let n = 0;
+      for (const [key, art] of entriesOf(ui.art.crops)) {
+        const def = ui.data.crops?.[key];
+        if (!def) continue; // a picture with no crop behind it cannot be bought
+        const need = def.unlockLevel ?? 1;
+        const locked = s.level < need;
+        grid.appendChild(
+          tile(ui, {
+            act: 'buySeed',
+            key,
+            name: art.name || def.name || key,
+            img: cropThumb(ui, key),
+            stars: starsText(g.starsOf(key)),
+            sub: (def.growSeconds ?? 0) + 's · sells ' + (def.sell ?? 0),
+            ...(locked ? { word: 'Lv ' + need } : { coins: def.seedCost }),
+            locked,
+            count: s.seeds?.[key] ?? 0,
+          }),
+        );
+        n++;
+      }
+      // empty tiles keep the last row full, so the grid never shifts
+      for (let i = n % GRID_COLS ? GRID_COLS - (n % GRID_COLS) : 0; i > 0; i--) grid.appendChild(emptyTile());
+      body.appendChild(grid);
+    },
+  },
+};
+
+export const actions: Record<string, Action> = {
+  buySeed(ui, key) {
+    const res = ui.game.buySeed(key);
+    if (!res.ok) {
+      ui.report(res);
+      return;
+    }
+    ui.sfx.coin();
+    ui.toast(res.msg ?? '');
+    ui.rebuildSheet();
+  },
+};
