@@ -6,11 +6,19 @@ function readInset(v: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+let lastFit: FitResult | null = null;
+
+/** A text field has the focus: a viewport that only got shorter is the phone's keyboard. */
+function typing(): boolean {
+  const a = document.activeElement;
+  return !!a && (a.tagName === 'INPUT' || a.tagName === 'TEXTAREA');
+}
+
 /** Measures the screen, scales the stage and sets the inset variables; returns the fit. */
 export function fitStage(): FitResult {
   const vv = window.visualViewport;
   const de = document.documentElement;
-  const f = computeFit({
+  const measured = computeFit({
     screenW: window.screen?.width || 0,
     screenH: window.screen?.height || 0,
     viewportW: vv?.width,
@@ -20,6 +28,11 @@ export function fitStage(): FitResult {
     clientW: de?.clientWidth,
     clientH: de?.clientHeight,
   });
+  // The keyboard covers part of the stage instead of shrinking it: the form under it scrolls its
+  // field into sight (src/ui/sheets/account.ts), the farm keeps its size.
+  if (lastFit && typing() && measured.w === lastFit.w && measured.h < lastFit.h) return lastFit;
+  const f = measured;
+  lastFit = f;
   const stage = document.getElementById('stage');
   if (stage) {
     stage.style.width = f.designW + 'px';

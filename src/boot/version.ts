@@ -6,10 +6,14 @@ export interface AppInfo {
   apkUrl: string;
 }
 
+// The update channel is a build setting (VITE_UPDATE_URL); the shipped build has none.
+const buildEnv = (import.meta as unknown as { env?: Record<string, unknown> }).env ?? {};
+const UPDATE_URL = typeof buildEnv.VITE_UPDATE_URL === 'string' ? buildEnv.VITE_UPDATE_URL.trim() : '';
+
 export const APP_INFO: AppInfo = Object.freeze({
   version: '1.3.21',
   code: 176,
-  updateUrl: '',
+  updateUrl: UPDATE_URL,
   apkUrl: '',
 });
 

@@ -1,5 +1,22 @@
-// (being built)
-import type { Action, SheetDef } from '../context';
+// The Gems sheet, opened by the gem pill's "+": how many gems the farm has and what they are for.
+import type { Action, SheetDef, Ui } from '../context';
+import { roundHalfUp } from '../../game/util';
+import { uiPicture } from '../hud';
+import { plainRow } from './rows';
 
-export const sheets: Record<string, SheetDef> = {};
+function gemCount(ui: Ui): number {
+  const g = ui.game.state?.gems;
+  return typeof g === 'number' && Number.isFinite(g) && g > 0 ? roundHalfUp(g) : 0;
+}
+
+export const sheets: Record<string, SheetDef> = {
+  gems: {
+    build(ui, body) {
+      const el = plainRow(ui, gemCount(ui) + ' gems', 'Gems are not for sale in this game and nothing needs them yet. They are here for what comes next.', uiPicture(ui.art, 'gem'));
+      el.classList.add('gems-row');
+      body.appendChild(el);
+    },
+  },
+};
+
 export const actions: Record<string, Action> = {};
