@@ -1,4 +1,14 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { APP_ICONS, BACKGROUND_COLOR, THEME_COLOR } from './tools/assets/app-icons.js';
+
+/** Everything a build ships, so a second start works without a network: the page, its scripts and
+ *  styles, both data documents, every sprite and app icon, every sound and the opening clip (the web app
+ *  manifest is added by the plugin itself). */
+const PRECACHE = ['**/*.{html,js,css,json,webp,png,svg,ogg,mp4}'];
+/** The largest single file is the opening clip (a few MiB); the limit leaves room for a longer one.
+ *  A file over it fails the build rather than being left out of the cache. */
+const PRECACHE_MAX_BYTES = 32 * 1024 * 1024;
 
 // The game's content (data documents, sprites, sounds, the opening clip) lives in www/
 // and is served and shipped as it stands.
@@ -13,4 +23,53 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
+  plugins: [
+    VitePWA({
+      // Our own worker (src/sw.ts): the precache plus byte ranges for the opening clip. Start-up
+      // registers it (src/boot/pwa.ts); a new build's worker waits until every game tab is closed.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      devOptions: { enabled: false },
+      // the worker's own small build speaks only when something is wrong
+      integration: {
+        configureCustomSWViteBuild(config) {
+          config.logLevel = 'warn';
+        },
+      },
+      injectManifest: {
+        // a classic script: every web view that has workers runs it
+        rollupFormat: 'iife',
+        globPatterns: PRECACHE,
+        globIgnores: ['**/.asset-stamps.json', 'sw.js', '**/*.map'],
+        maximumFileSizeToCacheInBytes: PRECACHE_MAX_BYTES,
+        // hashed script and style names already change with their content
+        dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\.(js|css)$/,
+      },
+      manifest: {
+        id: './',
+        name: "Posy's Farm",
+        short_name: "Posy's Farm",
+        description: 'A cosy isometric farming game.',
+        lang: 'en',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        orientation: 'landscape',
+        theme_color: THEME_COLOR,
+        background_color: BACKGROUND_COLOR,
+        categories: ['games'],
+        icons: APP_ICONS.filter((i) => i.kind !== 'apple').map((i) => ({
+          src: i.file,
+          sizes: i.size + 'x' + i.size,
+          type: 'image/png',
+          purpose: i.kind === 'maskable' ? 'maskable' : 'any',
+        })),
+      },
+    }),
+  ],
 });

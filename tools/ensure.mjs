@@ -1,8 +1,9 @@
-// Shared first-run steps of `npm start`, `npm test` and `npm run build`: install the dependencies
-// when they are missing or older than the lock file, then bring the generated assets up to date.
+// Shared first-run steps of `npm start`, `npm test` and `npm run build`: check Node, install the
+// dependencies when they are missing or older than the lock file, bring the generated assets up to
+// date, and (for the tests) make sure Chromium and PostgreSQL are on the machine.
 // Plain Node, no dependencies: it runs on a fresh clone before anything is installed.
-import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('../', import.meta.url));
@@ -18,12 +19,30 @@ export function runOrExit(cmd, args, opts) {
   if (code !== 0) process.exit(code);
 }
 
+/** Stops with one line. */
+export function stop(msg) {
+  console.error('[setup] ' + msg);
+  process.exit(1);
+}
+
 function mtime(p) {
   try {
     return statSync(root + p).mtimeMs;
   } catch {
     return 0;
   }
+}
+
+/** The Node versions the project's tools run on (package.json `engines`): 20.19 and later 20s, 22.12 and later. */
+export function nodeSupported(version = process.versions.node) {
+  const [major, minor] = version.split('.').map(Number);
+  if (major === 20) return minor >= 19;
+  if (major === 22) return minor >= 12;
+  return major > 22;
+}
+
+export function checkNode() {
+  if (!nodeSupported()) stop("Posy's Farm needs Node 20.19 or newer (20.19+, 22.12+ or later); this is Node " + process.versions.node + '.');
 }
 
 export function ensureDeps() {
@@ -40,7 +59,81 @@ export function ensureAssets() {
   runOrExit(root + 'node_modules/.bin/tsx', ['tools/assets/build.ts']);
 }
 
-export function ensureAll() {
+/** Every first-run step; `testTools` adds Chromium and PostgreSQL, checked first so a missing one stops at once. */
+export function ensureAll({ testTools = false } = {}) {
+  checkNode();
+  if (testTools) ensureTestTools();
   ensureDeps();
   ensureAssets();
+}
+
+// ---- system packages the tests need ----
+
+function which(name) {
+  try {
+    return execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The Chromium the browser tests drive: CHROMIUM_PATH, else the first of the usual names on the PATH. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const p = which(name);
+    if (p) return p;
+  }
+  return null;
+}
+
+/** The folder with PostgreSQL's initdb and pg_ctl (Debian keeps them under /usr/lib/postgresql/<version>/bin). */
+export function findPostgres() {
+  const base = '/usr/lib/postgresql/';
+  try {
+    const versions = readdirSync(base).sort((a, b) => Number(b) - Number(a));
+    for (const v of versions) {
+      const bin = base + v + '/bin/';
+      if (existsSync(bin + 'initdb') && existsSync(bin + 'pg_ctl')) return bin;
+    }
+  } catch {}
+  return null;
+}
+
+function debianLike() {
+  try {
+    const os = readFileSync('/etc/os-release', 'utf8');
+    return /^(ID|ID_LIKE)=.*\b(debian|ubuntu)\b/m.test(os) && !!which('apt-get');
+  } catch {
+    return false;
+  }
+}
+
+const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** What the browser tests and the account service's tests need from the machine, as Debian packages. */
+function missingPackages() {
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (!findPostgres()) missing.push('postgresql');
+  return missing;
+}
+
+/** Installs Debian's chromium and postgresql when missing (as root on Debian or Ubuntu); anywhere else
+ *  stops at once with the one command to run. */
+export function ensureTestTools() {
+  let missing = missingPackages();
+  if (!missing.length) return;
+  const cmd = 'apt-get install -y ' + missing.join(' ');
+  if (debianLike() && isRoot()) {
+    console.log('[setup] installing ' + missing.join(' and ') + ' for the tests (first run)…');
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['update', '-y'], { env }) !== 0 || run('apt-get', ['install', '-y', ...missing], { env }) !== 0) stop('could not install ' + missing.join(' and ') + ': run `' + cmd + '` as root, then `npm test` again.');
+    missing = missingPackages();
+    if (!missing.length) return;
+    stop(missing.join(' and ') + ' still missing after `' + cmd + '`: install ' + (missing.length > 1 ? 'them' : 'it') + ' by hand (or set CHROMIUM_PATH for Chromium), then `npm test` again.');
+  }
+  const how = debianLike() ? 'run `sudo ' + cmd + '`' : 'install ' + missing.map((m) => (m === 'chromium' ? 'Chromium (or set CHROMIUM_PATH)' : "PostgreSQL's server (initdb and pg_ctl under /usr/lib/postgresql/<version>/bin)")).join(' and ');
+  stop('the tests need ' + missing.join(' and ') + ': ' + how + ', then `npm test` again.');
 }

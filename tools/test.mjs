@@ -4,7 +4,7 @@ import { ensureAll, root, runOrExit } from './ensure.mjs';
 
 const bin = (name) => root + 'node_modules/.bin/' + name;
 
-ensureAll();
+ensureAll({ testTools: true });
 const t0 = Date.now();
 const step = (name, cmd, args, opts) => {
   console.log('\n[test] ' + name);

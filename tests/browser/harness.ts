@@ -38,6 +38,9 @@ export function baseURL(): string {
   return inject('baseURL');
 }
 
+/** Makes the page one without service workers, like a web view that has none. */
+export const NO_WORKERS = 'try { delete Navigator.prototype.serviceWorker; } catch {}';
+
 export interface OpenOptions {
   width?: number;
   height?: number;
@@ -53,6 +56,11 @@ export interface OpenOptions {
   introSeen?: boolean;
   /** Runs on the new context before the page opens (routes, for instance). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** Let the page set up its offline worker (default false: the page then has no service workers at
+   *  all, so each test's farm loads from the test server and its routes, without a background download). */
+  worker?: boolean;
+  /** The game's address (default: the test server's). */
+  base?: string;
 }
 
 export interface Opened {
@@ -74,12 +82,13 @@ export async function openGame(opts: OpenOptions = {}): Promise<Opened> {
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, storage);
+  if (!opts.worker) await context.addInitScript(NO_WORKERS);
   if (opts.init) await context.addInitScript(opts.init);
   if (opts.prepare) await opts.prepare(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(baseURL() + (opts.query ? '?' + opts.query : ''));
+  await page.goto((opts.base ?? baseURL()) + (opts.query ? '?' + opts.query : ''));
   if (opts.waitReady !== false) await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 15_000 });
   return { context, page, errors };
 }

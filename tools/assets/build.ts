@@ -58,6 +58,7 @@ async function main() {
   const common = [...filesUnder(here + 'lib'), here + 'types.ts', www + 'art.json', www + 'data.json', root + 'package-lock.json'];
   const setFiles = filesUnder(here + 'sets').filter((p) => p.endsWith('.ts') && !p.endsWith('.test.ts'));
   let ran = 0;
+  let skipped = 0;
   for (const file of setFiles) {
     const mod = await import(pathToFileURL(file).href);
     const set: AssetSet | undefined = mod.default;
@@ -67,6 +68,12 @@ async function main() {
     const outputs = set.outputs(ctx);
     const missing = outputs.filter((o) => !existsSync(www + o));
     if (!force && stamps[set.name] === stamp && missing.length === 0) continue;
+    const why = await set.unavailable?.(ctx);
+    if (why) {
+      ctx.log(set.name + ': skipped, ' + why);
+      skipped++;
+      continue;
+    }
     const t = Date.now();
     ctx.log(set.name + ': building ' + outputs.length + ' files' + (missing.length && missing.length < outputs.length ? ' (' + missing.length + ' missing)' : '') + '…');
     await set.build(ctx);
@@ -77,7 +84,9 @@ async function main() {
     ctx.log(set.name + ': done in ' + ((Date.now() - t) / 1000).toFixed(1) + ' s');
     ran++;
   }
-  ctx.log(ran ? 'assets built in ' + ((Date.now() - t0) / 1000).toFixed(1) + ' s' : 'assets up to date (' + ((Date.now() - t0) / 1000).toFixed(1) + ' s)');
+  const took = ((Date.now() - t0) / 1000).toFixed(1) + ' s';
+  const left = skipped ? ', ' + skipped + ' set' + (skipped > 1 ? 's' : '') + ' left out' : '';
+  ctx.log(ran ? 'assets built in ' + took + left : 'assets up to date (' + took + left + ')');
 }
 
 main().catch((err) => {

@@ -20,5 +20,8 @@ export interface AssetSet {
   deps?: string[];
   /** Every file the set writes, relative to www/: a missing one makes the set run again. */
   outputs(ctx: BuildContext): string[];
+  /** Why this machine cannot make the set (a tool it needs is missing), or null when it can. The set is then
+   *  left out with that one line, and tried again on the next run. */
+  unavailable?(ctx: BuildContext): Promise<string | null>;
   build(ctx: BuildContext): Promise<void>;
 }

@@ -123,9 +123,24 @@ export async function renderIntro(executablePath: string): Promise<{ mp4: Uint8A
   return { mp4: new Uint8Array(muxer.target.buffer), result };
 }
 
+/** Why the clip cannot be drawn on this machine (no Chromium, or one that does not start), or null. */
+export async function introUnavailable(exe = findChromium()): Promise<string | null> {
+  const after = ': the game starts without its opening clip (install it with apt-get install chromium, or set CHROMIUM_PATH)';
+  if (!exe) return 'the opening clip is drawn in headless Chromium, which is not installed' + after;
+  try {
+    const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+    await browser.close();
+    return null;
+  } catch (err) {
+    const first = (err instanceof Error ? err.message : String(err)).split('\n')[0];
+    return 'Chromium (' + exe + ') did not start (' + first + ')' + after;
+  }
+}
+
 const set: AssetSet = {
   name: 'intro',
   outputs: () => ['intro/opening.mp4'],
+  unavailable: () => introUnavailable(),
   async build(ctx: BuildContext) {
     const exe = findChromium();
     if (!exe) throw new Error("the opening clip is drawn in headless Chromium: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH");
