@@ -42,6 +42,8 @@ async function main() {
       for (const farm of ['young', 'full']) {
         const state = farm === 'young' ? youngFarm(Date.now()) : fixtureAt('full-farm', Date.now());
         const page = await vp.open(state, { width: w, height: h, dpr: 2 });
+        // taps do nothing while the opening card is up
+        await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 15_000 });
         await page.waitForTimeout(600);
         await shot(page, farm + '-hud', w, h);
         if (farm === 'young') {

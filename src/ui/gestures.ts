@@ -126,6 +126,18 @@ export function attachGestures(el: HTMLElement, intents: GestureIntents, onError
     safely(() => intents.wheel({ clientX: ev.clientX, clientY: ev.clientY }, factor));
   }
 
+  // The click that follows a press on the field belongs to the field: a bar or card that appeared
+  // under the finger during the press must not take it.
+  let pressOnField = false;
+  const notePress = (ev: Event) => (pressOnField = ev.target instanceof Node && el.contains(ev.target));
+  const eatClick = (ev: Event) => {
+    if (!pressOnField || (ev.target instanceof Node && el.contains(ev.target))) return;
+    pressOnField = false;
+    ev.stopPropagation();
+    ev.preventDefault();
+  };
+  document.addEventListener('pointerdown', notePress, true);
+  document.addEventListener('click', eatClick, true);
   const noMenu = (ev: Event) => ev.preventDefault();
   el.addEventListener('pointerdown', onDown);
   el.addEventListener('pointermove', onMove);
@@ -142,5 +154,7 @@ export function attachGestures(el: HTMLElement, intents: GestureIntents, onError
     el.removeEventListener('pointercancel', onEnd);
     el.removeEventListener('wheel', onWheel);
     el.removeEventListener('contextmenu', noMenu);
+    document.removeEventListener('pointerdown', notePress, true);
+    document.removeEventListener('click', eatClick, true);
   };
 }
