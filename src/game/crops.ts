@@ -2,6 +2,7 @@ import type { CropDef } from '../data/types';
 import type { Game } from './index';
 import { goodName, levelOf } from './lookups';
 import type { ActionResult, FarmObject, LevelUp } from './types';
+import { MAX_COUNT } from './repair';
 import { isRecord, num, roundHalfUp } from './util';
 
 // Seeds, plots, planting, growth and harvest. Growth is never stored: it is worked out from the
@@ -81,9 +82,10 @@ export const cropOps = {
     const first = num(p?.extraPlotCost, 60);
     const growth = num(p?.priceGrowth, 2.5);
     const n = Math.max(0, Math.floor(num(this.state?.plotsBought, 0)));
-    const raw = first * Math.pow(growth, n);
+    // A damaged count of plots bought can climb the ladder past any purse: the price stops at MAX_COUNT.
+    const raw = Math.min(MAX_COUNT, first * Math.pow(growth, n));
     const unit = raw < 1000 ? 10 : 100;
-    return Math.max(first, roundHalfUp(raw / unit) * unit);
+    return Math.min(MAX_COUNT, Math.max(first, roundHalfUp(raw / unit) * unit));
   },
 
   /** The free plots the level table has handed out up to the farm's level. */

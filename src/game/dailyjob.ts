@@ -1,5 +1,5 @@
 import type { Game } from './index';
-import { levelOf } from './lookups';
+import { earn, levelOf } from './lookups';
 import type { ActionResult, DailyJob } from './types';
 import { jobShapeOk, mendStreak } from './repair';
 import { clamp, isRecord, num, roundHalfUp } from './util';
@@ -70,7 +70,7 @@ export const dailyJobOps = {
     const streak = gap === 1 ? count + 1 : gap === 2 ? Math.max(1, count) : 1;
     const bonus = clamp((streak - 1) * 0.1, 0, 0.5);
     const coins = roundHalfUp(job.coins * (1 + bonus));
-    s.coins += coins;
+    earn(s, coins);
     s.dailyStreak = { count: streak, lastDone: job.day };
     job.claimed = true;
     const ups = this.addXp(job.xp);

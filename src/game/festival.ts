@@ -1,6 +1,6 @@
 import type { StallDef, TierDef } from '../data/types';
 import type { Game } from './index';
-import { goodName, levelOf, objectsOf, openAt, own, storeHas, storeTake, takeId, xpForPay } from './lookups';
+import { earn, goodName, levelOf, objectsOf, openAt, own, storeHas, storeTake, takeId, xpForPay } from './lookups';
 import { mendFestival } from './repair';
 import type { ActionResult, FestivalRecord } from './types';
 import { isRecord, num, roundHalfUp } from './util';
@@ -147,7 +147,7 @@ export const festivalOps = {
     const s = this.state;
     const coins = stallCoins(this, st, item);
     storeTake(this, item, units);
-    s.coins += coins;
+    earn(s, coins);
     f.stalls[st.key] = 1;
     f.points += num(st.points, 0);
     // Tiers open at once, in order, with no second tap.
@@ -155,7 +155,7 @@ export const festivalOps = {
     for (const t of tiersData(this)) {
       if (f.tiers.includes(t.points) || f.points < t.points) continue;
       f.tiers.push(t.points);
-      s.coins += num(t.coins, 0);
+      earn(s, num(t.coins, 0));
       if (t.decor === 'string-lights' && !f.lights) {
         f.lights = true;
         this.placeFestivalLights();

@@ -1,6 +1,7 @@
 import type { Game } from './index';
 import { levelOf, own } from './lookups';
 import type { ActionResult, LevelUp, UnlockEntry } from './types';
+import { MAX_COUNT, MAX_LEVEL } from './repair';
 import { isRecord, num, roundHalfUp } from './util';
 
 // Experience, levels and what each level opens; and the checks before a building or an animal is
@@ -25,17 +26,20 @@ export const levelOps = {
   /** The experience a level takes: base × level^exponent, rounded. */
   xpNeeded(this: Game, level: number): number {
     const curve = this.data.xpCurve;
-    return roundHalfUp(num(curve?.base, 50) * Math.pow(level, num(curve?.exponent, 1.5)));
+    // A level that is no number is read as level 1, so the bar never shows NaN.
+    const L = typeof level === 'number' && Number.isFinite(level) ? level : 1;
+    return roundHalfUp(num(curve?.base, 50) * Math.pow(L, num(curve?.exponent, 1.5)));
   },
 
   /** Adds experience and raises the level as often as it allows; answers one record per level gained. */
   addXp(this: Game, points: number): LevelUp[] {
     const s = this.state;
     if (!isRecord(s) || typeof points !== 'number' || !Number.isFinite(points) || points <= 0) return [];
-    s.xp += points;
+    s.xp = Math.min(MAX_COUNT, num(s.xp, 0) + points);
     s.level = Math.max(1, Math.floor(levelOf(this)));
     const ups: LevelUp[] = [];
-    for (;;) {
+    // Levels stop at MAX_LEVEL, so even a damaged gift of points ends.
+    while (s.level < MAX_LEVEL) {
       // A need of at least 1 point, so a broken curve can never loop for ever.
       const need = Math.max(1, this.xpNeeded(s.level));
       if (!(s.xp >= need)) break;

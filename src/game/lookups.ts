@@ -1,5 +1,6 @@
 import type { Game } from './index';
 import type { FarmObject, FarmState } from './types';
+import { MAX_COUNT } from './repair';
 import { isRecord, num, roundHalfUp } from './util';
 
 // Lookups and small store helpers that several rule files share: one home for each.
@@ -48,6 +49,11 @@ export function xpForPay(coins: number): number {
   return Math.max(2, roundHalfUp(coins / 25));
 }
 
+/** Pays coins into the farm; the purse holds at most MAX_COUNT, the bound a stored farm is read within. */
+export function earn(s: FarmState, coins: number): void {
+  s.coins = Math.min(MAX_COUNT, s.coins + coins);
+}
+
 /** The store map, mended in place when a save lost it. */
 export function storeOf(s: FarmState): Record<string, number> {
   if (!isRecord(s.store)) s.store = {};
@@ -61,7 +67,7 @@ export function storeHas(g: Game, key: string): number {
 
 export function storeAdd(g: Game, key: string, n: number): void {
   const st = storeOf(g.state);
-  st[key] = Math.max(0, num(st[key], 0)) + n;
+  st[key] = Math.min(MAX_COUNT, Math.max(0, num(st[key], 0)) + n);
 }
 
 export function storeTake(g: Game, key: string, n: number): void {

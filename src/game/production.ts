@@ -2,6 +2,7 @@ import type { GoodUnits, JobDef, RecipeDef } from '../data/types';
 import type { Game } from './index';
 import { goodName, levelOf, objectsOf, own, roomFor, storeAdd, storeHas, storeTake } from './lookups';
 import type { ActionResult, FarmObject } from './types';
+import { holdTimes } from './repair';
 import { clamp, isRecord, num } from './util';
 
 // Building jobs: factories, storage, unlocks, rules and boosters.
@@ -167,7 +168,8 @@ export const productionOps = {
     const now = this.env.now();
     const autoEggs = this.ruleOn('autoEggs');
     const ducksFeed = this.ruleOn('ducksSelfFeed');
-    let changed = false;
+    // A clock put back or forward since the last look: every timer is held within its full length.
+    let changed = holdTimes(this, now);
     for (const o of objectsOf(this)) {
       if (o.kind === 'animal') {
         if (autoEggs && o.key === 'chicken' && this.animalState(o, now) === 'ready') {

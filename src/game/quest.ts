@@ -1,6 +1,6 @@
 import type { QuestStep } from '../data/types';
 import type { Game } from './index';
-import { goodName, levelOf, openAt, own, storeHas, storeTake } from './lookups';
+import { earn, goodName, levelOf, openAt, own, storeHas, storeTake } from './lookups';
 import type { ActionResult } from './types';
 import { questIndexOf } from './repair';
 import { isRecord, num } from './util';
@@ -68,7 +68,7 @@ export const questOps = {
     const coins = Math.max(0, num(step.coins, 0));
     const xp = Math.max(0, num(step.xp, 0));
     storeTake(this, step.key, units);
-    s.coins += coins;
+    earn(s, coins);
     s.quest = { ...s.quest, i: stepIndex(this) + 1 };
     const ups = this.addXp(xp);
     this.save();

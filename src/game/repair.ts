@@ -12,7 +12,8 @@ import type {
   QuestRecord,
   RequestItem,
 } from './types';
-import { isRecord } from './util';
+import { own } from './lookups';
+import { isRecord, num } from './util';
 
 // The one place that turns a stored farm record, whatever it holds, into a `FarmState` the rules
 // can trust: every field of the record has its mend here, with the new farm's value as the default
@@ -196,6 +197,16 @@ export function jobShapeOk(j: unknown): j is DailyJob {
   return isRecord(j) && typeof j.day === 'string' && typeof j.kind === 'string' && JOB_NUMBERS.every((k) => typeof j[k] === 'number' && Number.isFinite(j[k]));
 }
 
+/**
+ * A stored job that cannot be used keeps its day and whether it was claimed, under no kind: the
+ * next look hands out a fresh job for it, and a job claimed today stays claimed.
+ */
+function mendJob(j: unknown): DailyJob | undefined {
+  if (!isRecord(j) || typeof j.day !== 'string') return undefined;
+  if (jobShapeOk(j)) return { ...j, claimed: !!j.claimed };
+  return { day: j.day, kind: '', unit: '', need: 0, base: 0, coins: 0, xp: 0, claimed: !!j.claimed };
+}
+
 export function mendStreak(v: unknown): DailyStreak {
   const prev = isRecord(v) ? v : {};
   return { count: whole(prev.count, 0, MAX_COUNT, 0), lastDone: typeof prev.lastDone === 'string' ? prev.lastDone : '' };
@@ -311,9 +322,9 @@ export function repairFarm(g: Game, stored: unknown): { state: FarmState; report
   const daily = has('daily') ? mendDaily(stored.daily) : undefined;
   if (daily) s.daily = daily;
   else delete s.daily;
-  // A job that cannot be used is made again on the next look; the streak tells whether today's was claimed.
-  if (!jobShapeOk(stored.dailyGoal)) delete s.dailyGoal;
-  else s.dailyGoal = { ...stored.dailyGoal, claimed: !!stored.dailyGoal.claimed };
+  const job = has('dailyGoal') ? mendJob(stored.dailyGoal) : undefined;
+  if (job) s.dailyGoal = job;
+  else delete s.dailyGoal;
   if (has('dailyStreak')) s.dailyStreak = mendStreak(stored.dailyStreak);
   const f = stored.festival;
   if (!(isRecord(f) && typeof f.week === 'string' && typeof f.crop === 'string' && f.crop)) delete s.festival;
@@ -331,6 +342,7 @@ export function holdTimes(g: Game, now: number): boolean {
   const s = g.state;
   if (!s || !Array.isArray(s.objects) || !Number.isFinite(now)) return false;
   let changed = false;
+  const cycles = new Map<string, number>();
   for (const o of s.objects) {
     if (!isRecord(o)) continue;
     if (o.kind === 'plot') {
@@ -348,7 +360,14 @@ export function holdTimes(g: Game, now: number): boolean {
         }
       }
     } else if (o.kind === 'animal') {
-      const most = now + g.animalSeconds(o.key) * 1000;
+      let cycle = cycles.get(o.key);
+      if (cycle === undefined) {
+        // The full cycle without the pets' shortening: a pet bought mid-cycle never cuts a running one short.
+        const def = own(g.data.animals, o.key);
+        cycle = Math.max(g.animalSeconds(o.key), num(isRecord(def) ? def.fedSeconds : undefined, 300)) * 1000;
+        cycles.set(o.key, cycle);
+      }
+      const most = now + cycle;
       for (const t of ['fedUntil', 'productAt'] as const) {
         const v = o[t];
         if (typeof v === 'number' && v > most) {

@@ -1,8 +1,8 @@
 import type { Game } from './index';
-import { goodName, levelOf, openAt, own, storeHas, storeTake, xpForPay } from './lookups';
+import { earn, goodName, levelOf, openAt, own, storeHas, storeTake, xpForPay } from './lookups';
 import type { ActionResult, DailyRequest, FarmRequest, RequestItem } from './types';
 import { dailyOk, isWaiting, itemsOk, slotOk } from './repair';
-import { isRecord, num, roundHalfUp } from './util';
+import { clamp, isRecord, num, roundHalfUp } from './util';
 
 // The orders board (six slots that refill a while after each hand-in) and today's order. The
 // balance data and the save call an order a request, and so does the code.
@@ -132,7 +132,8 @@ export const requestOps = {
 
   pendingLeft(this: Game, slot: FarmRequest | null | undefined): number {
     if (!isRecord(slot) || !isWaiting(slot)) return 0;
-    return Math.max(0, roundHalfUp(num(slot.pendingUntil, 0) - this.env.now()));
+    // Never longer than the longest wait, even before a clock put back is noticed by the tick.
+    return clamp(roundHalfUp(num(slot.pendingUntil, 0) - this.env.now()), 0, this.refillMostMs());
   },
 
   canFulfil(this: Game, request: FarmRequest | null | undefined): boolean {
@@ -159,7 +160,7 @@ export const requestOps = {
     if (short) return { ok: false, msg: 'Not enough ' + goodName(this, short.key) + ' for that order' };
     for (const it of items) storeTake(this, it.key, it.units);
     const coins = Math.max(0, num(slot.coins, 0));
-    this.state.coins += coins;
+    earn(this.state, coins);
     const now = this.env.now();
     list[idx] = { id: 'p' + idTail(this), pendingUntil: now + this.refillFor(), items: [], coins: 0 };
     this.bumpStat('orders', 1);
@@ -198,7 +199,7 @@ export const requestOps = {
     if (!this.canFulfil(d.order)) return { ok: false, msg: "Not enough goods for today's order" };
     for (const it of d.order.items) storeTake(this, it.key, it.units);
     const coins = d.order.coins;
-    this.state.coins += coins;
+    earn(this.state, coins);
     const xp = xpForPay(coins);
     d.done = true;
     this.bumpStat('orders', 1);

@@ -1,6 +1,6 @@
 import type { Game } from './index';
 import { REPLACED_KEY, UNREADABLE_KEY } from './core';
-import { takeId } from './lookups';
+import { earn, takeId } from './lookups';
 import { holdTimes, repairFarm } from './repair';
 import type { ChangeEvent, FarmObject, FarmState, Listener, Unsubscribe } from './types';
 import { clamp, isRecord, roundHalfUp } from './util';
@@ -417,7 +417,7 @@ export const stateOps = {
       s.objects.push({ id: takeId(s), kind: 'plot', key: 'plot', c: k % cols, r: Math.floor(k / cols), crop, plantedAt: now - growSeconds * 1000 });
     }
     if (cells.length) this.invalidate();
-    s.coins += REPAIR_COINS;
+    earn(s, REPAIR_COINS);
     s.seeds[crop] = (s.seeds[crop] ?? 0) + REPAIR_SEEDS;
     s.recoveredTo = 2;
     this.recoveryNote = 'Field restored: ' + cells.length + ' planted patches, ' + REPAIR_SEEDS + ' ' + crop + ' seeds and ' + REPAIR_COINS + ' coins added';

@@ -1,6 +1,6 @@
 import type { CropDef, ItemDef } from '../data/types';
 import type { Game } from './index';
-import { goodName, own } from './lookups';
+import { earn, goodName, own } from './lookups';
 import type { ActionResult } from './types';
 import { isRecord, num, roundHalfUp } from './util';
 
@@ -96,7 +96,7 @@ export const storeOps = {
     const price = this.cropPrice(key);
     const coins = n * price;
     const s = this.state;
-    s.coins += coins;
+    earn(s, coins);
     s.store[key] = held - n;
     this.save();
     this.emit('coins');
@@ -121,7 +121,7 @@ export const storeOps = {
       n += count;
       store[key] = 0;
     }
-    s.coins += coins;
+    earn(s, coins);
     this.save();
     this.emit('coins');
     return { ok: true, coins, n };

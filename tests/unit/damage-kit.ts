@@ -1,0 +1,188 @@
+// The makings of the damaged-save tests: a played farm's save, the damage that can strike it, and
+// the round of play after a load that must run without a throw or a NaN.
+import fc from 'fast-check';
+import type { Game } from '../../src/game/index';
+import type { FarmObject } from '../../src/game/types';
+import { memoryStore } from '../../src/game/env';
+import { makeGame } from './helpers';
+import { local } from './systems';
+
+const SAVE_KEY = 'tillbrook.save.v1';
+const UNREADABLE_KEY = 'tillbrook.save.v1.unreadable';
+const NOON = local(2026, 12, 19, 12);
+
+/** A played farm at level 12: plots ripe and growing, factories working and ready, animals hungry and ready, orders, today's records. */
+export function playedFarmText(): string {
+  const { game } = makeGame({ t: NOON });
+  game.load();
+  const s = game.state;
+  s.level = 12;
+  s.xp = 40;
+  s.coins = 900;
+  s.store = { wheat: 30, carrot: 12, corn: 20, egg: 5, milk: 6, bread: 4 };
+  s.seeds = { wheat: 5, carrot: 2 };
+  s.plotsBought = 3;
+  const put = (o: Omit<FarmObject, 'id'>) => void s.objects.push({ id: s.nextId++, ...o } as FarmObject);
+  for (let i = 0; i < 6; i++) put({ kind: 'plot', key: 'plot', c: 18 + (i % 3), r: 18 + Math.floor(i / 3), crop: i % 2 ? 'wheat' : 'carrot', plantedAt: NOON - (i % 3) * 60_000 });
+  put({ kind: 'plot', key: 'plot', c: 21, r: 18, crop: null, plantedAt: 0 });
+  put({ kind: 'building', key: 'bakery', c: 4, r: 4, workUntil: NOON - 1000, recipe: 0 });
+  put({ kind: 'building', key: 'farmhouse', c: 8, r: 4, workUntil: 0 });
+  put({ kind: 'building', key: 'coop', c: 4, r: 8 });
+  put({ kind: 'animal', key: 'chicken', c: 10, r: 10, fedUntil: NOON - 5000, productAt: NOON - 5000 });
+  put({ kind: 'animal', key: 'cow', c: 11, r: 10, fedUntil: 0, productAt: 0 });
+  put({ kind: 'animal', key: 'cat', c: 12, r: 10 });
+  put({ kind: 'decor', key: 'gate', c: 2, r: 12, open: true, rot: 1 });
+  put({ kind: 'decor', key: 'bench', c: 3, r: 12 });
+  game.invalidate();
+  game.ensureRequests();
+  game.fulfilRequest(game.state.requests[0].id);
+  game.ensureDaily();
+  game.ensureDailyGoal();
+  game.ensureFestival();
+  game.ensureQuest();
+  game.sendGuide(5, 5);
+  game.save();
+  return game.env.store!.getItem(SAVE_KEY)!;
+}
+
+export const BASE_TEXT = playedFarmText();
+export const BASE = JSON.parse(BASE_TEXT) as Record<string, unknown>;
+
+/** Every path into the record, down to a few levels: where a mutation may strike. */
+export function pathsOf(v: unknown, depth = 5, prefix: (string | number)[] = [], out: (string | number)[][] = []): (string | number)[][] {
+  if (depth === 0 || typeof v !== 'object' || v === null) return out;
+  const keys = Array.isArray(v) ? v.map((_, i) => i) : Object.keys(v);
+  for (const k of keys) {
+    const p = [...prefix, k];
+    out.push(p);
+    pathsOf((v as Record<string | number, unknown>)[k], depth - 1, p, out);
+  }
+  return out;
+}
+export const PATHS = pathsOf(BASE);
+
+/** Values a damaged or foreign save may hold anywhere. */
+export const junk: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom(null, '', 'NaN', '5', '-3', '1e400', 'Infinity', 'wheat', 'true', 1e300, -1e300, -1, 0, 0.5, -0.5, 2 ** 53 + 2, 8.64e15 + 1, true, false, [], {}, [null], { i: 'x' }),
+  fc.integer({ min: -1_000_000, max: 1_000_000 }),
+  fc.double(),
+  fc.string({ maxLength: 6 }),
+  fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 5 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 }),
+);
+
+export type Mutation = { at: number; del: boolean; value: unknown };
+export const mutation: fc.Arbitrary<Mutation> = fc.record({ at: fc.nat({ max: PATHS.length - 1 }), del: fc.boolean(), value: junk });
+
+export function applyMutation(rec: Record<string, unknown>, m: Mutation): void {
+  const path = PATHS[m.at];
+  let parent: unknown = rec;
+  for (const k of path.slice(0, -1)) {
+    if (typeof parent !== 'object' || parent === null) return;
+    parent = (parent as Record<string | number, unknown>)[k];
+  }
+  if (typeof parent !== 'object' || parent === null) return;
+  const last = path[path.length - 1];
+  const p = parent as Record<string | number, unknown>;
+  if (m.del && !Array.isArray(parent)) delete p[last];
+  else p[last] = m.value;
+}
+
+// ---- the round of play after a load ----
+
+function finite(label: string, v: unknown): void {
+  if (typeof v === 'number' && !Number.isFinite(v)) throw new Error(label + ' is ' + v);
+}
+
+function wholeCount(label: string, v: unknown): void {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new Error(label + ' is ' + String(v));
+}
+
+/** Throws when a count, a time or a cell of the farm is not a sane number. */
+export function checkFarm(game: Game): void {
+  const s = game.state;
+  for (const k of ['coins', 'xp', 'gems', 'pendingPlots', 'nextId'] as const) wholeCount(k, s[k]);
+  if (!(s.level >= 1)) throw new Error('level is ' + s.level);
+  for (const [k, n] of Object.entries(s.store)) wholeCount('store.' + k, n);
+  for (const [k, n] of Object.entries(s.seeds)) wholeCount('seeds.' + k, n);
+  const ids = new Set<number>();
+  for (const o of s.objects) {
+    if (ids.has(o.id)) throw new Error('id ' + o.id + ' twice');
+    ids.add(o.id);
+    if (!Number.isInteger(o.c) || !Number.isInteger(o.r) || o.c < 0 || o.r < 0 || o.c >= game.cols || o.r >= game.rows) throw new Error('object ' + o.id + ' at ' + o.c + ',' + o.r);
+    for (const t of ['plantedAt', 'workUntil', 'fedUntil', 'productAt'] as const) if (t in o) wholeCount('object ' + o.id + ' ' + t, o[t]);
+  }
+  const need = game.xpNeeded(s.level);
+  if (!Number.isFinite(need) || need < 1) throw new Error('xp need is ' + need);
+}
+
+/** Every number in an answer of the rules must be finite. */
+function checkAnswer(label: string, res: unknown, depth = 0): void {
+  if (typeof res === 'number') return finite(label, res);
+  if (depth > 3 || typeof res !== 'object' || res === null) return;
+  for (const [k, v] of Object.entries(res)) checkAnswer(label + '.' + k, v, depth + 1);
+}
+
+export function play(game: Game, clock: { advance(ms: number): void }): void {
+  const ask = (label: string, fn: () => unknown) => checkAnswer(label, fn());
+  checkFarm(game);
+  ask('harvestAll', () => game.harvestAll());
+  ask('collectAll', () => game.collectAll());
+  ask('feedAll', () => game.feedAll());
+  for (const slot of game.ensureRequests()) {
+    ask('pendingLeft', () => game.pendingLeft(slot));
+    ask('canFulfil', () => game.canFulfil(slot));
+    ask('requestName', () => game.requestName(slot));
+  }
+  ask('fulfilRequest', () => game.fulfilRequest(game.state.requests[1]?.id ?? ''));
+  ask('ensureDaily', () => game.ensureDaily());
+  ask('fulfilDaily', () => game.fulfilDaily());
+  ask('ensureDailyGoal', () => game.ensureDailyGoal());
+  ask('dailyGoalProgress', () => game.dailyGoalProgress());
+  ask('claimDailyGoal', () => game.claimDailyGoal());
+  ask('festivalStatus', () => game.festivalStatus());
+  ask('festivalHandIn', () => game.festivalHandIn('crop'));
+  ask('questStep', () => game.questStep());
+  ask('questHandIn', () => game.questHandIn());
+  for (const key of Object.keys(game.state.store)) {
+    ask('cropPrice', () => game.cropPrice(key));
+    ask('marketNote', () => game.marketNote(key));
+    ask('masteryNext', () => game.masteryNext(key));
+  }
+  ask('storeCap', () => game.storeCap());
+  ask('xpNeeded', () => game.xpNeeded(game.state.level));
+  ask('achievements', () => game.achievements());
+  ask('checkAchievements', () => game.checkAchievements());
+  ask('ripeNow', () => game.ripeNow());
+  ask('plotPrice', () => game.plotPrice());
+  for (const o of game.state.objects) {
+    ask('cropProgress', () => game.cropProgress(o));
+    ask('animalState', () => game.animalState(o));
+    ask('prodState', () => game.prodState(o));
+  }
+  ask('buySeed', () => game.buySeed('wheat'));
+  ask('sellAll', () => game.sellAll());
+  ask('tickRules', () => game.tickRules());
+  game.tickGuide();
+  clock.advance(90_000);
+  ask('tickRules', () => game.tickRules());
+  ask('harvestAll', () => game.harvestAll());
+  checkFarm(game);
+  game.save();
+}
+
+/** Loads the text, plays a round, saves and loads again; throws on any fault. */
+export function loadAndPlay(text: string): void {
+  const store = memoryStore({ [SAVE_KEY]: text });
+  const { game, clock } = makeGame({ t: NOON, store });
+  game.load();
+  // A farm that had to start over keeps the old text aside.
+  if (game.isNew && store.map.get(UNREADABLE_KEY) !== text) throw new Error('started over without keeping the text aside');
+  play(game, clock);
+  const again = makeGame({ t: clock.t, store });
+  again.game.load();
+  if (again.game.isNew) throw new Error('the farm saved after play could not be loaded again');
+  if (again.game.state.coins !== game.state.coins) throw new Error('coins changed over a save and a load');
+  play(again.game, again.clock);
+}
+
