@@ -68,11 +68,11 @@ export function starPath(ui: Ui): string {
 export function chip(ui: Ui, it: RequestItem): HTMLElement {
   const have = Math.min(it.units, Math.floor(ui.game.storeCount(it.key)));
   const name = goodName(ui, it.key);
-  return h('span', { class: 'chip' + (have >= it.units ? ' ok' : ''), attrs: { title: name } }, img(ui.itemIcon(it.key), 'chip-img', name), h('span', 'chip-num', have + '/' + it.units));
+  return h('span', { class: 'want' + (have >= it.units ? ' ok' : ''), attrs: { title: name } }, img(ui.itemIcon(it.key), 'want-img', name), h('span', 'want-num', have + '/' + it.units));
 }
 
 export function chips(ui: Ui, items: RequestItem[]): HTMLElement {
-  return h('div', 'chips', ...items.map((it) => chip(ui, it)));
+  return h('div', 'wants', ...items.map((it) => chip(ui, it)));
 }
 
 /** Puts extra parts into a row's text column, after its name. */
@@ -149,7 +149,10 @@ function orderCard(ui: Ui, slot: FarmRequest): HTMLElement {
   }
   const can = g.canFulfil(slot);
   const el = row(ui, { act: can ? 'fulfil' : 'none', key: slot.id, name: g.requestName(slot), coins: slot.coins, free: can, locked: !can, class: 'order' + (can ? ' ready' : '') });
-  return addToText(el, chips(ui, slot.items), can ? h('div', 'row-sub tap-note', 'tap to hand it in') : null);
+  const line = chips(ui, slot.items);
+  // the green note follows the chips on their line when there is room
+  if (can) line.appendChild(h('span', 'tap-note', 'tap to hand it in'));
+  return addToText(el, line);
 }
 
 function jobRow(ui: Ui): HTMLElement | null {
