@@ -57,7 +57,7 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
   function button(id: string, label: string, run: () => void): HTMLButtonElement {
     // The pill's buttons keep their taps: the field under them never sees one.
     const stop = (ev: Event) => ev.stopPropagation();
-    const b = h('button', { id, class: 'pill-btn', attrs: { type: 'button' }, hidden: true, text: label, on: { pointerdown: stop, pointerup: stop, touchstart: stop, touchend: stop } });
+    const b = h('button', { id, class: 'press plate pill-btn', attrs: { type: 'button' }, hidden: true, text: label, on: { pointerdown: stop, pointerup: stop, touchstart: stop, touchend: stop } });
     b.addEventListener('click', (ev) => {
       ev.stopPropagation();
       try {

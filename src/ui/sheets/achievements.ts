@@ -2,6 +2,7 @@
 // announced by the one-second tick's toast, not here.
 import type { Action, SheetDef, Ui } from '../context';
 import { plainRow, row } from './rows';
+import '../styles/panels.css';
 
 function buildAchievements(ui: Ui, body: HTMLElement): void {
   const list = ui.game.achievements();

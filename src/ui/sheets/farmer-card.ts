@@ -3,6 +3,7 @@
 import type { Action, SheetDef, Ui } from '../context';
 import { roundHalfUp } from '../../game/util';
 import { heading, plainRow, row } from './rows';
+import '../styles/panels.css';
 
 /** Mastery stars as signs: a filled star per star earned, an empty one for the rest of the three; nothing without a star. */
 export function starSigns(stars: number): string {
