@@ -1,6 +1,7 @@
 // Times the core rules on a crowded farm of 1,000 objects: the placement test over every cell
 // (run for every visible cell in every frame while a piece is in hand), the nearest-free-cell
-// search, harvesting 60 ripe plots at once, and a save with the load that follows.
+// search, one harvest and 60 ripe plots harvested at once (at most 12 times one harvest), and a
+// save with the load that follows.
 // Run with: npm run bench:rules
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -113,10 +114,27 @@ bench(`cropProgress of the ${planted.length} planted plots (one frame)`, 5000, (
   for (const p of planted) sink += game.cropProgress(p, T0);
 });
 
+// One harvest, with its save: the plot is made ripe again (and the store emptied) before each run.
+const one = ripe[0];
+const harvestOne = bench(
+  'harvest of one ripe plot (one save)',
+  500,
+  () => {
+    if (!game.harvest(one.id).ok) throw new Error('harvest refused');
+  },
+  () => {
+    one.crop = 'wheat';
+    one.plantedAt = T0 - 3_600_000;
+    game.state.store = {};
+    game.state.level = 30;
+    game.state.xp = 0;
+  },
+);
+
 // Each run harvests the same 60 plots, made ripe again (and the store emptied) before it.
 let lastN = 0;
-bench(
-  'harvestAll of 60 ripe plots (60 saves inside)',
+const harvestAllMs = bench(
+  'harvestAll of 60 ripe plots (one save at the end)',
   200,
   () => {
     lastN = game.harvestAll().n ?? 0;
@@ -132,6 +150,8 @@ bench(
   },
 );
 if (lastN !== RIPE) throw new Error('harvestAll harvested ' + lastN + ' plots, not ' + RIPE);
+const ratio = harvestAllMs / harvestOne;
+console.log(`harvestAll of ${RIPE} at most 12 x one harvest: ${ratio <= 12 ? 'yes' : 'NO'} (${ratio.toFixed(1)} x)`);
 
 const loader = createGame({ data: DATA, art: ART, store, now: () => T0, random: () => 0.5 });
 bench('save + load (1,000 objects)', 500, () => {
@@ -142,4 +162,4 @@ if (loader.state.objects.length !== game.state.objects.length) throw new Error('
 
 console.log(allCells < 1 ? `all-cells pass under 1 ms: yes (${allCells.toFixed(4)} ms)` : `all-cells pass under 1 ms: NO (${allCells.toFixed(4)} ms)`);
 if (sink === -1) console.log(sink);
-if (allCells >= 1) process.exitCode = 1;
+if (allCells >= 1 || ratio > 12) process.exitCode = 1;

@@ -101,19 +101,22 @@ export const animalOps = {
   },
 
   feedAll(this: Game): { ok: boolean; fed: number; keys: string[]; msg: string } {
-    const keys: string[] = [];
-    let firstFail = '';
-    let hungry = 0;
-    for (const o of objectsOf(this)) {
-      if (o.kind !== 'animal' || this.animalState(o) !== 'hungry') continue;
-      hungry++;
-      const res = this.feedAnimal(o.id);
-      if (res.ok) keys.push(o.key);
-      else if (!firstFail && res.msg) firstFail = res.msg;
-    }
-    const fed = keys.length;
-    const msg = fed ? 'Fed ' + fed + ' animal' + (fed === 1 ? '' : 's') : (hungry && firstFail) || 'No animal is hungry';
-    return { ok: fed > 0, fed, keys, msg };
+    // One save for all the feeding, when it ends.
+    return this.batch(() => {
+      const keys: string[] = [];
+      let firstFail = '';
+      let hungry = 0;
+      for (const o of objectsOf(this)) {
+        if (o.kind !== 'animal' || this.animalState(o) !== 'hungry') continue;
+        hungry++;
+        const res = this.feedAnimal(o.id);
+        if (res.ok) keys.push(o.key);
+        else if (!firstFail && res.msg) firstFail = res.msg;
+      }
+      const fed = keys.length;
+      const msg = fed ? 'Fed ' + fed + ' animal' + (fed === 1 ? '' : 's') : (hungry && firstFail) || 'No animal is hungry';
+      return { ok: fed > 0, fed, keys, msg };
+    });
   },
 
   collectAnimal(this: Game, id: number): ActionResult {
@@ -145,22 +148,25 @@ export const animalOps = {
 
   /** Collects every ready animal and every ready factory, in the order of the object list. */
   collectAll(this: Game): { ok: boolean; count: number; xp: number; ups: LevelUp[]; keys: string[]; msg: string } {
-    let count = 0;
-    let xp = 0;
-    const ups: LevelUp[] = [];
-    const keys: string[] = [];
-    const now = this.env.now();
-    for (const o of objectsOf(this)) {
-      let res: ActionResult | null = null;
-      if (o.kind === 'animal' && this.animalState(o, now) === 'ready') res = this.collectAnimal(o.id);
-      else if (o.kind === 'building' && this.prodState(o, now) === 'ready') res = this.collectProduction(o.id);
-      if (!res || !res.ok) continue;
-      count++;
-      xp += num(res.xp, 0);
-      if (Array.isArray(res.ups)) ups.push(...res.ups);
-      if (o.kind === 'animal') keys.push(o.key);
-    }
-    const msg = count ? 'Collected ' + count + ' product' + (count === 1 ? '' : 's') + ', +' + xp + ' XP' : 'Nothing ready yet';
-    return { ok: count > 0, count, xp, ups, keys, msg };
+    // One save for everything collected, when it ends.
+    return this.batch(() => {
+      let count = 0;
+      let xp = 0;
+      const ups: LevelUp[] = [];
+      const keys: string[] = [];
+      const now = this.env.now();
+      for (const o of objectsOf(this)) {
+        let res: ActionResult | null = null;
+        if (o.kind === 'animal' && this.animalState(o, now) === 'ready') res = this.collectAnimal(o.id);
+        else if (o.kind === 'building' && this.prodState(o, now) === 'ready') res = this.collectProduction(o.id);
+        if (!res || !res.ok) continue;
+        count++;
+        xp += num(res.xp, 0);
+        if (Array.isArray(res.ups)) ups.push(...res.ups);
+        if (o.kind === 'animal') keys.push(o.key);
+      }
+      const msg = count ? 'Collected ' + count + ' product' + (count === 1 ? '' : 's') + ', +' + xp + ' XP' : 'Nothing ready yet';
+      return { ok: count > 0, count, xp, ups, keys, msg };
+    });
   },
 };

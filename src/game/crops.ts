@@ -57,6 +57,57 @@ function factorsFor(g: Game): LayoutFactors {
   return f;
 }
 
+/** What a harvest reads of the farm around the plot; the same for every plot of one harvestAll. */
+interface HarvestContext {
+  now: number;
+  cap: number;
+  replant: boolean;
+}
+
+function harvestContext(g: Game, now: number): HarvestContext {
+  return { now, cap: g.storeCap(), replant: g.ruleOn('replant') };
+}
+
+/** Harvests a plot known to be ripe: into the store up to the cap, counted, its xp given, replanted when the rule stands. */
+function reap(g: Game, plot: FarmObject, ctx: HarvestContext): ActionResult {
+  const key = plot.crop as string;
+  const def = cropDef(g, key);
+  const s = g.state;
+  if (!isRecord(s.store)) s.store = {};
+  const units = g.cropUnits(key, plot);
+  const held = g.storeCount(key);
+  const room = Math.max(0, ctx.cap - held);
+  const kept = Math.min(units, room);
+  s.store[key] = held + kept;
+  if (kept > 0) g.bumpMastery(key, kept);
+  g.bumpStat('harvested', 1);
+  plot.crop = null;
+  plot.plantedAt = 0;
+  const xp = Math.max(0, num(def?.xp, 0));
+  const ups = g.addXp(xp);
+  let replanted = false;
+  if (ctx.replant && seedCount(g, key) >= 1) {
+    seedsOf(g)[key] = seedCount(g, key) - 1;
+    plot.crop = key;
+    plot.plantedAt = ctx.now;
+    replanted = true;
+  }
+  g.save();
+  g.emit('harvest');
+  const name = goodName(g, key);
+  return {
+    ok: true,
+    units: kept,
+    full: kept < units,
+    xp,
+    name,
+    ups,
+    replanted,
+    stored: g.storeCount(key),
+    msg: '+' + kept + ' ' + name + ' in storage, +' + xp + ' XP',
+  };
+}
+
 export const cropOps = {
   buySeed(this: Game, key: string): ActionResult {
     const def = cropDef(this, key);
@@ -184,64 +235,33 @@ export const cropOps = {
     if (!isPlot(plot) || !plot.crop) return { ok: false };
     const now = this.env.now();
     if (!this.isRipe(plot, now)) return { ok: false, msg: 'Still growing' };
-    const key = plot.crop;
-    const def = cropDef(this, key);
-    const s = this.state;
-    if (!isRecord(s.store)) s.store = {};
-    const units = this.cropUnits(key, plot);
-    const held = this.storeCount(key);
-    const room = Math.max(0, this.storeCap() - held);
-    const kept = Math.min(units, room);
-    s.store[key] = held + kept;
-    if (kept > 0) this.bumpMastery(key, kept);
-    this.bumpStat('harvested', 1);
-    plot.crop = null;
-    plot.plantedAt = 0;
-    const xp = Math.max(0, num(def?.xp, 0));
-    const ups = this.addXp(xp);
-    let replanted = false;
-    if (this.ruleOn('replant') && seedCount(this, key) >= 1) {
-      seedsOf(this)[key] = seedCount(this, key) - 1;
-      plot.crop = key;
-      plot.plantedAt = now;
-      replanted = true;
-    }
-    this.save();
-    this.emit('harvest');
-    const name = goodName(this, key);
-    return {
-      ok: true,
-      units: kept,
-      full: kept < units,
-      xp,
-      name,
-      ups,
-      replanted,
-      stored: this.storeCount(key),
-      msg: '+' + kept + ' ' + name + ' in storage, +' + xp + ' XP',
-    };
+    return reap(this, plot, harvestContext(this, now));
   },
 
   /** Harvests every crop ripe at this moment, in field order. */
   harvestAll(this: Game): ActionResult {
-    const now = this.env.now();
-    const ripe = plotsOnField(this).filter((p) => p.crop && this.isRipe(p, now));
-    let n = 0;
-    let xp = 0;
-    const ups: LevelUp[] = [];
-    const crops: Record<string, number> = {};
-    for (const p of ripe) {
-      const key = p.crop as string;
-      const res = this.harvest(p.id);
-      if (!res.ok) continue;
-      n++;
-      xp += num(res.xp, 0);
-      crops[key] = (crops[key] ?? 0) + num(res.units, 0);
-      if (Array.isArray(res.ups)) ups.push(...res.ups);
-    }
-    if (!n) return { ok: false, msg: 'Nothing ripe yet', n: 0, xp: 0, ups, crops };
-    const names = Object.keys(crops).map((k) => goodName(this, k));
-    const msg = 'Harvested ' + n + ' crop' + (n === 1 ? '' : 's') + ' (' + names.join(', ') + '), +' + xp + ' XP';
-    return { ok: true, msg, n, xp, ups, crops };
+    // One save for the whole harvest, when it ends.
+    return this.batch(() => {
+      const now = this.env.now();
+      const ripe = plotsOnField(this).filter((p) => p.crop && this.isRipe(p, now));
+      let n = 0;
+      let xp = 0;
+      const ups: LevelUp[] = [];
+      const crops: Record<string, number> = {};
+      // The store's cap and the replant rule stand still through the harvest: looked up once.
+      const ctx = harvestContext(this, now);
+      for (const p of ripe) {
+        const key = p.crop as string;
+        const res = reap(this, p, ctx);
+        n++;
+        xp += num(res.xp, 0);
+        crops[key] = (crops[key] ?? 0) + num(res.units, 0);
+        if (Array.isArray(res.ups)) ups.push(...res.ups);
+      }
+      if (!n) return { ok: false, msg: 'Nothing ripe yet', n: 0, xp: 0, ups, crops };
+      const names = Object.keys(crops).map((k) => goodName(this, k));
+      const msg = 'Harvested ' + n + ' crop' + (n === 1 ? '' : 's') + ' (' + names.join(', ') + '), +' + xp + ' XP';
+      return { ok: true, msg, n, xp, ups, crops };
+    });
   },
 };

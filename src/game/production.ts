@@ -164,32 +164,35 @@ export const productionOps = {
 
   /** The rules' one-second tick: the coop collects eggs, the pond feeds ducks, input-free factories start. */
   tickRules(this: Game): boolean {
-    if (!this.state) return false;
-    const now = this.env.now();
-    const autoEggs = this.ruleOn('autoEggs');
-    const ducksFeed = this.ruleOn('ducksSelfFeed');
-    // A clock put back or forward since the last look: every timer is held within its full length.
-    let changed = holdTimes(this, now);
-    for (const o of objectsOf(this)) {
-      if (o.kind === 'animal') {
-        if (autoEggs && o.key === 'chicken' && this.animalState(o, now) === 'ready') {
-          if (this.collectAnimal(o.id).ok) changed = true;
-        } else if (ducksFeed && o.key === 'duck' && this.animalState(o, now) === 'hungry') {
-          o.fedUntil = o.productAt = now + this.animalSeconds('duck') * 1000;
-          changed = true;
-        }
-      } else if (o.kind === 'building' && this.prodState(o, now) === 'idle') {
-        const menu = this.recipes(o.key);
-        if (menu.length && menu.every(takesNoInput)) {
-          o.workUntil = now + this.prodSeconds(o.key) * 1000;
-          changed = true;
+    // The coop's collections and the tick's own changes save once.
+    return this.batch(() => {
+      if (!this.state) return false;
+      const now = this.env.now();
+      const autoEggs = this.ruleOn('autoEggs');
+      const ducksFeed = this.ruleOn('ducksSelfFeed');
+      // A clock put back or forward since the last look: every timer is held within its full length.
+      let changed = holdTimes(this, now);
+      for (const o of objectsOf(this)) {
+        if (o.kind === 'animal') {
+          if (autoEggs && o.key === 'chicken' && this.animalState(o, now) === 'ready') {
+            if (this.collectAnimal(o.id).ok) changed = true;
+          } else if (ducksFeed && o.key === 'duck' && this.animalState(o, now) === 'hungry') {
+            o.fedUntil = o.productAt = now + this.animalSeconds('duck') * 1000;
+            changed = true;
+          }
+        } else if (o.kind === 'building' && this.prodState(o, now) === 'idle') {
+          const menu = this.recipes(o.key);
+          if (menu.length && menu.every(takesNoInput)) {
+            o.workUntil = now + this.prodSeconds(o.key) * 1000;
+            changed = true;
+          }
         }
       }
-    }
-    if (changed) {
-      this.save();
-      this.emit('animals');
-    }
-    return changed;
+      if (changed) {
+        this.save();
+        this.emit('animals');
+      }
+      return changed;
+    });
   },
 };

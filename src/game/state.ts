@@ -49,6 +49,11 @@ export const stateOps = {
   save(this: Game): void {
     const s = this.state;
     if (!s) return;
+    // Inside a bulk chore the record is written once, when the chore ends.
+    if (this.batchDepth > 0) {
+      this.savePending = true;
+      return;
+    }
     s.lastSeen = this.env.now();
     const store = this.env.store;
     if (!store || this.saveHeld) {
@@ -65,6 +70,23 @@ export const stateOps = {
     try {
       this.env.account?.()?.touched?.(s);
     } catch {}
+  },
+
+  /**
+   * Runs a bulk chore that loops over actions which each save: their saves wait for the chore's end
+   * and become one. Events still go out as each action raises them. Chores may nest.
+   */
+  batch<T>(this: Game, chore: () => T): T {
+    this.batchDepth++;
+    try {
+      return chore();
+    } finally {
+      this.batchDepth--;
+      if (this.batchDepth === 0 && this.savePending) {
+        this.savePending = false;
+        this.save();
+      }
+    }
   },
 
   /** Marks the last save as failed, noting it in the problem log once until a save works again. */
