@@ -20,6 +20,8 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
   let dragPlaced = 0;
   let suppressGateTap = false;
   let startZoom = 1;
+  /** the world point under the fingers when the pinch began */
+  let pinchAnchor: { x: number; y: number } | null = null;
 
   const resume = () => {
     try {
@@ -256,14 +258,25 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
         suppressGateTap = false;
       }
     },
-    pinchStart() {
+    pinchStart(mid) {
       startZoom = ui.view.cam.zoom;
+      const w = ui.view.screenToWorld(mid.clientX, mid.clientY);
+      pinchAnchor = { x: w.x, y: w.y };
       tapPick = null;
       endHandDrag();
       setGesture(true);
     },
     pinch(ratio, mid) {
-      ui.view.setZoom(startZoom * ratio, mid.clientX, mid.clientY);
+      const v = ui.view;
+      v.setZoom(startZoom * ratio, mid.clientX, mid.clientY);
+      // The fingers' events come one finger at a time, so the midpoint wobbles between them: the
+      // world point that was under the fingers when the pinch began is put back under them.
+      if (!pinchAnchor) return;
+      const w = v.screenToWorld(mid.clientX, mid.clientY);
+      const w1 = v.screenToWorld(mid.clientX + 1, mid.clientY + 1);
+      const kx = w1.x - w.x;
+      const ky = w1.y - w.y;
+      if (kx > 0 && ky > 0) v.panByClient((w.x - pinchAnchor.x) / kx, (w.y - pinchAnchor.y) / ky);
     },
     release(pt, travel, held) {
       try {

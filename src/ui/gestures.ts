@@ -21,8 +21,8 @@ export interface GestureIntents {
   drag(pt: Point, dx: number, dy: number): void;
   /** The finger stayed within SLOP for HOLD_MS on an armed press; `at` is the press point. */
   hold(at: Point): void;
-  /** A second finger landed: a pinch begins. */
-  pinchStart(): void;
+  /** A second finger landed: a pinch begins, about the fingers' midpoint. */
+  pinchStart(mid: Point): void;
   /** The fingers' distance over their distance when the pinch began, about their midpoint. */
   pinch(ratio: number, mid: Point): void;
   /** The last finger lifted. `travel` is Infinity when a second finger touched during the gesture. */
@@ -32,6 +32,7 @@ export interface GestureIntents {
 }
 
 const dist = (a: Point, b: Point) => Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+const midOf = (a: Point, b: Point): Point => ({ clientX: (a.clientX + b.clientX) / 2, clientY: (a.clientY + b.clientY) / 2 });
 
 /** Attaches the handlers to the field surface; returns a function that detaches them. */
 export function attachGestures(el: HTMLElement, intents: GestureIntents, onError: (err: unknown) => void = () => {}): () => void {
@@ -81,7 +82,7 @@ export function attachGestures(el: HTMLElement, intents: GestureIntents, onError
       startDist = dist(a, b);
       downAt = null; // a gesture that had two fingers is never a tap
       cancelHold();
-      safely(() => intents.pinchStart());
+      safely(() => intents.pinchStart(midOf(a, b)));
     }
   }
 
@@ -97,8 +98,7 @@ export function attachGestures(el: HTMLElement, intents: GestureIntents, onError
       safely(() => intents.drag(p, dx, dy));
     } else if (pointers.size === 2 && startDist > PINCH_START) {
       const [a, b] = Array.from(pointers.values());
-      const mid = { clientX: (a.clientX + b.clientX) / 2, clientY: (a.clientY + b.clientY) / 2 };
-      safely(() => intents.pinch(dist(a, b) / startDist, mid));
+      safely(() => intents.pinch(dist(a, b) / startDist, midOf(a, b)));
     }
   }
 

@@ -23,6 +23,18 @@ export function artEntryOf(art: FarmArt, kind: string, key: string): ArtEntry | 
   return e && typeof e === 'object' ? (e as ArtEntry) : null;
 }
 
+const KINDS = ['plot', 'building', 'animal', 'decor'];
+
+/**
+ * The kind of a piece to place. The page's `place` parameter passes one word as both kind and key
+ * ("plot", or "bakery", "road"): a word that is no kind is looked up as a key in the manifest.
+ */
+export function pieceKind(art: FarmArt, kind: string, key: string): string {
+  if (KINDS.includes(kind)) return kind;
+  for (const k of ['building', 'animal', 'decor']) if (artEntryOf(art, k, key)) return k;
+  return kind;
+}
+
 /** A piece's display name from the manifest, else `fallback`. */
 export function pieceName(art: FarmArt, kind: string, key: string, fallback: string): string {
   const n = artEntryOf(art, kind, key)?.name;
@@ -323,7 +335,7 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
       }
     },
     startPlacement(kind: string, key: string): void {
-      const m: Mode = { kind, key };
+      const m: Mode = { kind: pieceKind(art, kind, key), key };
       st.mode = m;
       view().ghost = null;
       view().validCells = null;

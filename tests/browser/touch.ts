@@ -1,0 +1,127 @@
+// Real touches for the interface tests: Chromium's own touch input (CDP Input.dispatchTouchEvent),
+// one finger or two, and the page points of farm cells as the renderer draws them.
+import type { CDPSession, Page } from 'playwright-core';
+import { openGame, type OpenOptions } from './harness';
+
+export const SAVE_KEY = 'tillbrook.save.v1';
+
+export interface Pt {
+  x: number;
+  y: number;
+}
+
+/** Opens the game on a stored farm and waits until the opening card is gone (it takes the taps). */
+export async function openFarm(farm: unknown, opts: OpenOptions = {}) {
+  const opened = await openGame({ ...opts, storage: { ...(opts.storage ?? {}), ...(farm ? { [SAVE_KEY]: JSON.stringify(farm) } : {}) } });
+  await opened.page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 15_000 });
+  return { ...opened, fingers: await fingers(opened.page) };
+}
+
+/** Runs a read-only look at the rules and the renderer in the page. */
+export function look<T, A = undefined>(page: Page, fn: (g: any, v: any, arg: A) => T, arg?: A): Promise<T> {
+  return page.evaluate(
+    ({ src, arg }) => {
+      const w = window as any;
+      return new Function('g', 'v', 'arg', 'return (' + src + ')(g, v, arg)')(w.Game, w.__view, arg);
+    },
+    { src: fn.toString(), arg: arg as A },
+  ) as Promise<T>;
+}
+
+/** Puts the camera's centre on a cell (test set-up: the renderer's camera, not the interface). */
+export function lookAtCell(page: Page, c: number, r: number, zoom?: number): Promise<void> {
+  return look(
+    page,
+    (_g, v, a: { c: number; r: number; zoom?: number }) => {
+      if (a.zoom) v.cam.zoom = a.zoom;
+      const w = v.worldOf(a.c, a.r);
+      v.cam.x = w.x;
+      v.cam.y = w.y;
+      v.clampCam();
+    },
+    { c, r, zoom },
+  );
+}
+
+/** The page point of a cell's centre, checked to be on the field surface (not under a control). */
+export async function cellPoint(page: Page, c: number, r: number): Promise<Pt> {
+  const p = await look(
+    page,
+    (_g, v, a: { c: number; r: number }) => {
+      const w = v.worldOf(a.c, a.r);
+      const s = v.worldToScreen(w.x, w.y);
+      const rc = v.canvas.getBoundingClientRect();
+      const x = rc.left + (s.x * rc.width) / v.viewW;
+      const y = rc.top + (s.y * rc.height) / v.viewH;
+      const hit = document.elementFromPoint(x, y);
+      return { x, y, onField: hit === v.canvas, hit: hit ? hit.tagName + '#' + hit.id : '' };
+    },
+    { c, r },
+  );
+  if (!p.onField) throw new Error('cell ' + c + ',' + r + ' is under ' + p.hit);
+  return { x: p.x, y: p.y };
+}
+
+/** The world point under a page point, as the renderer reads it. */
+export const worldAt = (page: Page, p: Pt) => look(page, (_g, v, a: Pt) => v.screenToWorld(a.x, a.y) as { x: number; y: number }, p);
+
+/** The centre of an element's box. */
+export async function centreOf(page: Page, selector: string): Promise<Pt> {
+  const b = await page.locator(selector).boundingBox();
+  if (!b) throw new Error(selector + ' is not on screen');
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+export interface Fingers {
+  cdp: CDPSession;
+  down(...pts: Pt[]): Promise<void>;
+  move(...pts: Pt[]): Promise<void>;
+  up(...remaining: Pt[]): Promise<void>;
+  /** one finger from a to b in `steps` moves */
+  drag(a: Pt, b: Pt, steps?: number): Promise<void>;
+}
+
+async function fingers(page: Page): Promise<Fingers> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (pts: Pt[]) => pts.map((p, i) => ({ x: p.x, y: p.y, id: i, radiusX: 4, radiusY: 4, force: 1 }));
+  const f: Fingers = {
+    cdp,
+    down: async (...pts) => {
+      // fingers land one after the other, as a hand does
+      for (let i = 1; i <= pts.length; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(pts.slice(0, i)) });
+    },
+    move: async (...pts) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(pts) });
+      // moves are handed to the page with the next frame
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    },
+    up: async (...remaining) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: points(remaining) });
+    },
+    drag: async (a, b, steps = 8) => {
+      await f.down(a);
+      for (let i = 1; i <= steps; i++) await f.move({ x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps });
+      await f.up();
+    },
+  };
+  return f;
+}
+
+/** A farm that has played a while: a barn, the board, Posy, coins, no sound. */
+export function farmWith(now: number, objects: any[], extra: Record<string, unknown> = {}) {
+  return {
+    v: 1, level: 12, xp: 0, coins: 5000, gems: 0, seeds: { wheat: 3 }, gridW: 32, gridH: 32, pendingPlots: 0, store: {},
+    nextId: 100, muted: false, avatar: 'posy', musicOff: true, sfxOff: true, requests: [], recoveredTo: 2,
+    created: now, lastSeen: now, gridVersion: 3, tutorialDone: true,
+    objects: [
+      { id: 1, kind: 'building', key: 'barn', c: 14, r: 14, fixed: true },
+      { id: 2, kind: 'building', key: 'board', c: 13, r: 17, fixed: true },
+      { id: 3, kind: 'guide', key: 'posy', c: 11, r: 17, fixed: true },
+      ...objects,
+    ],
+    ...extra,
+  };
+}
+
+/** A wheat plot, ripe long ago. */
+export const ripeWheat = (id: number, c: number, r: number, now: number) => ({ id, kind: 'plot', key: 'plot', c, r, crop: 'wheat', plantedAt: now - 3_600_000 });
