@@ -7,7 +7,7 @@ import { baseURL, closeBrowser, getBrowser } from './harness';
 afterAll(closeBrowser);
 
 const SAVE_KEY = 'tillbrook.save.v1';
-const RUNS = 20;
+const RUNS = Number(process.env.KILL_RUNS ?? 20);
 
 /** A seeded draw, so a failing run can be replayed. */
 function seeded(seed: number) {
@@ -35,8 +35,7 @@ describe('a tab killed during play', () => {
       { k: SAVE_KEY, v: JSON.stringify(farm) },
     );
     const rnd = seeded(20261224);
-    const seedCost = farm.coins; // replaced by the first reading
-    let confirmed = seedCost;
+    let confirmed = farm.coins;
     for (let run = 0; run < RUNS; run++) {
       const page = await context.newPage();
       await page.goto(baseURL());
@@ -63,7 +62,8 @@ describe('a tab killed during play', () => {
         for (let i = 0; i < 200; i++) g.buySeed('wheat');
       }).catch(() => {});
       await new Promise((r) => setTimeout(r, Math.floor(rnd() * 30)));
-      await cdp.send('Page.crash').catch(() => {});
+      // the renderer dies at once; the call itself never gets an answer
+      await Promise.race([cdp.send('Page.crash').catch(() => {}), new Promise((r) => setTimeout(r, 300))]);
       await page.close().catch(() => {});
     }
     await context.close();
