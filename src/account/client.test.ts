@@ -500,12 +500,15 @@ describe('comparing after a sign-in', () => {
     expect(game.adopted).toHaveLength(1);
   });
 
-  it('a take that fails in the rules answers none and keeps the copy safe from writes', async () => {
+  it.each([
+    ['throws', () => {
+      throw new Error('broken');
+    }],
+    ['answers false', () => false],
+  ])('a take that %s in the rules answers none and keeps the copy safe from writes', async (_, adopt) => {
     const svc = cloudService();
     const game = fakeGame(farm(1, null), true);
-    game.adopt = () => {
-      throw new Error('broken');
-    };
+    game.adopt = adopt as any;
     const { account } = makeAccount({ fetch: svc.fetch, game });
     await account.signIn('sunny_owl', 'pa55word');
     expect(await account.boot()).toBeNull();

@@ -54,9 +54,10 @@ export interface AccountGame {
   isNew(): boolean;
   /**
    * Makes a cloud copy the farm: keeps the phone's farm aside, lays the copy over a new farm record,
-   * marks it not new with `recoveredTo` 2, refreshes the field's occupancy and saves it.
+   * marks it not new with `recoveredTo` 2, refreshes the field's occupancy and saves it. Answers
+   * false (or throws) when it did not take the copy; the farm is then unchanged.
    */
-  adopt(record: CloudFarm): void;
+  adopt(record: CloudFarm): boolean | void;
 }
 
 export interface AccountDeps {
@@ -404,11 +405,15 @@ export function createAccount(deps: AccountDeps): Account {
     const fresh = game.isNew() || !hasCrop(local);
     if (fresh || lastSeenOf(cloud.record) > lastSeenOf(local)) {
       setCompare(false);
+      let took: boolean | void;
       try {
-        game.adopt(cloud.record);
+        took = game.adopt(cloud.record);
       } catch (err) {
-        setCompare(true); // the copy was not taken: keep it safe from the next write
+        took = false;
         log('the cloud copy could not be taken (' + (err instanceof Error ? err.message : String(err)) + ')');
+      }
+      if (took === false) {
+        setCompare(true); // the copy was not taken: keep it safe from the next write
         return none;
       }
       return { answer: 'cloud', wrote: false };

@@ -13,11 +13,11 @@
  *     clearTimeout: (h) => window.clearTimeout(h),
  *     log: (kind, msg) => __pushLog(kind, msg), // optional; never handed a token, password or body
  *     userAgent: navigator.userAgent,           // optional; the device column of the player's record
- *     game: {                                   // what the sync needs of the rules
- *       state: () => Game.state,
- *       isNew: () => Game.isNew,
- *       adopt: (record) => Game.adoptCloud(record), // keeps the phone's farm aside, then takes the copy
- *     },
+ *     game: {                                   // what the sync needs of the rules (read when used,
+ *       state: () => game.state,                //  so the rules may be created after the account)
+ *       isNew: () => game.isNew,
+ *       adopt: (record) => game.adoptCloud(record), // keeps the phone's farm aside, then takes the copy;
+ *     },                                        //  false when it did not
  *     callTimeoutMs?: number,                   // default 15000
  *   }
  *
