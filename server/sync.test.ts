@@ -19,16 +19,17 @@ afterAll(async () => {
 function phone(clock: { t: number }, store = memoryStore()) {
   const timers = new Map<number, () => void>();
   let nextTimer = 0;
-  let account: Account;
+  // the rules are made first and reach the account when they save, as at start-up
+  const late: { account?: Account } = {};
   const game = createGame({
     data: structuredClone(DATA),
     art: structuredClone(ART),
     store,
     now: () => clock.t,
     random: seeded(3),
-    account: () => account,
+    account: () => late.account,
   });
-  account = createAccount({
+  const account = (late.account = createAccount({
     config: { url: t.svc.url, key: t.svc.key, mailDomain: t.svc.mailDomain },
     fetch: (u, init) => fetch(u, init),
     store,
@@ -37,7 +38,7 @@ function phone(clock: { t: number }, store = memoryStore()) {
     setTimeout: (fn, ms) => (ms === 4000 ? (timers.set(++nextTimer, fn), nextTimer) : setTimeout(fn, ms)),
     clearTimeout: (h) => (typeof h === 'number' ? void timers.delete(h) : clearTimeout(h)),
     game: { state: () => game.state, isNew: () => game.isNew, adopt: (r) => game.adoptCloud(r) },
-  });
+  }));
   game.load();
   const runWrites = async () => {
     const due = [...timers.values()];
