@@ -69,7 +69,11 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
   const editBtn = () => byId('editBtn');
   const editLabel = () => byId('editLabel');
   /** the bottom buttons step aside while a bar is the instruction */
-  const syncBusy = () => stage.classList.toggle('hand-busy', !placeBar.hidden || !selBar.hidden);
+  const syncBusy = () => {
+    stage.classList.toggle('hand-busy', !placeBar.hidden || !selBar.hidden);
+    // while a piece is carried its bar stands where the selection bar does
+    stage.classList.toggle('hand-moving', !placeBar.hidden);
+  };
   const showPlaceBar = (text: string) => {
     placeText.textContent = text;
     show(placeBar, true);
@@ -224,6 +228,8 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
     }
     sound('plop');
     if (res.msg) ui.toast(res.msg);
+    // a selected piece that moved keeps its selection, and the marker follows it
+    if (st.selectedId === m.moveId) select(m.moveId);
   }
 
   function placeAt(pt: PickPoint): void {
