@@ -2,10 +2,10 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_ICONS, BACKGROUND_COLOR, THEME_COLOR } from './tools/assets/app-icons.js';
 
-/** Everything a build ships, so a second start works without a network: the page, its scripts and
- *  styles, both data documents, every sprite and app icon, every sound and the opening clip (the web app
- *  manifest is added by the plugin itself). */
-const PRECACHE = ['**/*.{html,js,css,json,webp,png,svg,ogg,mp4}'];
+/** Everything a build ships, so a second start works without a network: the page, its scripts, styles
+ *  and fonts, both data documents, every sprite and app icon, every sound and the opening clip (the web
+ *  app manifest is added by the plugin itself). */
+const PRECACHE = ['**/*.{html,js,css,json,webp,png,svg,ogg,mp4,woff2,woff,ttf}'];
 /** The largest single file is the opening clip (a few MiB); the limit leaves room for a longer one.
  *  A file over it fails the build rather than being left out of the cache. */
 const PRECACHE_MAX_BYTES = 32 * 1024 * 1024;

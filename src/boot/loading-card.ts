@@ -56,7 +56,7 @@ export function createLoadingCard(root: HTMLElement | null | undefined): Loading
     const frac = Math.min(1, Math.max(0, settled / total));
     if (frac <= shown) return;
     shown = frac;
-    if (fill) fill.style.transform = 'scaleX(' + shown.toFixed(4) + ')';
+    if (fill) fill.style.clipPath = 'inset(0 ' + ((1 - shown) * 100).toFixed(2) + '% 0 0 round 9px)';
     bar?.setAttribute('aria-valuenow', String(Math.round(shown * 100)));
   };
 
