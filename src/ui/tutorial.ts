@@ -279,7 +279,7 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
 
   // A sheet or the level card opening or closing hides or brings back the pill at once.
   const watch = () => {
-    const targets = [byId('sheet'), byId('levelCard')].filter(Boolean) as HTMLElement[];
+    const targets = [byId('sheet'), byId('levelUp')].filter(Boolean) as HTMLElement[];
     if (!targets.length || typeof MutationObserver === 'undefined') return;
     const mo = new MutationObserver(() => paint());
     for (const t of targets) mo.observe(t, { attributes: true, attributeFilter: ['class', 'hidden'] });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { daysHours, festivalLine, hoursMinutes, jobLine, mmss } from '../../src/ui/sheets/board';
 import { festivalCaption, festivalPercent } from '../../src/ui/sheets/festival';
 import { recipeTime, secondsLeft } from '../../src/ui/sheets/panel';
-import { masteryLine, starSigns } from '../../src/ui/sheets/farmer-card';
+import { masteryLine } from '../../src/ui/sheets/farmer-card';
 import { bulkLabel } from '../../src/ui/bulk';
 import { guideLines, questText, tutorialSteps } from '../../src/ui/tutorial';
 
@@ -95,16 +95,6 @@ describe('panel times', () => {
 });
 
 describe('the farmer card', () => {
-  it.each([
-    [0, ''],
-    [1, '★☆☆'],
-    [2, '★★☆'],
-    [3, '★★★'],
-    [5, '★★★'],
-  ])('%i stars show as "%s"', (n, text) => {
-    expect(starSigns(n)).toBe(text);
-  });
-
   it.each([
     [0, 0, 25, 'Not started yet · 25 to the first star'],
     [10, 0, 25, '10 made · next star at 25'],

@@ -2,14 +2,8 @@
 // Read-only: no row has an action.
 import type { Action, SheetDef, Ui } from '../context';
 import { roundHalfUp } from '../../game/util';
-import { heading, plainRow, row } from './rows';
+import { heading, plainRow, row, starsText } from './rows';
 import '../styles/panels.css';
-
-/** Mastery stars as signs: a filled star per star earned, an empty one for the rest of the three; nothing without a star. */
-export function starSigns(stars: number): string {
-  const n = Math.max(0, Math.min(3, Math.floor(stars)));
-  return n ? '★'.repeat(n) + '☆'.repeat(3 - n) : '';
-}
 
 /** A good's line on the card. */
 export function masteryLine(count: number, bonus: number, next: number): string {
@@ -20,7 +14,7 @@ export function masteryLine(count: number, bonus: number, next: number): string 
 
 function goodRow(ui: Ui, key: string, name: string | undefined): HTMLElement {
   const g = ui.game;
-  const stars = starSigns(g.starsOf(key));
+  const stars = starsText(Math.min(3, g.starsOf(key)), 3);
   return row(ui, { name: name || key, sub: masteryLine(g.masteryOf(key), g.masteryBonus(key), g.masteryNext(key)), img: ui.itemIcon(key), word: stars || undefined, free: true, class: 'mastery' + (stars ? '' : ' no-stars') });
 }
 

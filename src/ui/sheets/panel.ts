@@ -6,7 +6,7 @@ import type { FarmObject, LevelUp } from '../../game/types';
 import type { SpriteEntry } from '../../data/types';
 import { roundHalfUp } from '../../game/util';
 import { h } from '../dom';
-import { heading, moveRow, plainRow, row } from './rows';
+import { heading, moveRow, plainRow, row, thumbOf } from './rows';
 import { goodName, plural } from './board';
 import { repaintLive } from './live';
 import '../styles/panels.css';
@@ -25,10 +25,6 @@ function artOf(ui: Ui, o: FarmObject | null): SpriteEntry | undefined {
   if (!o) return ui.art.buildings?.barn;
   const table = (o.kind === 'animal' ? ui.art.animals : ui.art.buildings) as Record<string, SpriteEntry> | undefined;
   return table && Object.prototype.hasOwnProperty.call(table, o.key) ? table[o.key] : undefined;
-}
-
-function thumbOf(a: SpriteEntry | undefined): string | null {
-  return a?.thumb || a?.file || null;
 }
 
 function target(ui: Ui): FarmObject | null {
