@@ -3,7 +3,7 @@
 // action name and key as data-act / data-key; the sheet frame dispatches the taps.
 import type { Action, Ui } from '../context';
 import type { Child } from '../dom';
-import { append, h, img } from '../dom';
+import { h, img } from '../dom';
 import type { CropArt, SpriteEntry } from '../../data/types';
 
 export interface RowSpec {
@@ -92,14 +92,41 @@ function costBox(ui: Ui, spec: { word?: string; coins?: number; free?: boolean; 
 
 const tappable = (act: string | undefined, locked: boolean | undefined) => !!act && act !== 'none' && !locked;
 
-/** Short phrases between " · " stay on one line (the text itself is unchanged). */
-const KEEP_WHOLE = 26;
-function phrases(el: HTMLElement, text: string): void {
-  const parts = text.split(' · ');
-  parts.forEach((p, i) => {
-    if (i) el.appendChild(document.createTextNode(' · '));
-    el.appendChild(p.length <= KEEP_WHOLE ? h('span', 'nowrap', p) : document.createTextNode(p));
-  });
+/**
+ * Lays out a line of phrases joined by " · " so that a short phrase never breaks inside and a line
+ * never starts with the dot; the line's text stays exactly as given.
+ */
+const KEEP_WHOLE = 28;
+function phrases(el: HTMLElement, pieces: Child[]): void {
+  let cur: Node[] = [];
+  let len = 0;
+  const flush = (last: boolean) => {
+    if (!last) cur.push(document.createTextNode(' ·'));
+    const span = h('span', len + (last ? 0 : 2) <= KEEP_WHOLE ? 'phrase nowrap' : 'phrase');
+    for (const n of cur) span.appendChild(n);
+    el.appendChild(span);
+    if (!last) el.appendChild(document.createTextNode(' '));
+    cur = [];
+    len = 0;
+  };
+  for (const piece of pieces) {
+    if (piece === null || piece === undefined || piece === false) continue;
+    if (typeof piece !== 'string' && typeof piece !== 'number') {
+      cur.push(piece);
+      len += (piece.textContent ?? '').length;
+      continue;
+    }
+    String(piece)
+      .split(' · ')
+      .forEach((part, i) => {
+        if (i) flush(false);
+        if (part) {
+          cur.push(document.createTextNode(part));
+          len += part.length;
+        }
+      });
+  }
+  flush(true);
 }
 
 export function row(ui: Ui, spec: RowSpec): HTMLElement {
@@ -113,8 +140,7 @@ export function row(ui: Ui, spec: RowSpec): HTMLElement {
   if (spec.img || spec.box) el.appendChild(h('div', 'thumb', img(spec.img, 'thumb-img')));
   const sub = spec.sub === undefined || spec.sub === '' ? null : h('div', 'row-sub');
   if (sub) {
-    if (typeof spec.sub === 'string') phrases(sub, spec.sub);
-    else append(sub, ...(spec.sub as Child[]));
+    phrases(sub, typeof spec.sub === 'string' ? [spec.sub] : (spec.sub ?? []));
   }
   el.appendChild(h('div', 'row-text', h('div', 'row-name', spec.name), sub));
   const box = costBox(ui, spec);
