@@ -24,19 +24,6 @@
  * and hands the result to the rules (`touched` on every save), the interface and expose.ts.
  * The operations are listed on the `Account` interface in './client'.
  */
-import { createAccount, type Account as AccountT } from './client';
-
 export { createAccount } from './client';
 export type { Account as AccountApi, AccountConfig, AccountDeps, AccountFetch, AccountGame, BootAnswer, CloudFarm } from './client';
 export { accountConfig } from './config';
-
-// Until start-up creates the page's account, a switched-off one stands in: every operation is a
-// no-op, `touched` does nothing and nothing is ever sent.
-export const Account: AccountT = createAccount({
-  config: { url: '', key: '', mailDomain: '' },
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h),
-});
-
-(window as any).Account = Account;
