@@ -97,6 +97,7 @@ function setUp(answers: Answer[], signedIn: boolean, local = farm(5000, 'wheat')
   const { fetch, served } = scriptedFetch(answers);
   const game = fakeGame(local, false);
   const timers = manualTimers();
+  const logs: string[] = [];
   const account = createAccount({
     config: CONFIG,
     fetch,
@@ -104,10 +105,14 @@ function setUp(answers: Answer[], signedIn: boolean, local = farm(5000, 'wheat')
     now: () => 1_000_000,
     setTimeout: timers.setTimeout,
     clearTimeout: timers.clearTimeout,
+    log: (kind, msg) => logs.push(kind + ' ' + msg),
     game,
   });
-  return { account, game, served, timers, before: JSON.stringify(local) };
+  return { account, game, served, timers, logs, before: JSON.stringify(local) };
 }
+
+/** Nothing of a session or a password reaches the log, whatever happened. */
+const SECRET = /stored-token|stored-refresh|access-token-secret|refresh-token-secret|pa55word/;
 
 /** The farm changed only by taking a valid copy that the service served. */
 function farmChangedOnlyByValidCopies(game: ReturnType<typeof fakeGame>, served: unknown[], before: string) {
@@ -133,11 +138,12 @@ describe('any answer of the service', { timeout: 120_000 }, () => {
   it.each(failing)('%s resolves or fails with a short player text, and leaves the farm alone', async (_, op) => {
     await fc.assert(
       fc.asyncProperty(answers, fc.boolean(), async (list, signedIn) => {
-        const { account, game, served, before } = setUp(list, signedIn);
+        const { account, game, served, before, logs } = setUp(list, signedIn);
         let outcome: unknown;
         try {
           outcome = await op(account);
         } catch (err) {
+          expect(logs.join('\n')).not.toMatch(SECRET);
           expect(err).toBeInstanceOf(Error);
           const msg = (err as Error).message;
           expect(typeof msg).toBe('string');
@@ -147,6 +153,7 @@ describe('any answer of the service', { timeout: 120_000 }, () => {
           return;
         }
         expect(outcome === true || (typeof outcome === 'object' && outcome !== null)).toBe(true);
+        expect(logs.join('\n')).not.toMatch(SECRET);
         farmChangedOnlyByValidCopies(game, served, before);
         expect(game.adopted).toHaveLength(0);
       }),
@@ -157,12 +164,13 @@ describe('any answer of the service', { timeout: 120_000 }, () => {
   it('push answers a boolean, pull a valid copy or none, and neither changes the farm', async () => {
     await fc.assert(
       fc.asyncProperty(answers, fc.boolean(), async (list, signedIn) => {
-        const { account, game, served, before } = setUp(list, signedIn);
+        const { account, game, served, before, logs } = setUp(list, signedIn);
         const pushed = await account.push(game.current);
         expect(typeof pushed).toBe('boolean');
         const pulled = await account.pull();
         expect(pulled === null || isCloudFarm(pulled)).toBe(true);
         if (pulled) expect(served.some((s) => JSON.stringify(s) === JSON.stringify(pulled))).toBe(true);
+        expect(logs.join('\n')).not.toMatch(SECRET);
         farmChangedOnlyByValidCopies(game, served, before);
         expect(game.adopted).toHaveLength(0);
       }),
@@ -174,7 +182,7 @@ describe('any answer of the service', { timeout: 120_000 }, () => {
     await fc.assert(
       fc.asyncProperty(answers, fc.boolean(), fc.boolean(), async (list, fresh, compareDue) => {
         const local = farm(5000, fresh ? null : 'wheat');
-        const { account, game, served, before, timers } = setUp(list, true, local, compareDue);
+        const { account, game, served, before, timers, logs } = setUp(list, true, local, compareDue);
         const booted = await account.boot();
         expect([null, 'cloud', 'local']).toContain(booted);
         if (booted === 'cloud') expect(game.adopted).toHaveLength(1);
@@ -183,6 +191,7 @@ describe('any answer of the service', { timeout: 120_000 }, () => {
         for (const fn of timers.due.splice(0)) expect(() => fn()).not.toThrow();
         await new Promise((r) => setTimeout(r, 0));
         farmChangedOnlyByValidCopies(game, served, before);
+        expect(logs.join('\n')).not.toMatch(SECRET);
       }),
       { numRuns: RUNS },
     );
@@ -192,7 +201,7 @@ describe('any answer of the service', { timeout: 120_000 }, () => {
     await fc.assert(
       fc.asyncProperty(answers, fc.boolean(), async (list, fresh) => {
         const local = farm(5000, fresh ? null : 'wheat');
-        const { account, game, served, before, timers } = setUp(
+        const { account, game, served, before, timers, logs } = setUp(
           [{ kind: 'reply', status: 200, text: JSON.stringify(TOKEN_ANSWER) }, { kind: 'reply', status: 204, text: '' }, ...list],
           false,
           local,
@@ -205,6 +214,7 @@ describe('any answer of the service', { timeout: 120_000 }, () => {
         await new Promise((r) => setTimeout(r, 0));
         expect(game.adopted.length).toBeLessThanOrEqual(1);
         farmChangedOnlyByValidCopies(game, served, before);
+        expect(logs.join('\n')).not.toMatch(SECRET);
       }),
       { numRuns: RUNS },
     );
