@@ -9,7 +9,6 @@ import type {
   FarmStats,
   FestivalRecord,
   FestivalStalls,
-  QuestRecord,
   RequestItem,
 } from './types';
 import { own } from './lookups';
@@ -268,6 +267,11 @@ export function mendProgress(s: FarmState): void {
   if (s.days.length > DAYS_KEPT) s.days = s.days.slice(s.days.length - DAYS_KEPT);
   s.earned = texts(s.earned);
   if (!isRecord(s.mastery)) s.mastery = {};
+  const mastery = s.mastery;
+  for (const k of Object.keys(mastery)) {
+    const n = mastery[k];
+    if (!(typeof n === 'number' && Number.isFinite(n) && n >= 0)) mastery[k] = count(n);
+  }
 }
 
 // ---- the whole record ----
@@ -278,6 +282,51 @@ export interface RepairReport {
   dropped: number;
 }
 
+/** How one field is read from a save: the mended value, or undefined to leave the field out. */
+type Mend = (v: unknown, g: Game, s: FarmState) => unknown;
+
+function festivalOf(v: unknown): FestivalRecord | undefined {
+  return isRecord(v) && typeof v.week === 'string' && typeof v.crop === 'string' && v.crop ? (v as FestivalRecord) : undefined;
+}
+
+/**
+ * Every field of the record and how a save's value for it is read, in this order (experience
+ * after the level it belongs to). A field the save lacks keeps the new farm's value; fields not
+ * listed here (of other versions) are kept as they were saved.
+ */
+const FIELDS: { [K in keyof FarmState & string]?: Mend } = {
+  v: (v) => whole(v, 1, MAX_COUNT, 1),
+  level: (v) => whole(v, 1, MAX_LEVEL, 1),
+  // Experience is what was gathered inside the level: more than the level takes comes from damage only.
+  xp: (v, g, s) => Math.min(count(v), Math.max(0, g.xpNeeded(s.level) - 1)),
+  coins: count,
+  gems: count,
+  pendingPlots: count,
+  plotsBought: count,
+  seeds: counts,
+  store: counts,
+  gridW: (_v, g) => g.cols,
+  gridH: (_v, g) => g.rows,
+  muted: flag,
+  musicOff: flag,
+  sfxOff: flag,
+  notifyAsked: flag,
+  batteryAsked: flag,
+  tutorialDone: flag,
+  avatar: (v) => (typeof v === 'string' && v ? v : 'posy'),
+  requests: (v) => (Array.isArray(v) ? v.filter(slotOk) : []),
+  // A marker other than 2 asks for the one-time field repair, as it always did.
+  recoveredTo: (v) => readNumber(v) ?? 0,
+  created: time,
+  lastSeen: time,
+  gridVersion: (v) => readNumber(v) ?? undefined,
+  daily: mendDaily,
+  dailyGoal: mendJob,
+  dailyStreak: mendStreak,
+  festival: festivalOf,
+  quest: (v) => ({ ...(isRecord(v) ? v : {}), i: questIndexOf(v) }),
+};
+
 /**
  * Lays the stored record over a new farm and mends every field into shape. Throws only when the
  * text holds no farm at all (not a record, no object list, or a field of nothing but broken entries).
@@ -286,49 +335,25 @@ export function repairFarm(g: Game, stored: unknown): { state: FarmState; report
   if (!isRecord(stored)) throw new Error('the stored farm is not a record');
   if (!Array.isArray(stored.objects)) throw new Error('the stored farm has no object list');
   const s = g.newState();
-  const fresh = s as Record<string, unknown>;
+  const rec = s as Record<string, unknown>;
   // Every stored field replaces the new farm's whole; one that could reach the prototype never does.
-  for (const k of Object.keys(stored)) if (k !== '__proto__') fresh[k] = stored[k];
-  const has = (k: string) => Object.prototype.hasOwnProperty.call(stored, k) && stored[k] !== undefined;
+  for (const k of Object.keys(stored)) if (k !== '__proto__') rec[k] = stored[k];
 
   const { objects, dropped } = mendObjects(stored.objects);
   s.objects = objects;
-  s.v = whole(stored.v, 1, MAX_COUNT, 1);
-  s.level = has('level') ? whole(stored.level, 1, MAX_LEVEL, 1) : s.level;
-  // Experience is what was gathered inside the level: more than the level takes comes from damage only.
-  s.xp = has('xp') ? Math.min(count(stored.xp), Math.max(0, g.xpNeeded(s.level) - 1)) : s.xp;
-  for (const k of ['coins', 'gems', 'pendingPlots'] as const) if (has(k)) s[k] = count(stored[k]);
-  if (has('seeds')) s.seeds = counts(stored.seeds);
-  if (has('store')) s.store = counts(stored.store);
+  const tutorialFlag = typeof g.data.tutorial?.flag === 'string' && g.data.tutorial.flag ? g.data.tutorial.flag : 'tutorialDone';
+  const mends = Object.entries(FIELDS) as [string, Mend][];
+  if (!(tutorialFlag in FIELDS)) mends.push([tutorialFlag, flag]);
+  for (const [k, mend] of mends) {
+    if (!Object.prototype.hasOwnProperty.call(stored, k) || stored[k] === undefined) continue;
+    const v = mend(stored[k], g, s);
+    if (v === undefined) delete rec[k];
+    else rec[k] = v;
+  }
   let maxId = 0;
   for (const o of objects) if (o.id > maxId) maxId = o.id;
   s.nextId = Math.max(maxId + 1, whole(stored.nextId, 1, MAX_COUNT, 1));
-  for (const k of ['muted', 'musicOff', 'sfxOff'] as const) if (has(k)) s[k] = flag(stored[k]);
-  if (typeof s.avatar !== 'string' || !s.avatar) s.avatar = 'posy';
-  s.requests = Array.isArray(stored.requests) ? stored.requests.filter(slotOk) : [];
-  // A marker other than 2 asks for the one-time field repair, as it always did.
-  if (has('recoveredTo')) s.recoveredTo = readNumber(stored.recoveredTo) ?? 0;
-  s.created = has('created') ? time(stored.created) : s.created;
-  s.lastSeen = has('lastSeen') ? time(stored.lastSeen) : s.lastSeen;
-  if (has('gridVersion')) {
-    const gv = readNumber(stored.gridVersion);
-    if (gv === null) delete s.gridVersion;
-    else s.gridVersion = gv;
-  }
-  if (has('plotsBought')) s.plotsBought = count(stored.plotsBought);
-  const tutorialFlag = typeof g.data.tutorial?.flag === 'string' && g.data.tutorial.flag ? g.data.tutorial.flag : 'tutorialDone';
-  for (const k of ['notifyAsked', 'batteryAsked', 'tutorialDone', tutorialFlag]) if (has(k)) fresh[k] = flag(stored[k]);
-
-  const daily = has('daily') ? mendDaily(stored.daily) : undefined;
-  if (daily) s.daily = daily;
-  else delete s.daily;
-  const job = has('dailyGoal') ? mendJob(stored.dailyGoal) : undefined;
-  if (job) s.dailyGoal = job;
-  else delete s.dailyGoal;
-  if (has('dailyStreak')) s.dailyStreak = mendStreak(stored.dailyStreak);
-  const f = stored.festival;
-  if (!(isRecord(f) && typeof f.week === 'string' && typeof f.crop === 'string' && f.crop)) delete s.festival;
-  if (has('quest')) s.quest = { ...(isRecord(stored.quest) ? stored.quest : {}), i: questIndexOf(stored.quest) } as QuestRecord;
+  if (s.festival) mendFestival(g, s.festival, g.dayKey());
   mendProgress(s);
   return { state: s, report: { dropped } };
 }
