@@ -88,15 +88,15 @@ export function findChromium() {
   return null;
 }
 
-/** The folder with PostgreSQL's initdb and pg_ctl (Debian keeps them under /usr/lib/postgresql/<version>/bin). */
+/** The folder with PostgreSQL's initdb, pg_ctl and psql: PG_BIN, else Debian's /usr/lib/postgresql/<version>/bin. */
 export function findPostgres() {
+  const hasTools = (bin) => ['initdb', 'pg_ctl', 'psql'].every((t) => existsSync(bin + t));
+  const fromEnv = process.env.PG_BIN;
+  if (fromEnv && hasTools(fromEnv.replace(/\/?$/, '/'))) return fromEnv.replace(/\/?$/, '/');
   const base = '/usr/lib/postgresql/';
   try {
     const versions = readdirSync(base).sort((a, b) => Number(b) - Number(a));
-    for (const v of versions) {
-      const bin = base + v + '/bin/';
-      if (existsSync(bin + 'initdb') && existsSync(bin + 'pg_ctl')) return bin;
-    }
+    for (const v of versions) if (hasTools(base + v + '/bin/')) return base + v + '/bin/';
   } catch {}
   return null;
 }
@@ -134,6 +134,6 @@ export function ensureTestTools() {
     if (!missing.length) return;
     stop(missing.join(' and ') + ' still missing after `' + cmd + '`: install ' + (missing.length > 1 ? 'them' : 'it') + ' by hand (or set CHROMIUM_PATH for Chromium), then `npm test` again.');
   }
-  const how = debianLike() ? 'run `sudo ' + cmd + '`' : 'install ' + missing.map((m) => (m === 'chromium' ? 'Chromium (or set CHROMIUM_PATH)' : "PostgreSQL's server (initdb and pg_ctl under /usr/lib/postgresql/<version>/bin)")).join(' and ');
+  const how = debianLike() ? 'run `sudo ' + cmd + '`' : 'install ' + missing.map((m) => (m === 'chromium' ? 'Chromium (or set CHROMIUM_PATH)' : "PostgreSQL's server (initdb, pg_ctl and psql under /usr/lib/postgresql/<version>/bin, or set PG_BIN)")).join(' and ');
   stop('the tests need ' + missing.join(' and ') + ': ' + how + ', then `npm test` again.');
 }
