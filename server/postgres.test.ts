@@ -10,8 +10,11 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SQL_DIR, migrationFiles } from './db';
+
+// Real HTTP, real hashing and a real database: slower than the other unit tests, more so on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 function findBin(): string | null {
   const tools = ['initdb', 'pg_ctl', 'psql'];

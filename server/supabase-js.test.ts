@@ -1,7 +1,10 @@
 // The hosted service's official client against the embedded service: it must not tell them apart.
 import { createClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService } from './testkit';
+
+// Real HTTP, real hashing and a real database: slower than the other unit tests, more so on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 let t: Awaited<ReturnType<typeof startTestService>>;
 beforeAll(async () => {

@@ -1,11 +1,14 @@
 // Two phones, each with the real rules and the real account client wired as start-up wires them,
 // against the embedded service: a farm played on one comes back on the other.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount, type Account } from '../src/account/client';
 import { REPLACED_KEY } from '../src/game/core';
 import { createGame, memoryStore } from '../src/game/index';
 import { ART, DATA, seeded } from '../tests/unit/helpers';
 import { startTestService } from './testkit';
+
+// Real HTTP, real hashing and a real database: slower than the other unit tests, more so on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 let t: Awaited<ReturnType<typeof startTestService>>;
 beforeAll(async () => {
