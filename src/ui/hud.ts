@@ -110,6 +110,13 @@ function wirePressed(): void {
   for (const e of ['pointerup', 'pointercancel', 'blur']) window.addEventListener(e, release, { capture: true, passive: true });
 }
 
+/** Long numbers take a smaller size so they keep clear of the picture and the "+" button. */
+function sizeNumber(el: HTMLElement): void {
+  const n = (el.textContent ?? '').length;
+  el.classList.toggle('n5', n === 5);
+  el.classList.toggle('n6', n >= 6);
+}
+
 export function createHud(ui: Ui): Partial<UiOps> {
   const { art } = ui;
   const stage = byId('stage') ?? document.body;
@@ -292,6 +299,7 @@ export function createHud(ui: Ui): Partial<UiOps> {
     levelNum.classList.toggle('long', String(level).length >= 2);
     setText(coinNum, count(s.coins));
     setText(gemNum, count(s.gems));
+    for (const el of [coinNum, gemNum]) sizeNumber(el);
     xpFill.style.width = (fill * 100).toFixed(1) + '%';
     setText(xpText, roundHalfUp(xp) + ' / ' + roundHalfUp(need));
     xpBar.setAttribute('aria-valuemax', String(roundHalfUp(need)));
@@ -340,7 +348,10 @@ export function createHud(ui: Ui): Partial<UiOps> {
     applyWeather(): void {
       let key = 'clear';
       try {
-        if (ui.game.state) key = String(ui.game.weatherToday() ?? 'clear');
+        if (ui.game.state) {
+          const w: unknown = ui.game.weatherToday();
+          key = typeof w === 'string' ? w : String((w as { key?: string } | null)?.key ?? 'clear');
+        }
       } catch {}
       if (key === weatherKey) return;
       weatherKey = key;
