@@ -9,7 +9,9 @@ import { verifyJwt, signJwt } from './jwt';
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 const MAX_METADATA_CHARS = 4096;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No white space and no control characters (PostgreSQL's text cannot hold a NUL).
+// eslint-disable-next-line no-control-regex
+const EMAIL = /^[^\s@\u0000-\u001f]+@[^\s@\u0000-\u001f]+\.[^\s@\u0000-\u001f]+$/;
 // Compared against when a name has no account, so a sign-in takes as long either way.
 const DUMMY_HASH = bcrypt.hashSync('not a password of anyone', 10);
 
@@ -105,7 +107,9 @@ export async function signUp(ctx: Ctx, req: IncomingMessage, res: ServerResponse
     return authError(req, res, 422, 'weak_password', 'Password should be at least 6 characters.', { weak_password: { reasons: ['length'] } });
   }
   if (Buffer.byteLength(password) > 72) return authError(req, res, 400, 'validation_failed', 'Password cannot be longer than 72 characters');
-  if (JSON.stringify(data).length > MAX_METADATA_CHARS) return authError(req, res, 400, 'validation_failed', 'User metadata is too large');
+  const meta = JSON.stringify(data);
+  if (meta.length > MAX_METADATA_CHARS) return authError(req, res, 400, 'validation_failed', 'User metadata is too large');
+  if (meta.includes('\\u0000')) return authError(req, res, 400, 'validation_failed', 'User metadata cannot hold a NUL character');
   if (await findUser(ctx, email)) return authError(req, res, 422, 'user_already_exists', 'User already registered');
   const hash = await bcrypt.hash(password, ctx.hashCost);
   let user: UserRow;
@@ -128,6 +132,7 @@ export async function token(ctx: Ctx, req: IncomingMessage, res: ServerResponse,
     const email = isObject(body) && typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = isObject(body) && typeof body.password === 'string' ? body.password : '';
     if (!email || !password) return authError(req, res, 400, 'validation_failed', 'missing email or phone');
+    if (!EMAIL.test(email)) return authError(req, res, 400, 'invalid_credentials', 'Invalid login credentials');
     if (!ctx.limiter.take('sign-in:name:' + email, ctx.limits.signInPerName)) return limited(req, res);
     const user = await findUser(ctx, email);
     const match = await bcrypt.compare(password, user?.password_hash ?? DUMMY_HASH);

@@ -194,6 +194,10 @@ export async function startAccountService(opts: AccountServiceOptions = {}): Pro
     // The log line names the path and the status only: never a query, a header or a body.
     res.on('finish', () => log(req.method + ' ' + path + ' ' + res.statusCode + ' ' + (Date.now() - t0) + 'ms'));
     handle(req, res, path, query).catch((err) => {
+      // A value the database cannot hold (a NUL, a number out of range) is the caller's fault.
+      if (typeof err?.code === 'string' && err.code.startsWith('22') && !res.headersSent) {
+        return sendJson(res, 400, { message: 'The request holds a value the service cannot store' });
+      }
       log('failed on ' + path + ': ' + (err instanceof Error ? err.message : String(err)));
       if (!res.headersSent) sendJson(res, 500, { message: 'The account service failed. Try again.' });
       else res.destroy();
