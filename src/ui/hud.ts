@@ -234,7 +234,7 @@ export function createHud(ui: Ui): Partial<UiOps> {
     const s = ui.game.state;
     if (st.editMode && st.selectedId != null) {
       const o = ui.game.objectById(st.selectedId);
-      if (o) return 'Editing the ' + pieceName(art, o.kind, o.key, o.key) + ' · Move, Remove or Done';
+      if (o) return 'Editing the ' + (o.kind === 'plot' ? o.key : pieceName(art, o.kind, o.key, o.key)) + ' · Move, Remove or Done';
     }
     const objects = (s?.objects ?? []).filter(Boolean);
     if (anyRipe(objects, ui.now())) return 'A crop is ready. Tap it to harvest.';

@@ -63,6 +63,9 @@ export function createLevelCard(ui: Ui): Pick<UiOps, 'showLevelUps' | 'levelNext
     } catch {}
     build(up);
     layer.hidden = false;
+    // a list longer than the card fades at its foot, so it reads as one that scrolls
+    const list = card.querySelector('.lv-list');
+    if (list) list.classList.toggle('scrolls', list.scrollHeight > list.clientHeight + 1);
     // restart the pop-in for every card
     layer.classList.remove('show');
     void layer.offsetWidth;
