@@ -1,6 +1,7 @@
 // The panel of a building, an animal, a pet or the barn (tab `barn`, target `panelTarget`): what it
 // is and does, and for a factory its batch and recipe menu. Every panel carries Move and Rotate.
-// Feeding and collecting an animal happen by tapping it on the field, never here.
+// Feeding and collecting an animal happen by tapping it on the field, never here. Move and Rotate
+// are the shared panel actions of rows.ts.
 import type { Action, SheetDef, Ui } from '../context';
 import type { FarmObject, LevelUp } from '../../game/types';
 import type { SpriteEntry } from '../../data/types';
@@ -149,14 +150,5 @@ export const actions: Record<string, Action> = {
       ui.showLevelUps(res.ups as LevelUp[] | undefined);
     } else ui.toast(res.msg || '');
     reopen(ui, id);
-  },
-  rotate(ui, key) {
-    const res = ui.game.rotate(Number(key));
-    ui.toast(res.msg || '');
-    if (ui.st.sheetTab === 'barn' || ui.st.sheetTab === 'plant') ui.rebuildSheet();
-  },
-  move(ui, key) {
-    ui.closeSheet();
-    ui.enterEdit(Number(key));
   },
 };
