@@ -75,8 +75,13 @@ export function createSheetFrame(ui: Ui): SheetFrame {
   function buildBody(): void {
     clear(body);
     const def = ui.sheets[ui.st.sheetTab];
+    if (!def) {
+      // a tab nobody builds (an old link's start-up parameter): a note, not a fault
+      ui.log('note', 'no sheet ' + ui.st.sheetTab);
+      body.appendChild(failedRow(ui));
+      return;
+    }
     try {
-      if (!def) throw new Error('no sheet ' + ui.st.sheetTab);
       def.build(ui, body);
     } catch (err) {
       ui.log('error', 'sheet ' + ui.st.sheetTab + ' failed: ' + String((err as Error)?.message ?? err));

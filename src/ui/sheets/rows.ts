@@ -41,10 +41,17 @@ export function entriesOf<T extends object>(section: Record<string, T> | null | 
 
 // ---- pictures ----
 
-/** A menu picture of a sprite entry: its thumb, else its file, else its fallback's file. */
+/**
+ * A menu picture of a sprite entry: its thumb, else its file, else its fallback's file, else (a
+ * joining piece such as the open gate) the first of its piece pictures.
+ */
 export function thumbOf(entry: SpriteEntry | null | undefined): string | null {
   if (!entry || typeof entry !== 'object') return null;
-  return entry.thumb || entry.file || entry.fallback?.file || null;
+  const own = entry.thumb || entry.file || entry.fallback?.file;
+  if (own) return own;
+  const tiles = entry.tiles as Record<string, { file?: unknown }> | undefined;
+  const piece = tiles && typeof tiles === 'object' ? Object.values(tiles).find((t) => t && typeof t.file === 'string') : undefined;
+  return (piece?.file as string | undefined) || null;
 }
 
 /** A crop's menu picture: its thumb, else its last growth stage. */
