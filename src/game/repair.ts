@@ -31,6 +31,9 @@ const MAX_GRID = 1000;
 export const DAYS_KEPT = 90;
 export const COUNTERS = ['harvested', 'collected', 'made', 'orders'] as const;
 
+/** Longer than any walk across the field takes. */
+const MAX_WALK_MS = 60_000;
+
 const KINDS = new Set(['plot', 'building', 'animal', 'decor', 'guide']);
 
 /** A number stored as a number or as its text ("50"); null when it is neither, or not finite. */
@@ -96,7 +99,7 @@ function mendObject(o: unknown): FarmObject | null {
     else return null;
   }
   const out: FarmObject = { ...o, id: 0, kind, key, c: cell(o.c), r: cell(o.r) };
-  if (kind === 'guide' || key === 'barn' || key === 'board') out.fixed = true;
+  if (kind === 'guide' || (kind === 'building' && (key === 'barn' || key === 'board'))) out.fixed = true;
   else if ('fixed' in o) out.fixed = flag(o.fixed);
   if ('rot' in o) {
     const rot = readNumber(o.rot);
@@ -118,7 +121,8 @@ function mendObject(o: unknown): FarmObject | null {
   if ('walk' in o) {
     const w = o.walk;
     const ok = isRecord(w) && ['fc', 'fr', 'tc', 'tr', 't0', 'dur'].every((k) => typeof w[k] === 'number' && Number.isFinite(w[k]));
-    if (!ok) delete out.walk;
+    // A walk takes a few seconds at most: a longer one is damage and would never end.
+    if (!ok || w.dur < 0 || w.dur > MAX_WALK_MS) delete out.walk;
   }
   return out;
 }
@@ -154,10 +158,18 @@ function mendObjects(list: unknown[]): { objects: FarmObject[]; dropped: number 
 
 // ---- orders ----
 
+/** The most units of one good an order may ask: more could never be handed in and would hold the slot for ever. */
+const MAX_UNITS = 9999;
+
+/** A reward as stored: whole coins (or points) from 0, so a damaged one can never take anything away. */
+function isPay(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_COUNT;
+}
+
 export function itemsOk(items: unknown): items is RequestItem[] {
   return (
     Array.isArray(items) &&
-    items.every((it) => isRecord(it) && typeof it.key === 'string' && it.key && typeof it.units === 'number' && Number.isFinite(it.units) && it.units > 0)
+    items.every((it) => isRecord(it) && typeof it.key === 'string' && it.key && Number.isInteger(it.units) && it.units > 0 && it.units <= MAX_UNITS)
   );
 }
 
@@ -169,7 +181,7 @@ export function isWaiting(slot: object): boolean {
 export function slotOk(slot: unknown): slot is FarmRequest {
   if (!isRecord(slot) || typeof slot.id !== 'string') return false;
   if (isWaiting(slot)) return typeof slot.pendingUntil === 'number' && Number.isFinite(slot.pendingUntil);
-  return itemsOk(slot.items) && slot.items.length > 0 && typeof slot.coins === 'number' && Number.isFinite(slot.coins);
+  return itemsOk(slot.items) && slot.items.length > 0 && isPay(slot.coins);
 }
 
 /** Today's order as stored: usable as it stands when its order is a live order. */
@@ -193,7 +205,7 @@ const JOB_NUMBERS = ['need', 'base', 'coins', 'xp'] as const;
 
 /** A stored job of the day with its numbers and kind; the job rules also check the day and the kind. */
 export function jobShapeOk(j: unknown): j is DailyJob {
-  return isRecord(j) && typeof j.day === 'string' && typeof j.kind === 'string' && JOB_NUMBERS.every((k) => typeof j[k] === 'number' && Number.isFinite(j[k]));
+  return isRecord(j) && typeof j.day === 'string' && typeof j.kind === 'string' && JOB_NUMBERS.every((k) => isPay(j[k]));
 }
 
 /**

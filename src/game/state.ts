@@ -244,12 +244,6 @@ export const stateOps = {
     return kept;
   },
 
-  /** Kept for callers of the older name: keeps an unreadable save aside. */
-  keepUnreadable(this: Game, text: string, err: unknown): void {
-    const why = err instanceof Error ? err.message : String(err);
-    this.keepAside(UNREADABLE_KEY, text, 'The stored farm could not be loaded (' + why + '); the old save was kept under ' + UNREADABLE_KEY + '.');
-  },
-
   /** Whether the farm in memory counts as fresh for the cloud sync: made at this start, or no plot has a crop. */
   isFreshFarm(this: Game): boolean {
     if (this.isNew || !this.state) return true;

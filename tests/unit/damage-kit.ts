@@ -123,8 +123,25 @@ function checkAnswer(label: string, res: unknown, depth = 0): void {
   for (const [k, v] of Object.entries(res)) checkAnswer(label + '.' + k, v, depth + 1);
 }
 
+/** Throws when a timer ends further ahead than the longest batch, feeding cycle or order wait (under an hour). */
+function checkTimers(game: Game): void {
+  const latest = game.env.now() + 3_600_000;
+  for (const o of game.state.objects) {
+    for (const t of ['workUntil', 'fedUntil', 'productAt'] as const) if ((o[t] ?? 0) > latest) throw new Error('object ' + t + ' never ends');
+    if (o.walk && o.walk.t0 + o.walk.dur > latest) throw new Error('the walk never ends');
+  }
+  for (const slot of game.state.requests) if ((slot.pendingUntil ?? 0) > latest) throw new Error('order slot pendingUntil never ends');
+}
+
+/** A reward handed out is never negative: a damaged record never takes coins away. */
+function paid(label: string, res: unknown): unknown {
+  const r = res as { ok?: boolean; coins?: unknown; xp?: unknown };
+  if (r && r.ok && ((typeof r.coins === 'number' && r.coins < 0) || (typeof r.xp === 'number' && r.xp < 0))) throw new Error(label + ' pays ' + r.coins + ' coins, ' + r.xp + ' xp');
+  return res;
+}
+
 export function play(game: Game, clock: { advance(ms: number): void }): void {
-  const ask = (label: string, fn: () => unknown) => checkAnswer(label, fn());
+  const ask = (label: string, fn: () => unknown) => checkAnswer(label, paid(label, fn()));
   checkFarm(game);
   ask('harvestAll', () => game.harvestAll());
   ask('collectAll', () => game.collectAll());
@@ -163,6 +180,7 @@ export function play(game: Game, clock: { advance(ms: number): void }): void {
   ask('buySeed', () => game.buySeed('wheat'));
   ask('sellAll', () => game.sellAll());
   ask('tickRules', () => game.tickRules());
+  checkTimers(game);
   game.tickGuide();
   clock.advance(90_000);
   ask('tickRules', () => game.tickRules());
