@@ -114,22 +114,37 @@ export const stateOps = {
     }
     try {
       this.loadStored(text);
-      this.settle();
     } catch (err) {
       this.startOver(text, err);
-      try {
-        this.settle();
-      } catch {}
     }
+    this.settle();
     return this.state;
   },
 
-  /** The steps of loading after the record is read: repack, field repair, the day's progress, one save. */
+  /**
+   * The steps of loading after the record is read: repack, field repair, the day's progress, one
+   * save. A step that fails is noted and skipped: the farm it worked on is kept.
+   */
   settle(this: Game): void {
-    if (this.migrateGrid()) this.save();
-    if (this.restoreLostField()) this.save();
-    this.ensureProgress();
-    this.checkAchievements();
+    const step = (name: string, run: () => void) => {
+      try {
+        run();
+      } catch (err) {
+        try {
+          this.env.log?.('error', 'loading the farm: ' + name + ' failed: ' + (err instanceof Error ? err.message : String(err)));
+        } catch {}
+      }
+    };
+    step('plot repack', () => {
+      if (this.migrateGrid()) this.save();
+    });
+    step('field repair', () => {
+      if (this.restoreLostField()) this.save();
+    });
+    step('progress', () => {
+      this.ensureProgress();
+      this.checkAchievements();
+    });
     this.invalidate();
     this.save();
   },
