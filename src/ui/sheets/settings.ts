@@ -153,7 +153,7 @@ function achievementsLine(ui: Ui): string {
 
 function updateRow(ui: Ui): HTMLElement {
   const got = found.get(ui);
-  if (got?.url) return row(ui, { act: 'downloadUpdate', name: 'Download update', sub: got.text, class: 'update-row' });
+  if (got?.url) return row(ui, { act: 'downloadUpdate', name: 'Download update', sub: got.text, class: 'update-row', highlight: true });
   return row(ui, { act: 'checkUpdate', name: 'Check for update', sub: 'Tap to look for a newer build', class: 'update-row' });
 }
 
@@ -230,6 +230,7 @@ export const actions: Record<string, Action> = {
       setText(status, ans.text);
       if (ans.url) {
         el.dataset.act = 'downloadUpdate';
+        el.classList.add('highlight');
         setText(el.querySelector('.row-name'), 'Download update');
       }
     });
