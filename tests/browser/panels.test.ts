@@ -66,6 +66,16 @@ describe('a factory panel', () => {
     expect(await left()).toBe(a - 1);
     expect(a).toBeGreaterThanOrEqual(178);
     expect(await before!.evaluate((el) => el.isConnected)).toBe(true);
+    // a finger resting on a row through the repaints keeps that very row (and its press look)
+    const move = page.locator('#sheetBody .row', { hasText: 'Move this bakery' });
+    await move.scrollIntoViewIfNeeded();
+    const held = await move.elementHandle();
+    const box = (await move.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+    await page.clock.runFor(2000);
+    expect(await held!.evaluate((el) => [el.isConnected, el.className])).toEqual([true, expect.stringContaining('pressed')]);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
 
     await page.clock.fastForward(180_000);
     await waitText(page, '#sheetBody .row.batch', 'Ready: 1 BreadTap to collect itCollect');

@@ -6,9 +6,16 @@
 import type { Ui } from '../context';
 import { clear, setText } from '../dom';
 
+function classesOf(el: Element): string {
+  return Array.from(el.classList)
+    .filter((c) => c !== 'pressed')
+    .join(' ');
+}
+
 /** What a part shows, leaving out the texts of its live parts. */
 function signature(el: Element): string {
-  let out = el.tagName + '.' + el.className;
+  // the press look a finger puts on a row is not a change of what it shows
+  let out = el.tagName + '.' + classesOf(el);
   for (const a of ['data-act', 'data-key', 'src', 'disabled', 'aria-label', 'style']) {
     const v = el.getAttribute(a);
     if (v !== null) out += '[' + a + '=' + v + ']';
@@ -39,7 +46,7 @@ export function patchChildren(old: Element, fresh: Element): void {
   for (let i = 0; i < a.length; i++) {
     const was = a[i];
     const now = b[i];
-    if (was.tagName === now.tagName && was.className === now.className && was.getAttribute('data-patch') === 'each' && now.getAttribute('data-patch') === 'each') {
+    if (was.tagName === now.tagName && classesOf(was) === classesOf(now) && was.getAttribute('data-patch') === 'each' && now.getAttribute('data-patch') === 'each') {
       patchChildren(was, now);
     } else if (signature(was) === signature(now)) {
       copyLive(now, was);
