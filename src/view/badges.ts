@@ -67,11 +67,11 @@ export function ripeBadgeAt(v: FarmView, x: number, y: number, state: FarmState,
 
 /**
  * The scale badge pictures are drawn at: the frame's own while the zoom holds, so they are blitted
- * 1:1; while it moves, the next quarter octave up, so a pinch does not draw new ones every frame.
+ * 1:1; while it moves, the next half octave up, so a pinch makes new ones only every 41% of zoom.
  */
 function stampScale(v: FarmView): number {
-  if (v.steady >= 2) return v.S;
-  return Math.pow(2, Math.ceil(Math.log2(v.S) * 4) / 4);
+  if (v.settled) return v.S;
+  return Math.pow(2, Math.ceil(Math.log2(v.S) * 2) / 2);
 }
 
 /** Small pictures of badges, drawn once per look and device size, then blitted every frame. */
@@ -80,7 +80,7 @@ const stamps = new Map<string, HTMLCanvasElement>();
 function stamp(key: string, w: number, h: number, k: number, paint: (x: CanvasRenderingContext2D) => void): HTMLCanvasElement {
   let pic = stamps.get(key);
   if (!pic) {
-    if (stamps.size > 400) stamps.clear();
+    if (stamps.size > 1200) stamps.clear();
     pic = makeCanvas(Math.ceil(w * k), Math.ceil(h * k));
     const x = pic.getContext('2d')!;
     x.scale(pic.width / w, pic.height / h);
@@ -112,7 +112,7 @@ export function drawGrowthPip(v: FarmView, ctx: CanvasRenderingContext2D, x: num
     c.strokeStyle = '#8ed14a';
     c.stroke();
   });
-  v.blit(ctx, pic, x - 15, cy - 15, 30, 30);
+  v.blitStamp(ctx, pic, x - 15, cy - 15, 30, 30);
 }
 
 /** Pre-drawn badges by kind and device radius; a handful of sizes are in use at a time. */
@@ -164,7 +164,7 @@ export function drawReadyMark(v: FarmView, ctx: CanvasRenderingContext2D, x: num
   const key = 'ready|' + dev + '|' + r.toFixed(2);
   let pic = markCache.get(key);
   if (!pic) {
-    if (markCache.size > 48) markCache.clear();
+    if (markCache.size > 96) markCache.clear();
     const k = dev / (padW * 2);
     pic = makeCanvas(dev, Math.max(1, Math.round((hTop + hBot) * k)));
     const px = pic.getContext('2d')!;
@@ -172,7 +172,7 @@ export function drawReadyMark(v: FarmView, ctx: CanvasRenderingContext2D, x: num
     paintReady(px, padW, hTop, r);
     markCache.set(key, pic);
   }
-  v.blit(ctx, pic, x - padW, cy - hTop, padW * 2, hTop + hBot);
+  v.blitStamp(ctx, pic, x - padW, cy - hTop, padW * 2, hTop + hBot);
 }
 
 /** The orange bubble of a hungry animal, with its food's picture (or an exclamation mark). */
@@ -217,7 +217,7 @@ export function drawNeedMark(v: FarmView, ctx: CanvasRenderingContext2D, x: numb
       c.fill();
     }
   });
-  v.blit(ctx, mark, x - half, cy - hTop, 2 * half, hTop + hBot);
+  v.blitStamp(ctx, mark, x - half, cy - hTop, 2 * half, hTop + hBot);
 }
 
 function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, rad: number): void {
@@ -346,7 +346,7 @@ export function drawFactoryTag(v: FarmView, ctx: CanvasRenderingContext2D, _e: E
       c.fillRect(8, by, ((W - 16) * bar) / 60, 3);
     }
   });
-  v.blit(ctx, pic, left - 1 / z, top - 1 / z, (W + 2) / z, (H + 2) / z);
+  v.blitStamp(ctx, pic, left - 1 / z, top - 1 / z, (W + 2) / z, (H + 2) / z);
 }
 
 /** The badges of an animal, a factory or the orders board, right after its sprite. */

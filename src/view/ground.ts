@@ -22,8 +22,11 @@ export interface GroundState {
   scrolls: number;
   /** frames a pinch drew the layer stretched */
   stretched: number;
-  /** the world-to-device scale the layer was painted at */
+  /** the world-to-device scale the layer was painted at, and its pixels per backing-store pixel */
   S0: number;
+  res: number;
+  /** painted while the zoom held, at full resolution: the only kind of layer a settled frame shows */
+  sharp: boolean;
   /** the second layer a pan moves the painted ground into */
   spare: HTMLCanvasElement | null;
   patch: { pic: HTMLCanvasElement; ts: number; n: number; count: number } | null;
@@ -70,15 +73,33 @@ function groundKeyText(v: FarmView, state: FarmState): string {
   const g = v.ghost;
   // The camera's position is not part of the key: the layer is painted with a margin around the
   // screen and a pan only shifts it, by whole device pixels, until the margin runs out.
-  return [v.cam.zoom.toFixed(3), v.renderScale.toFixed(2), plots.join(';'), flats.join(';'), g ? g.c + ',' + g.r : '', v.bedsInGround ? 'beds' : ''].join('|');
+  // the zoom in full: a layer painted at even a slightly different zoom is not the same picture
+  return [String(v.cam.zoom), v.renderScale.toFixed(2), plots.join(';'), flats.join(';'), g ? g.c + ',' + g.r : '', v.bedsInGround ? 'beds' : ''].join('|');
 }
 
-/** Repaints the ground layer when its key changed or a pan ran past its margin, and blits it. */
+/** Layer pixels per backing-store pixel of the ground painted while the zoom moves. */
+const MOVING_RES = 0.6;
+/** A stretched layer serves while it has at least this many pixels per backing-store pixel. */
+const MIN_STRETCH_RES = 0.42;
+
+/**
+ * Repaints the ground layer when its key changed or a pan ran past its margin, and blits it. While
+ * the zoom moves the last layer is stretched instead, and when it no longer covers the screen or has
+ * grown too coarse, a cheaper one is painted at a lower resolution with a wide margin and stretched.
+ * Once the zoom holds, the ground is painted sharp: a layer painted while it moved is never kept.
+ */
 export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState): boolean {
   const gs = v.groundState;
   const W = v.canvas.width;
   const H = v.canvas.height;
   const key = groundKey(v, state);
+  if (!v.settled) {
+    if (stretchLayer(v, ctx, key, W, H)) return true;
+    // A jump of the camera (one change after the zoom held) is painted sharp at once, as it will
+    // stay; in a pinch or a wheel a cheaper layer stands in until the zoom holds.
+    const jump = v.runs === 1 && !v.gesture;
+    if (!jump && paintMovingLayer(v, state, key, W, H) && stretchLayer(v, ctx, key, W, H)) return true;
+  }
   const s = v.renderScale;
   const z = v.cam.zoom;
   const ax = Math.round(s * v.cx - s * z * v.cam.x);
@@ -86,7 +107,7 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   let dx = ax - gs.ax;
   let dy = ay - gs.ay;
   const M = gs.margin;
-  const sized = !!gs.layer && gs.key === key && gs.layer.width === W + 2 * M && gs.layer.height === H + 2 * M;
+  const sized = !!gs.layer && gs.sharp && gs.key === key && gs.layer.width === W + 2 * M && gs.layer.height === H + 2 * M;
   const fits = sized && Math.abs(dx) <= M && Math.abs(dy) <= M;
   const far = Math.abs(dx) > M / 3 || Math.abs(dy) > M / 3;
   if (sized && far && M > 0 && Math.abs(dx) < (W + 2 * M) / 2 && Math.abs(dy) < (H + 2 * M) / 2) {
@@ -109,7 +130,7 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     if (dy > 0) sx.rect(0, 0, LW, dy);
     else if (dy < 0) sx.rect(0, LH + dy, LW, -dy);
     sx.clip();
-    paintLayer(v, sx, state, LW, LH, M);
+    paintSharp(v, sx, state, LW, LH, M);
     sx.restore();
     const old = gs.layer;
     gs.layer = gs.spare;
@@ -119,22 +140,27 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     gs.ay = ay;
     dx = 0;
     dy = 0;
-  } else if (!fits && v.steady < 2 && stretchLayer(v, ctx, key, W, H)) {
-    // A pinch in progress: the layer painted a moment ago, stretched to the new zoom.
-    return true;
   } else if (!fits) {
-    // While the zoom moves the layer is painted for the screen alone; once it holds, with a margin.
-    const margin = v.steady >= 2 ? Math.round(0.2 * Math.max(W, H)) : 0;
+    // Painted with a margin around the screen, so a pan only shifts it.
+    const margin = Math.round(0.2 * Math.max(W, H));
     const LW = W + 2 * margin;
     const LH = H + 2 * margin;
+    // a layer painted while the zoom moved trades places with the spare, kept for the next pinch
+    if (gs.layer && !gs.sharp) {
+      const moving = gs.layer;
+      gs.layer = gs.spare;
+      gs.spare = moving;
+    }
     if (!gs.layer) gs.layer = makeCanvas(LW, LH);
     if (gs.layer.width !== LW) gs.layer.width = LW;
     if (gs.layer.height !== LH) gs.layer.height = LH;
     const lx = gs.layer.getContext('2d');
     if (!lx) return false;
     gs.margin = margin;
-    paintLayer(v, lx, state, LW, LH, margin);
+    paintSharp(v, lx, state, LW, LH, margin);
     gs.S0 = v.renderScale * v.cam.zoom;
+    gs.res = 1;
+    gs.sharp = true;
     gs.paints++;
     gs.key = key;
     gs.ax = ax;
@@ -151,31 +177,100 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
 }
 
 /**
+ * Paints a sharp layer, or part of one, with every sprite copy it needs made at once: it is kept for
+ * many frames, so it must never hold a stand-in for a copy not made yet.
+ */
+function paintSharp(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, W: number, H: number, margin: number): void {
+  const builds = v.pics.builds;
+  const settled = v.settled;
+  v.pics.builds = Infinity;
+  v.settled = true;
+  try {
+    paintLayer(v, x, state, W, H, margin);
+  } finally {
+    v.pics.builds = builds;
+    v.settled = settled;
+  }
+}
+
+/** The key without its zoom: what the layer shows, whatever scale it was painted at. */
+function contentKey(key: string): string {
+  return key.slice(key.indexOf('|'));
+}
+
+/**
  * While the zoom moves, the last layer drawn stretched to the new zoom stands in for a repaint, as
- * long as only the zoom changed, by less than a quarter, and the stretched layer still covers the
- * screen. The layer is repainted sharp once the zoom holds still.
+ * long as only the zoom and the camera changed, the stretched layer covers the screen and it keeps
+ * enough pixels per screen pixel. It is drawn without smoothing: four times cheaper, and it does not
+ * show on grass that moves.
  */
 function stretchLayer(v: FarmView, ctx: CanvasRenderingContext2D, key: string, W: number, H: number): boolean {
   const gs = v.groundState;
-  if (!gs.layer || !gs.S0 || gs.key.slice(gs.key.indexOf('|')) !== key.slice(key.indexOf('|'))) return false;
+  if (!gs.layer || !gs.S0 || contentKey(gs.key) !== contentKey(key)) return false;
   const S1 = v.renderScale * v.cam.zoom;
   const k = S1 / gs.S0;
-  if (k < 0.8 || k > 1.25) return false;
+  // layer pixels per screen pixel after the stretch
+  if (1 / k < MIN_STRETCH_RES) return false;
   const tx = v.renderScale * (v.cx - v.cam.x * v.cam.zoom);
   const ty = v.renderScale * (v.cy - v.cam.y * v.cam.zoom);
+  // where the layer's world origin pixel lands now
   const ox = tx - k * (gs.ax + gs.margin);
   const oy = ty - k * (gs.ay + gs.margin);
   const lw = gs.layer.width * k;
   const lh = gs.layer.height * k;
   if (ox > 0 || oy > 0 || ox + lw < W || oy + lh < H) return false;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  const op = ctx.globalCompositeOperation;
-  ctx.globalCompositeOperation = 'copy';
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'low';
+  // The layer is opaque (painted over the grass colour), so drawing it over the old frame gives the
+  // same pixels as replacing them, and costs less when scaled.
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.imageSmoothingEnabled = false;
   ctx.drawImage(gs.layer, ox, oy, lw, lh);
-  ctx.globalCompositeOperation = op;
+  ctx.imageSmoothingEnabled = true;
   gs.stretched++;
+  return true;
+}
+
+/**
+ * Paints the layer for a zoom that has moved past what the last one covers: at MOVING_RES of the
+ * screen's resolution, with a margin of a quarter screen on every side, so it is cheap to paint and
+ * serves the next zoom steps either way. It is repainted sharp once the zoom holds.
+ */
+function paintMovingLayer(v: FarmView, state: FarmState, key: string, W: number, H: number): boolean {
+  const gs = v.groundState;
+  const s = v.renderScale;
+  const sf = s * MOVING_RES;
+  const margin = Math.round(0.25 * Math.max(W, H) * MOVING_RES);
+  const LW = Math.round(W * MOVING_RES) + 2 * margin;
+  const LH = Math.round(H * MOVING_RES) + 2 * margin;
+  // a moving layer is painted over; a sharp one trades places with the spare, kept for the next still frame
+  let layer: HTMLCanvasElement;
+  if (gs.layer && !gs.sharp) layer = gs.layer;
+  else {
+    layer = gs.spare ?? makeCanvas(LW, LH);
+    gs.spare = gs.layer;
+  }
+  if (layer.width !== LW) layer.width = LW;
+  if (layer.height !== LH) layer.height = LH;
+  const lx = layer.getContext('2d');
+  if (!lx) return false;
+  const S = v.S;
+  try {
+    v.renderScale = sf;
+    paintLayer(v, lx, state, LW, LH, margin);
+    gs.ax = Math.round(sf * v.cx - sf * v.cam.zoom * v.cam.x);
+    gs.ay = Math.round(sf * v.cy - sf * v.cam.zoom * v.cam.y);
+  } finally {
+    v.renderScale = s;
+    v.S = S;
+  }
+  gs.layer = layer;
+  gs.margin = margin;
+  gs.S0 = sf * v.cam.zoom;
+  gs.res = MOVING_RES;
+  gs.sharp = false;
+  gs.key = key;
+  gs.paints++;
   return true;
 }
 
@@ -250,7 +345,9 @@ function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: 
     const rows = grid ? grid[1] : 1;
     const bw = cols * tw;
     const bh = rows * th;
-    const pieces = list.map((p) => (v.steady >= 2 ? v.pics.exact(p, tw, th, false, v.S) : null) ?? v.pics.forWidth(p, tw));
+    // sharp: copies at the drawn size, always made (the layer is painted once for many frames);
+    // while the zoom moves, whatever copy there is, or the picture itself
+    const pieces = list.map((p) => (v.settled ? v.pics.sized(p, tw, th, false, true) : v.pics.nearest(p, tw, false)) ?? p);
     for (let i = Math.floor(-ax / bw) - 1; i <= Math.ceil((W - ax) / bw) + 1; i++) {
       const bx = ax + i * bw;
       if (bx >= W || bx + bw <= 0) continue;

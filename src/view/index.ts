@@ -71,6 +71,13 @@ export function hasMode(mode: unknown): boolean {
   return typeof mode === 'object';
 }
 
+/** Frames at one scale before the zoom counts as holding: after a gesture, and during one. */
+const SETTLE_FRAMES = 2;
+const SETTLE_FRAMES_IN_GESTURE = 8;
+/** New sprite copies made per frame while the zoom holds, and while it moves. */
+const SETTLED_BUILDS = 12;
+const MOVING_BUILDS = 2;
+
 export class FarmView {
   readonly canvas: HTMLCanvasElement;
   readonly art: FarmArt;
@@ -108,15 +115,28 @@ export class FarmView {
   /** frames drawn; the HUD zones are cached per frame */
   frame = 0;
   /** the ground layer and its helpers */
-  readonly groundState: GroundState = { layer: null, key: '', margin: 0, ax: 0, ay: 0, paints: 0, scrolls: 0, stretched: 0, S0: 0, spare: null, patch: null, mask: null };
+  readonly groundState: GroundState = { layer: null, key: '', margin: 0, ax: 0, ay: 0, paints: 0, scrolls: 0, stretched: 0, S0: 0, res: 1, sharp: false, spare: null, patch: null, mask: null };
   /** the world-to-device scale of the frame being drawn (renderScale × zoom) */
   S = 1;
   /** the world transform's device offset */
   tx = 0;
   ty = 0;
-  /** frames drawn at the same zoom and pixel scale: copies at device size are made from the second on */
+  /** frames drawn in a row at the same zoom and pixel scale */
   steady = 0;
   private lastScale = -1;
+  /**
+   * The zoom holds: sprites are blitted 1:1 from copies at their device size and the ground is painted
+   * sharp. Otherwise (a pinch, a wheel) sprites are drawn from copies at the nearest zoom step and the
+   * ground layer is stretched, so a frame stays cheap while the zoom moves.
+   */
+  settled = false;
+  /** a gesture the interface reported (`setGesture`) is under way */
+  gesture = false;
+  /** new sprite copies made per frame while the zoom holds, and while it moves */
+  settledBuilds = SETTLED_BUILDS;
+  movingBuilds = MOVING_BUILDS;
+  /** frames in a row, up to this one, in which the zoom changed: 1 for a jump of the camera */
+  runs = 0;
   /** the beds are painted with the ground this frame (nothing lies between them and the ground) */
   bedsInGround = false;
   /** the frame's wall-clock time */
@@ -357,33 +377,96 @@ export class FarmView {
   }
 
   /**
+   * Tells the renderer a touch gesture that may change the zoom (a pinch) is under way, or over.
+   * While it is on, a pause of the fingers does not yet count as the zoom holding (which would make
+   * the sharp copies for a zoom about to change again); once it is off, the next frames settle sharp.
+   * Without it the renderer still sees the zoom change from frame to frame (a wheel, a test).
+   */
+  setGesture(on: boolean): void {
+    this.gesture = !!on;
+  }
+
+  /**
    * Draws a picture into a world box (mirrored about its centre line when asked). The context must
-   * hold the world transform. While the zoom holds still the picture is blitted 1:1 from a copy made
-   * at its device size; otherwise it is scaled, from a smaller copy when it lands much smaller.
+   * hold the world transform. Nothing is drawn for a box wholly off the surface. While the zoom holds
+   * the picture is blitted 1:1 from a copy at its device size; while it moves it is drawn scaled,
+   * without smoothing, from the copy at the nearest zoom step (or, until that is made, the nearest
+   * copy there is): cheap, and the same size within 6%, which does not show while the zoom moves.
    */
   blit(ctx: CanvasRenderingContext2D, pic: Picture, x: number, y: number, w: number, h: number, mirror = false): void {
     const S = this.S;
-    if (this.steady >= 2) {
-      const dw = Math.round(w * S);
-      const dh = Math.round(h * S);
-      if (dw >= 1 && dh >= 1) {
-        const copy = this.pics.exact(pic, dw, dh, mirror, S);
-        if (copy) {
-          ctx.setTransform(1, 0, 0, 1, 0, 0);
-          ctx.drawImage(copy, Math.round(this.tx + x * S), Math.round(this.ty + y * S));
-          ctx.setTransform(S, 0, 0, S, this.tx, this.ty);
-          return;
-        }
+    const X = this.tx + x * S;
+    const Y = this.ty + y * S;
+    const DW = w * S;
+    const DH = h * S;
+    const cv = ctx.canvas;
+    if (X > cv.width + 1 || Y > cv.height + 1 || X + DW < -1 || Y + DH < -1) return;
+    const pics = this.pics;
+    if (this.settled) {
+      const dw = Math.round(DW);
+      const dh = Math.round(DH);
+      const copy = pics.sized(pic, dw, dh, mirror);
+      if (copy) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.drawImage(copy, Math.round(X), Math.round(Y));
+        ctx.setTransform(S, 0, 0, S, this.tx, this.ty);
+        return;
       }
+      // The copy is not made yet (a few are made per frame): the nearest one stands in, smoothed.
+      // A picture too large for a copy is always drawn from itself, so the settled frame is too.
+      const near = pics.copyable(dw, dh) ? pics.nearest(pic, DW, mirror) : null;
+      if (near) ctx.drawImage(near, x, y, w, h);
+      else this.drawFlipped(ctx, pic, x, y, w, h, mirror);
+      return;
     }
-    const src = this.pics.forWidth(pic, w * S);
+    const k = pics.stepScale(S);
+    const step = pics.sized(pic, Math.max(1, Math.round(w * k)), Math.max(1, Math.round(h * k)), mirror) ?? pics.nearest(pic, DW, mirror, 0.125, 8);
+    if (!step) {
+      this.drawFlipped(ctx, pic, x, y, w, h, mirror);
+      return;
+    }
+    // near its size a copy is drawn without smoothing (a third of the cost); far from it, smoothed
+    const ratio = step.width / DW;
+    const sharp = ratio > 0.7 && ratio < 1.45;
+    if (sharp) ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(step, x, y, w, h);
+    if (sharp) ctx.imageSmoothingEnabled = true;
+  }
+
+  /**
+   * Draws a small picture made for this frame's scale (a badge), as it is: no copies are made of it.
+   * While the zoom holds it lands 1:1 when it has the box's device size (within a pixel).
+   */
+  blitStamp(ctx: CanvasRenderingContext2D, pic: Picture, x: number, y: number, w: number, h: number): void {
+    const S = this.S;
+    const X = this.tx + x * S;
+    const Y = this.ty + y * S;
+    const DW = w * S;
+    const DH = h * S;
+    const cv = ctx.canvas;
+    if (X > cv.width + 1 || Y > cv.height + 1 || X + DW < -1 || Y + DH < -1) return;
+    if (this.settled && Math.abs(pic.width - DW) <= 1 && Math.abs(pic.height - DH) <= 1) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(pic, Math.round(X), Math.round(Y));
+      ctx.setTransform(S, 0, 0, S, this.tx, this.ty);
+      return;
+    }
+    const ratio = pic.width / DW;
+    const sharp = !this.settled && ratio > 0.7 && ratio < 1.45;
+    if (sharp) ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(pic, x, y, w, h);
+    if (sharp) ctx.imageSmoothingEnabled = true;
+  }
+
+  /** The picture itself scaled into the box, mirrored about its centre line when asked. */
+  private drawFlipped(ctx: CanvasRenderingContext2D, pic: Picture, x: number, y: number, w: number, h: number, mirror: boolean): void {
     if (mirror) {
       ctx.save();
       ctx.translate(x + w / 2, 0);
       ctx.scale(-1, 1);
-      ctx.drawImage(src, -w / 2, y, w, h);
+      ctx.drawImage(pic, -w / 2, y, w, h);
       ctx.restore();
-    } else ctx.drawImage(src, x, y, w, h);
+    } else ctx.drawImage(pic, x, y, w, h);
   }
 
   /** A one-cell diamond picture scaled into a cell at the device scale. */
@@ -597,11 +680,17 @@ export class FarmView {
     this.now = typeof opts.time === 'number' ? opts.time : Date.now();
     this.S = this.renderScale * this.cam.zoom;
     if (this.S === this.lastScale) this.steady++;
-    else this.steady = 0;
+    else {
+      this.runs = this.steady === 0 ? this.runs + 1 : 1;
+      this.steady = 0;
+    }
     this.lastScale = this.S;
-    // Copies are made for at most 6 ms a frame (1 ms while the zoom moves, when every size is
-    // passing); what has no copy yet is drawn scaled from its picture.
-    this.pics.buildUntil = performance.now() + (this.steady >= 1 ? 6 : 1);
+    // The zoom holds after 2 frames at one scale (8 while the fingers are still on the glass).
+    this.settled = this.steady >= (this.gesture ? SETTLE_FRAMES_IN_GESTURE : SETTLE_FRAMES);
+    // A fixed number of new copies per frame, in drawing order: how busy the machine is never
+    // changes what a frame shows, only how soon it is sharp.
+    this.pics.frameNo = this.frame;
+    this.pics.builds = this.settled ? this.settledBuilds : this.movingBuilds;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';

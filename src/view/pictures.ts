@@ -10,21 +10,179 @@ export function makeCanvas(w: number, h: number): HTMLCanvasElement {
   return c;
 }
 
-/** Quarter-octave steps, so a pinch rebuilds a copy only every 19% of zoom. */
+/** Quarter-octave steps, so a ground patch is rebuilt only every 19% of zoom. */
 function bucket(px: number): number {
   return Math.max(2, Math.ceil(Math.pow(2, Math.ceil(Math.log2(px) * 4) / 4)));
 }
 
 const MAX_SCALED = 600;
 
+/** Zoom steps per octave of the copies a moving zoom draws from (12% apart). */
+export const COPY_STEPS = 6;
+/** No copy is made larger than this many pixels; such pictures are drawn scaled. */
+const MAX_COPY_PIXELS = 1_200_000;
+/** Pixels of copies kept (about 64 MB); past it, copies not drawn lately go first. */
+const MAX_COPIES_PIXELS = 16_000_000;
+
+interface Copy {
+  pic: HTMLCanvasElement;
+  /** the frame it was last drawn in */
+  used: number;
+}
+
+/**
+ * The halves of each picture (half, quarter, ...), made once each with high-quality smoothing:
+ * every copy smaller than 2/5 of a picture starts from one of them, so a copy costs little to make
+ * and has the same pixels whenever it is made.
+ */
+const halves = new WeakMap<Picture, HTMLCanvasElement[]>();
+
+function halfOf(pic: Picture, level: number): Picture {
+  let list = halves.get(pic);
+  if (!list) {
+    list = [];
+    halves.set(pic, list);
+  }
+  while (list.length < level) {
+    const src: Picture = list.length ? list[list.length - 1] : pic;
+    const half = makeCanvas(src.width / 2, src.height / 2);
+    const hx = half.getContext('2d')!;
+    hx.imageSmoothingQuality = 'high';
+    hx.drawImage(src, 0, 0, half.width, half.height);
+    list.push(half);
+  }
+  return level ? list[level - 1] : pic;
+}
+
+/** Makes a copy of a picture at a device size with high-quality smoothing, from its nearest half. */
+function makeCopy(pic: Picture, dw: number, dh: number, mirror: boolean): HTMLCanvasElement | null {
+  const copy = makeCanvas(dw, dh);
+  const cx = copy.getContext('2d');
+  if (!cx) return null;
+  cx.imageSmoothingEnabled = true;
+  cx.imageSmoothingQuality = 'high';
+  let level = 0;
+  let w = pic.width;
+  let h = pic.height;
+  while (w > dw * 2.5 && h > dh * 2.5 && w >= 4 && h >= 4) {
+    w = Math.max(1, Math.round(w / 2));
+    h = Math.max(1, Math.round(h / 2));
+    level++;
+  }
+  const src = halfOf(pic, level);
+  if (mirror) {
+    cx.translate(dw, 0);
+    cx.scale(-1, 1);
+  }
+  cx.drawImage(src, 0, 0, dw, dh);
+  return copy;
+}
+
 export class PictureCache {
-  /** scaled copies by picture, then by bucketed device width; dropped on resize */
+  /** ground-patch copies by picture, then by bucketed device width; dropped on resize */
   private scaled = new Map<Picture, Map<number, HTMLCanvasElement>>();
   private scaledCount = 0;
   /** tinted copies by picture and colour; feathered copies by picture and size: kept for the page */
   private tints = new Map<Picture, Map<string, HTMLCanvasElement>>();
   private feathers = new Map<Picture, Map<number, HTMLCanvasElement>>();
   private discs = new Map<string, HTMLCanvasElement>();
+  /**
+   * Copies at the exact device size they are drawn at, by picture and (width, height, mirrored).
+   * A copy is always made the same way from the picture itself, so its pixels depend on nothing but
+   * the picture and the size: whenever and in whatever order copies are made, a frame drawn from them
+   * is the same.
+   */
+  private copies = new Map<Picture, Map<number, Copy>>();
+  private copiesPixels = 0;
+  /** the frame being drawn, for the least-recently-drawn order */
+  frameNo = 0;
+  /** copies that may still be made in this frame: a fixed number per frame, never a time */
+  builds = Infinity;
+  /** copies made, in all (for the tests and the benchmark) */
+  made = 0;
+
+  /** The device scale of the copies a moving zoom draws from: the nearest step of COPY_STEPS per octave. */
+  stepScale(S: number): number {
+    return Math.pow(2, Math.round(Math.log2(S) * COPY_STEPS) / COPY_STEPS);
+  }
+
+  /** Whether a copy of that size is ever made. */
+  copyable(dw: number, dh: number): boolean {
+    return dw >= 1 && dh >= 1 && dw * dh <= MAX_COPY_PIXELS;
+  }
+
+  /**
+   * The copy of a picture at dw × dh device pixels (mirrored when asked): the picture itself when it
+   * has that size, a kept copy, or a new one while this frame may still make copies (`force` makes
+   * one regardless, for the ground); none otherwise.
+   */
+  sized(pic: Picture, dw: number, dh: number, mirror: boolean, force = false): Picture | null {
+    if (!mirror && pic.width === dw && pic.height === dh) return pic;
+    if (!this.copyable(dw, dh)) return null;
+    const key = (dw * 8192 + dh) * 2 + (mirror ? 1 : 0);
+    let m = this.copies.get(pic);
+    const hit = m?.get(key);
+    if (hit) {
+      hit.used = this.frameNo;
+      return hit.pic;
+    }
+    if (!force && this.builds <= 0) return null;
+    const made = makeCopy(pic, dw, dh, mirror);
+    if (!made) return null;
+    if (!force) this.builds--;
+    this.made++;
+    if (!m) {
+      m = new Map();
+      this.copies.set(pic, m);
+    }
+    m.set(key, { pic: made, used: this.frameNo });
+    this.copiesPixels += dw * dh;
+    if (this.copiesPixels > MAX_COPIES_PIXELS) this.evict();
+    return made;
+  }
+
+  /**
+   * The kept copy of a picture nearest a device width (mirrored alike), within the given factors
+   * (2 by default), a larger one preferred: what stands in while the right one is not made yet.
+   */
+  nearest(pic: Picture, deviceW: number, mirror: boolean, lo = 0.5, hi = 2): HTMLCanvasElement | null {
+    const m = this.copies.get(pic);
+    if (!m) return null;
+    let best: Copy | null = null;
+    let bestCost = Infinity;
+    for (const [key, c] of m) {
+      if ((key & 1) !== (mirror ? 1 : 0)) continue;
+      const ratio = c.pic.width / deviceW;
+      if (ratio > hi || ratio < lo) continue;
+      // a larger copy only costs a little more to draw; a smaller one looks soft, so it counts double
+      const cost = ratio >= 1 ? ratio - 1 : 2 * (1 / ratio - 1);
+      if (cost < bestCost) {
+        bestCost = cost;
+        best = c;
+      }
+    }
+    if (best) best.used = this.frameNo;
+    return best ? best.pic : null;
+  }
+
+  /** Drops the copies drawn longest ago, never one drawn in this frame or the last, to below 3/4 of the limit. */
+  private evict(): void {
+    const all: { pic: Picture; key: number; c: Copy }[] = [];
+    for (const [pic, m] of this.copies) for (const [key, c] of m) if (c.used < this.frameNo - 1) all.push({ pic, key, c });
+    all.sort((a, b) => a.c.used - b.c.used);
+    for (const e of all) {
+      if (this.copiesPixels <= MAX_COPIES_PIXELS * 0.75) break;
+      const m = this.copies.get(e.pic)!;
+      m.delete(e.key);
+      if (!m.size) this.copies.delete(e.pic);
+      this.copiesPixels -= e.c.pic.width * e.c.pic.height;
+    }
+  }
+
+  /** Pixels held by copies at device size. */
+  get copiedPixels(): number {
+    return this.copiesPixels;
+  }
 
   /** The picture to draw for a device-pixel width: a smaller copy when it would be drawn much smaller. */
   forWidth(pic: Picture, deviceW: number): Picture {
@@ -38,90 +196,26 @@ export class PictureCache {
     }
     let copy = byW.get(bw);
     if (!copy) {
-      // Past this frame's time for making copies the picture is drawn as it is, until a later frame.
-      if (performance.now() > this.buildUntil) return pic;
       if (this.scaledCount > MAX_SCALED) {
         this.scaled.clear();
         this.scaledCount = 0;
+        byW = new Map();
+        this.scaled.set(pic, byW);
       }
-      copy = makeCanvas(bw, (bw * pic.height) / pic.width);
-      const cx = copy.getContext('2d')!;
-      cx.imageSmoothingEnabled = true;
-      cx.imageSmoothingQuality = 'high';
-      // Halve in steps so a large picture keeps its detail when it lands far smaller.
-      let src: Picture = pic;
-      while (src.width > copy.width * 2.5) {
-        const half = makeCanvas(src.width / 2, src.height / 2);
-        const hx = half.getContext('2d')!;
-        hx.imageSmoothingQuality = 'high';
-        hx.drawImage(src, 0, 0, half.width, half.height);
-        src = half;
-      }
-      cx.drawImage(src, 0, 0, copy.width, copy.height);
-      byW = this.scaled.get(pic) ?? byW;
-      this.scaled.set(pic, byW);
+      copy = makeCopy(pic, bw, Math.max(1, Math.round((bw * pic.height) / pic.width)), false) ?? undefined;
+      if (!copy) return pic;
       byW.set(bw, copy);
       this.scaledCount++;
     }
     return copy;
   }
 
+  /** Drops every copy made for the device size (a resize changes them all). */
   dropScaled(): void {
     this.scaled.clear();
     this.scaledCount = 0;
-    this.exactCopies.clear();
-    this.exactPixels = 0;
-  }
-
-  /** copies at the exact device size they are drawn at, for the current zoom only */
-  private exactCopies = new Map<Picture, Map<number, HTMLCanvasElement>>();
-  private exactScale = -1;
-  private exactPixels = 0;
-  /** monotonic ms until which new exact copies may be made in this frame */
-  buildUntil = 0;
-
-  /**
-   * A copy of exactly dw × dh device pixels (mirrored when asked), so the frame can blit it 1:1;
-   * none when it would be too large or this frame's time for making copies is used up.
-   */
-  exact(pic: Picture, dw: number, dh: number, mirror: boolean, scale: number): Picture | null {
-    if (scale !== this.exactScale) {
-      this.exactCopies.clear();
-      this.exactPixels = 0;
-      this.exactScale = scale;
-    }
-    if (!mirror && pic.width === dw && pic.height === dh) return pic;
-    const key = (dw * 8192 + dh) * 2 + (mirror ? 1 : 0);
-    let m = this.exactCopies.get(pic);
-    const hit = m?.get(key);
-    if (hit) return hit;
-    // At most about 1.2 million pixels a copy and 8 million in all (32 MB); past that, scaled draws.
-    if (dw * dh > 1_200_000 || this.exactPixels + dw * dh > 8_000_000 || performance.now() > this.buildUntil) return null;
-    if (!m) {
-      m = new Map();
-      this.exactCopies.set(pic, m);
-    }
-    const copy = makeCanvas(dw, dh);
-    const cx = copy.getContext('2d');
-    if (!cx) return null;
-    cx.imageSmoothingEnabled = true;
-    cx.imageSmoothingQuality = 'high';
-    let src: Picture = pic;
-    while (src.width > dw * 2.5 && src.height > dh * 2.5) {
-      const half = makeCanvas(src.width / 2, src.height / 2);
-      const hx = half.getContext('2d')!;
-      hx.imageSmoothingQuality = 'high';
-      hx.drawImage(src, 0, 0, half.width, half.height);
-      src = half;
-    }
-    if (mirror) {
-      cx.translate(dw, 0);
-      cx.scale(-1, 1);
-    }
-    cx.drawImage(src, 0, 0, dw, dh);
-    m.set(key, copy);
-    this.exactPixels += dw * dh;
-    return copy;
+    this.copies.clear();
+    this.copiesPixels = 0;
   }
 
   /** A copy painted over with a colour where the picture is opaque. */
