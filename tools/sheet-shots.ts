@@ -54,7 +54,7 @@ async function openFarm(browser: Browser, base: string, farm: any, width: number
   const page = await context.newPage();
   page.on('pageerror', (e) => process.stderr.write('page error: ' + e + '\n'));
   await page.goto(base);
-  await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 20_000 });
+  await page.waitForFunction(() => (window as any).__ready === true && (window as any).__introDone === true, null, { timeout: 20_000 });
   return page;
 }
 

@@ -1,9 +1,10 @@
 // The Plant sheet of a plot: its Move row first; over a growing crop only the crop's row (nothing
 // can be planted over it); on an empty plot one row per crop the farm holds seeds of.
+import { cropPicture } from '../cards/item-icon';
 import type { Action, SheetDef, Ui } from '../context';
 import type { FarmObject } from '../../game/types';
 import { setText } from '../dom';
-import { cropThumb, moveRow, plainRow, row } from './rows';
+import { moveRow, plainRow, row } from './rows';
 
 function thePlot(ui: Ui): FarmObject | null {
   const id = ui.st.plantTarget;
@@ -35,7 +36,7 @@ export const sheets: Record<string, SheetDef> = {
       if (plot) body.appendChild(moveRow(ui, plot.id, 'this patch'));
       if (plot?.crop) {
         const key = plot.crop;
-        const grow = plainRow(ui, ui.art.crops?.[key]?.name || key, growLine(ui, plot), cropThumb(ui, key));
+        const grow = plainRow(ui, ui.art.crops?.[key]?.name || key, growLine(ui, plot), cropPicture(ui.art, key));
         grow.classList.add('growing');
         body.appendChild(grow);
         return;
@@ -52,7 +53,7 @@ export const sheets: Record<string, SheetDef> = {
             key,
             name: def.name || key,
             sub: (def.growSeconds ?? 0) + 's to grow · ' + n + ' seeds left',
-            img: cropThumb(ui, key),
+            img: cropPicture(ui.art, key),
             word: 'Plant',
             free: true,
           }),

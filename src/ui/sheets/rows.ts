@@ -4,7 +4,7 @@
 import type { Action, Ui } from '../context';
 import type { Child } from '../dom';
 import { h, img } from '../dom';
-import type { CropArt, SpriteEntry } from '../../data/types';
+import type { SpriteEntry } from '../../data/types';
 
 export interface RowSpec {
   act?: string;
@@ -52,14 +52,6 @@ export function thumbOf(entry: SpriteEntry | null | undefined): string | null {
   const tiles = entry.tiles as Record<string, { file?: unknown }> | undefined;
   const piece = tiles && typeof tiles === 'object' ? Object.values(tiles).find((t) => t && typeof t.file === 'string') : undefined;
   return (piece?.file as string | undefined) || null;
-}
-
-/** A crop's menu picture: its thumb, else its last growth stage. */
-export function cropThumb(ui: Ui, key: string): string | null {
-  const c = ui.art.crops?.[key] as CropArt | undefined;
-  if (!c) return null;
-  const stages = Array.isArray(c.stages) ? c.stages : [];
-  return c.thumb || stages[stages.length - 1] || null;
 }
 
 /** The plot's menu picture: the plot entry's file, else its fallback's, else the soil picture. */

@@ -1,8 +1,9 @@
 // The Seeds sheet: a grid three tiles wide, one tile per crop in the art manifest's order, with its
 // mastery stars, growing time and base price, the seeds owned and the buy box.
+import { cropPicture } from '../cards/item-icon';
 import type { Action, SheetDef } from '../context';
 import { h } from '../dom';
-import { cropThumb, emptyTile, entriesOf, starsText, tile } from './rows';
+import { emptyTile, entriesOf, starsText, tile } from './rows';
 
 export const GRID_COLS = 3;
 
@@ -23,7 +24,7 @@ export const sheets: Record<string, SheetDef> = {
             act: 'buySeed',
             key,
             name: art.name || def.name || key,
-            img: cropThumb(ui, key),
+            img: cropPicture(ui.art, key),
             stars: starsText(g.starsOf(key)),
             sub: (def.growSeconds ?? 0) + 's · sells ' + (def.sell ?? 0),
             ...(locked ? { word: 'Lv ' + need } : { coins: def.seedCost }),
