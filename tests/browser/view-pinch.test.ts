@@ -1,0 +1,142 @@
+// A pinch draws cheaply from copies at zoom steps and a stretched ground; once the zoom holds, the
+// frame must be exactly what a fresh view draws at that camera, however busy the machine was.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { fixtureAt } from '../fixtures/farms';
+import { closeBrowser, openGame } from './harness';
+
+afterAll(closeBrowser);
+
+/**
+ * The full farm with its real pictures, animals left out (their drift eases a little on every frame
+ * drawn, so it depends on how many frames were drawn, not only on the clock). Every other building and
+ * prop is turned once, so mirrored pictures are on screen too.
+ */
+async function openFullFarm() {
+  const farm = fixtureAt('full-farm', Date.now());
+  farm.objects = farm.objects.filter((o: any) => o.kind !== 'animal');
+  farm.objects.forEach((o: any, i: number) => {
+    if ((o.kind === 'building' || o.kind === 'decor') && i % 2) o.rot = 1;
+  });
+  const opened = await openGame({ width: 1000, height: 600, dpr: 2, storage: { 'tillbrook.save.v1': JSON.stringify(farm) } });
+  await opened.page.evaluate(() => (window as any).__view.load());
+  return opened;
+}
+
+interface PinchResult {
+  zoom: number;
+  stretched: number;
+  movingCopies: number;
+  settled: boolean;
+  size: number[];
+  /** pixels of the settled frame that differ from a fresh view's, and the largest difference */
+  off: number;
+  maxDiff: number;
+}
+
+/**
+ * In the page: a pinch out by about 80% and back in a little, about a point off the centre, one zoom
+ * step per frame through `setZoom`, with the gesture reported; then frames while the zoom holds; then
+ * a fresh view of the same size and camera on its own surface, given the loaded pictures. Every frame
+ * is drawn for the same moment, so only the camera and the drawing can tell them apart.
+ */
+async function pinchThenCompare(page: Page): Promise<PinchResult> {
+  return page.evaluate(() => {
+    const w = window as any;
+    const v = w.__view;
+    const state = w.Game.state;
+    const real = v.draw.bind(v);
+    v.draw = () => {}; // the page's own loop stays out of it
+    const at = Date.now();
+    const opts = { time: at, canPlaceAt: () => false };
+    const frames = (view: any, n: number) => {
+      for (let i = 0; i < n; i++) {
+        if (view === v) real(state, opts);
+        else view.draw(state, opts);
+      }
+    };
+    frames(v, 40); // still at the home zoom
+    const rc = v.canvas.getBoundingClientRect();
+    const fx = rc.left + rc.width * 0.6;
+    const fy = rc.top + rc.height * 0.4;
+    const st0 = v.groundState.stretched;
+    const made0 = v.pics.made;
+    v.setGesture(true);
+    let z = v.cam.zoom;
+    for (let i = 0; i < 45; i++) {
+      z *= 1.015;
+      v.setZoom(z, fx, fy);
+      frames(v, 1);
+    }
+    for (let i = 0; i < 12; i++) {
+      z /= 1.011;
+      v.setZoom(z, fx, fy);
+      frames(v, 1);
+    }
+    const stretched = v.groundState.stretched - st0;
+    const movingCopies = v.pics.made - made0;
+    v.setGesture(false);
+    frames(v, 60); // the zoom holds
+    const settled = v.settled;
+    const ctx = v.canvas.getContext('2d');
+    const a = ctx.getImageData(0, 0, v.canvas.width, v.canvas.height).data;
+
+    const c2 = document.createElement('canvas');
+    c2.style.cssText = `position:fixed;left:0;top:0;width:${v.viewW}px;height:${v.viewH}px;visibility:hidden`;
+    document.body.appendChild(c2);
+    const v2 = new v.constructor(c2, v.deps);
+    Object.assign(v2.images, v.images);
+    v2.imagesVersion++;
+    v2.cam = { x: v.cam.x, y: v.cam.y, zoom: v.cam.zoom };
+    frames(v2, 60);
+    const b = c2.getContext('2d')!.getImageData(0, 0, c2.width, c2.height).data;
+    let off = 0;
+    let maxDiff = 0;
+    for (let i = 0; i < a.length; i++) {
+      const d = Math.abs(a[i] - b[i]);
+      if (d) off++;
+      if (d > maxDiff) maxDiff = d;
+    }
+    c2.remove();
+    v.draw = real;
+    return { zoom: v.cam.zoom, stretched, movingCopies, settled, size: [c2.width, c2.height, v.canvas.width, v.canvas.height], off, maxDiff };
+  });
+}
+
+/** Keeps the machine busy: the page's thread slowed six times, and workers spinning beside it. */
+async function makeBusy(page: Page, cdp: CDPSession): Promise<void> {
+  await page.evaluate(() => {
+    const src = 'let x = 0; for (;;) { x = (x * 1103515245 + 12345) | 0; }';
+    const url = URL.createObjectURL(new Blob([src], { type: 'text/javascript' }));
+    (window as any).__spinners = [0, 1, 2, 3].map(() => new Worker(url));
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+}
+
+describe('a pinch', () => {
+  it('settles to exactly the pixels a fresh view draws at that camera, on an idle machine and on a busy one', async () => {
+    const idle = await openFullFarm();
+    const r1 = await pinchThenCompare(idle.page);
+    expect(idle.errors).toEqual([]);
+    await idle.context.close();
+
+    const busy = await openFullFarm();
+    const cdp = await busy.context.newCDPSession(busy.page);
+    await makeBusy(busy.page, cdp);
+    const r2 = await pinchThenCompare(busy.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await busy.page.evaluate(() => (window as any).__spinners.forEach((s: Worker) => s.terminate()));
+    expect(busy.errors).toEqual([]);
+    await busy.context.close();
+
+    for (const r of [r1, r2]) {
+      expect(r.size[0]).toBe(r.size[2]);
+      expect(r.size[1]).toBe(r.size[3]);
+      expect(r.zoom).toBeGreaterThan(0.33 * 1.5);
+      expect(r.stretched).toBeGreaterThan(20); // the ground was stretched while the zoom moved
+      expect(r.movingCopies).toBeGreaterThan(0); // and copies at zoom steps were made on the way
+      expect(r.settled).toBe(true);
+      expect({ off: r.off, maxDiff: r.maxDiff }).toEqual({ off: 0, maxDiff: 0 });
+    }
+  });
+});
