@@ -31,6 +31,9 @@ export interface GestureIntents {
   wheel(pt: Point, factor: number): void;
 }
 
+/** The browser's click follows the lift at once; a later click is someone else's. */
+const CLICK_AFTER_LIFT_MS = 600;
+
 const dist = (a: Point, b: Point) => Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
 const midOf = (a: Point, b: Point): Point => ({ clientX: (a.clientX + b.clientX) / 2, clientY: (a.clientY + b.clientY) / 2 });
 
@@ -104,6 +107,7 @@ export function attachGestures(el: HTMLElement, intents: GestureIntents, onError
 
   function onEnd(ev: PointerEvent): void {
     cancelHold();
+    liftAt = performance.now();
     if (!pointers.has(ev.pointerId)) return;
     pointers.delete(ev.pointerId);
     const left: number = pointers.size;
@@ -129,9 +133,10 @@ export function attachGestures(el: HTMLElement, intents: GestureIntents, onError
   // The click that follows a press on the field belongs to the field: a bar or card that appeared
   // under the finger during the press must not take it.
   let pressOnField = false;
+  let liftAt = -1e9;
   const notePress = (ev: Event) => (pressOnField = ev.target instanceof Node && el.contains(ev.target));
   const eatClick = (ev: Event) => {
-    if (!pressOnField || (ev.target instanceof Node && el.contains(ev.target))) return;
+    if (!pressOnField || performance.now() - liftAt > CLICK_AFTER_LIFT_MS || (ev.target instanceof Node && el.contains(ev.target))) return;
     pressOnField = false;
     ev.stopPropagation();
     ev.preventDefault();

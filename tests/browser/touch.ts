@@ -1,5 +1,6 @@
 // Real touches for the interface tests: Chromium's own touch input (CDP Input.dispatchTouchEvent),
 // one finger or two, and the page points of farm cells as the renderer draws them.
+import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { openGame, type OpenOptions } from './harness';
 
@@ -76,6 +77,7 @@ export interface Fingers {
   cdp: CDPSession;
   down(...pts: Pt[]): Promise<void>;
   move(...pts: Pt[]): Promise<void>;
+  /** lifts fingers: the points given are the fingers that stay down (the first ones), none for all */
   up(...remaining: Pt[]): Promise<void>;
   /** one finger from a to b in `steps` moves */
   drag(a: Pt, b: Pt, steps?: number): Promise<void>;
@@ -107,12 +109,15 @@ async function fingers(page: Page): Promise<Fingers> {
   return f;
 }
 
-/** A farm that has played a while: a barn, the board, Posy, coins, no sound. */
+/** Every achievement, so that none is announced over the toast a test reads. */
+const ALL_EARNED: string[] = (JSON.parse(readFileSync(new URL('../../www/data.json', import.meta.url), 'utf8')).achievements?.list ?? []).map((a: { id: string }) => a.id);
+
+/** A farm that has played a while: a barn, the board, Posy, coins, no sound, every achievement. */
 export function farmWith(now: number, objects: any[], extra: Record<string, unknown> = {}) {
   return {
     v: 1, level: 12, xp: 0, coins: 5000, gems: 0, seeds: { wheat: 3 }, gridW: 32, gridH: 32, pendingPlots: 0, store: {},
     nextId: 100, muted: false, avatar: 'posy', musicOff: true, sfxOff: true, requests: [], recoveredTo: 2,
-    created: now, lastSeen: now, gridVersion: 3, tutorialDone: true,
+    created: now, lastSeen: now, gridVersion: 3, tutorialDone: true, earned: ALL_EARNED,
     objects: [
       { id: 1, kind: 'building', key: 'barn', c: 14, r: 14, fixed: true },
       { id: 2, kind: 'building', key: 'board', c: 13, r: 17, fixed: true },
@@ -125,3 +130,29 @@ export function farmWith(now: number, objects: any[], extra: Record<string, unkn
 
 /** A wheat plot, ripe long ago. */
 export const ripeWheat = (id: number, c: number, r: number, now: number) => ({ id, kind: 'plot', key: 'plot', c, r, crop: 'wheat', plantedAt: now - 3_600_000 });
+
+/**
+ * Taps an element (at its centre, or at `at`) and waits until its click has been handled: a tap's
+ * click is dispatched a little after the finger lifts.
+ */
+export async function tapOn(page: Page, selector: string, at?: Pt): Promise<void> {
+  const p = at ?? (await centreOf(page, selector));
+  await page.evaluate((sel) => {
+    const w = window as any;
+    const el = document.querySelector(sel);
+    w.__tapped = new Promise<boolean>((done) => {
+      const t = setTimeout(() => done(false), 3000);
+      el?.addEventListener(
+        'click',
+        () => {
+          clearTimeout(t);
+          setTimeout(() => done(true)); // after the element's own handlers
+        },
+        { once: true },
+      );
+    });
+  }, selector);
+  await page.touchscreen.tap(p.x, p.y);
+  const ok = await page.evaluate(() => (window as any).__tapped);
+  if (!ok) throw new Error('no click reached ' + selector);
+}

@@ -1,7 +1,7 @@
 // The hint pill, the festival marker and the weather over the field, as the player sees them.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './harness';
-import { cellPoint, centreOf, farmWith, look, lookAtCell, openFarm, ripeWheat } from './touch';
+import { cellPoint, farmWith, look, lookAtCell, openFarm, ripeWheat, tapOn } from './touch';
 
 afterAll(closeBrowser);
 
@@ -24,8 +24,7 @@ describe('the hint pill', () => {
     expect((await pill(page)).faded).toBe(true);
 
     // a sheet hides it; closing the sheet brings it back un-faded
-    const store = await centreOf(page, '#storeBtn');
-    await page.touchscreen.tap(store.x, store.y);
+    await tapOn(page, '#storeBtn');
     expect((await pill(page)).hidden).toBe(true);
     await page.waitForTimeout(300);
     await page.keyboard.press('Escape');

@@ -3,7 +3,7 @@
 // level-up card that the earning tap cannot dismiss.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './harness';
-import { cellPoint, centreOf, farmWith, look, lookAtCell, openFarm, ripeWheat } from './touch';
+import { cellPoint, farmWith, look, lookAtCell, openFarm, ripeWheat, tapOn } from './touch';
 
 afterAll(closeBrowser);
 
@@ -62,8 +62,7 @@ describe('placing by touch', () => {
     expect((await objectsOf(page, 'road')).filter(([cc]: number[]) => cc === 21).length).toBe(6);
 
     // Cancel ends it
-    const cancel = await centreOf(page, '#placeCancel');
-    await page.touchscreen.tap(cancel.x, cancel.y);
+    await tapOn(page, '#placeCancel');
     expect(await shown(page, 'placeBar')).toBe(false);
     expect(await look(page, (_g, v) => v.ghostNew)).toBeNull();
     await context.close();
@@ -78,8 +77,7 @@ describe('placing by touch', () => {
       ]),
     );
     await lookAtCell(page, 20, 20, 0.45);
-    const edit = await centreOf(page, '#editBtn');
-    await page.touchscreen.tap(edit.x, edit.y);
+    await tapOn(page, '#editBtn');
     expect(await text(page, 'editLabel')).toBe('Done');
     expect(await look(page, (_g, v) => v.editGrid)).toBe(true);
     expect(await page.evaluate(() => document.getElementById('editEdge')!.classList.contains('on'))).toBe(true);
@@ -103,12 +101,12 @@ describe('placing by touch', () => {
     await fingers.down(from);
     for (let i = 1; i <= 10; i++) await fingers.move({ x: from.x + ((pot.x - from.x) * i) / 10, y: from.y + ((pot.y - from.y) * i) / 10 });
     expect(await look(page, (_g, v) => v.dest)).toMatchObject({ c: 21, r: 19, ok: false });
-    await fingers.up(pot);
+    await fingers.up();
     expect(await objectsOf(page, 'bench')).toEqual([[19, 21]]);
     expect(await text(page, 'toast')).toBe('That cell cannot hold it');
 
     // the Edit button, now "Done", ends edit mode and clears the selection
-    await page.touchscreen.tap(edit.x, edit.y);
+    await tapOn(page, '#editBtn');
     expect(await text(page, 'editLabel')).toBe('Edit');
     expect(await look(page, (_g, v) => [v.editGrid, v.sel])).toEqual([false, null]);
     await context.close();
@@ -118,12 +116,10 @@ describe('placing by touch', () => {
     const now = Date.now();
     const { page, context } = await openFarm(farmWith(now, [{ id: 10, kind: 'decor', key: 'bench', c: 19, r: 19 }]));
     await lookAtCell(page, 20, 20, 0.45);
-    const edit = await centreOf(page, '#editBtn');
-    await page.touchscreen.tap(edit.x, edit.y);
+    await tapOn(page, '#editBtn');
     const bench = await cellPoint(page, 19, 19);
     await page.touchscreen.tap(bench.x, bench.y);
-    const move = await centreOf(page, '#selMove');
-    await page.touchscreen.tap(move.x, move.y);
+    await tapOn(page, '#selMove');
     expect(await text(page, 'placeText')).toBe('Drag it or tap a glowing cell · Cancel puts it back');
     expect(await shown(page, 'selBar')).toBe(false);
     const valid = await look(page, (_g, v) => v.validCells.length);
@@ -133,8 +129,7 @@ describe('placing by touch', () => {
     expect(await objectsOf(page, 'bench')).toEqual([[22, 20]]);
     // select it again and remove it
     await page.touchscreen.tap(target.x, target.y);
-    const remove = await centreOf(page, '#selRemove');
-    await page.touchscreen.tap(remove.x, remove.y);
+    await tapOn(page, '#selRemove');
     expect(await text(page, 'toast')).toBe('Removed');
     expect(await objectsOf(page, 'bench')).toEqual([]);
     await context.close();
@@ -162,11 +157,10 @@ describe('the level-up card', () => {
     expect(card.heading).toBe(unlocks.length ? 'Now unlocked' : null);
     expect(await shown(page, 'hintBar')).toBe(false);
     // the earning finger taps again at once: the card stays
-    await page.touchscreen.tap(p.x, p.y);
+    await tapOn(page, '#levelUp', p);
     expect(await shown(page, 'levelUp')).toBe(true);
     await page.waitForTimeout(500);
-    const ok = await centreOf(page, '#levelOk');
-    await page.touchscreen.tap(ok.x, ok.y);
+    await tapOn(page, '#levelOk');
     expect(await shown(page, 'levelUp')).toBe(false);
     expect(await shown(page, 'hintBar')).toBe(true);
     expect(await look(page, (g) => [g.state.level, g.objectById(11).crop])).toEqual([2, null]);

@@ -3,7 +3,7 @@
 // tests only read the rules and the renderer to find cells and to check what happened.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './harness';
-import { cellPoint, centreOf, farmWith, look, lookAtCell, openFarm, ripeWheat, worldAt } from './touch';
+import { cellPoint, farmWith, look, lookAtCell, openFarm, ripeWheat, tapOn, worldAt } from './touch';
 
 afterAll(closeBrowser);
 
@@ -57,14 +57,13 @@ describe('the HUD', () => {
     const panned = await cam(page);
     expect(Math.abs(panned.x - home.x)).toBeGreaterThan(10);
     expect(await page.evaluate(() => [window.scrollX, window.scrollY, document.scrollingElement?.scrollTop ?? 0])).toEqual([0, 0, 0]);
-    const hb = await centreOf(page, '#homeBtn');
-    await page.touchscreen.tap(hb.x, hb.y);
+    await tapOn(page, '#homeBtn');
     expect(await toastText(page)).toBe('Back at the barn');
     const back = await cam(page);
     expect(Math.abs(back.x - panned.x) + Math.abs(back.y - panned.y)).toBeGreaterThan(10);
     // the barn's framing is one place: a second trip from elsewhere ends there too
     await fingers.drag({ x: 200, y: 150 }, { x: 420, y: 300 }, 6);
-    await page.touchscreen.tap(hb.x, hb.y);
+    await tapOn(page, '#homeBtn');
     const again = await cam(page);
     expect(Math.abs(again.x - back.x) + Math.abs(again.y - back.y)).toBeLessThan(1);
     expect(errors).toEqual([]);
@@ -132,7 +131,7 @@ describe('taps on the field', () => {
     await fingers.down(p);
     await fingers.move({ x: p.x + 20, y: p.y });
     await page.waitForTimeout(650);
-    await fingers.up({ x: p.x + 20, y: p.y });
+    await fingers.up();
     expect(await page.evaluate(() => document.getElementById('sheet')?.dataset.tab ?? '')).toBe('');
     expect(await look(page, (g) => g.objectById(10).crop)).toBe('wheat');
     await context.close();
