@@ -92,12 +92,9 @@ function mendObject(o: unknown): FarmObject | null {
   if (!isRecord(o)) return null;
   const kind = o.kind;
   if (typeof kind !== 'string' || !KINDS.has(kind)) return null;
-  let key = o.key;
-  if (typeof key !== 'string' || !key) {
-    if (kind === 'plot') key = 'plot';
-    else if (kind === 'guide') key = 'posy';
-    else return null;
-  }
+  // A plot or the guide whose key was lost is still a plot or the guide; any other piece is not known.
+  const key = typeof o.key === 'string' && o.key ? o.key : kind === 'plot' ? 'plot' : kind === 'guide' ? 'posy' : '';
+  if (!key) return null;
   const out: FarmObject = { ...o, id: 0, kind, key, c: cell(o.c), r: cell(o.r) };
   if (kind === 'guide' || (kind === 'building' && (key === 'barn' || key === 'board'))) out.fixed = true;
   else if ('fixed' in o) out.fixed = flag(o.fixed);
@@ -122,7 +119,7 @@ function mendObject(o: unknown): FarmObject | null {
     const w = o.walk;
     const ok = isRecord(w) && ['fc', 'fr', 'tc', 'tr', 't0', 'dur'].every((k) => typeof w[k] === 'number' && Number.isFinite(w[k]));
     // A walk takes a few seconds at most: a longer one is damage and would never end.
-    if (!ok || w.dur < 0 || w.dur > MAX_WALK_MS) delete out.walk;
+    if (!ok || (w.dur as number) < 0 || (w.dur as number) > MAX_WALK_MS) delete out.walk;
   }
   return out;
 }
@@ -169,7 +166,7 @@ function isPay(v: unknown): v is number {
 export function itemsOk(items: unknown): items is RequestItem[] {
   return (
     Array.isArray(items) &&
-    items.every((it) => isRecord(it) && typeof it.key === 'string' && it.key && Number.isInteger(it.units) && it.units > 0 && it.units <= MAX_UNITS)
+    items.every((it) => isRecord(it) && typeof it.key === 'string' && it.key && typeof it.units === 'number' && Number.isInteger(it.units) && it.units > 0 && it.units <= MAX_UNITS)
   );
 }
 
@@ -271,7 +268,7 @@ export function questIndexOf(q: unknown): number {
 export function mendProgress(s: FarmState): void {
   const raw: Record<string, unknown> = isRecord(s.stats) ? s.stats : {};
   const stats = raw as FarmStats;
-  // Counters are only ever numbers: anything else counts from 0 again.
+  // Counters are only ever numbers; any other value counts from 0 again.
   for (const k of Object.keys(raw)) if (typeof raw[k] !== 'number' || !Number.isFinite(raw[k])) stats[k] = 0;
   for (const k of COUNTERS) if (typeof raw[k] !== 'number' || !Number.isFinite(raw[k])) stats[k] = 0;
   s.stats = stats;
@@ -298,7 +295,7 @@ export interface RepairReport {
 type Mend = (v: unknown, g: Game, s: FarmState) => unknown;
 
 function festivalOf(v: unknown): FestivalRecord | undefined {
-  return isRecord(v) && typeof v.week === 'string' && typeof v.crop === 'string' && v.crop ? (v as FestivalRecord) : undefined;
+  return isRecord(v) && typeof v.week === 'string' && typeof v.crop === 'string' && v.crop ? (v as unknown as FestivalRecord) : undefined;
 }
 
 /**

@@ -12,9 +12,8 @@ export function clamp(x: number, lo: number, hi: number): number {
   return x < lo ? lo : x > hi ? hi : x;
 }
 
-// A record read from a save or a data document: its fields are whatever the text held. Typed
-// loosely on purpose, so a caller can test a field after this check without a cast per field.
-export function isRecord(v: unknown): v is Record<string, any> {
+/** A record read from a save or a data document: its fields are whatever the text held, to be tested before use. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
