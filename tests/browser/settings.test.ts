@@ -2,9 +2,9 @@
 // picker, the update check (only an https download link is ever opened), the shell's permission
 // rows, the tutorial replay, the farm reset and the Gems sheet.
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openGame } from './harness';
+import { closeBrowser } from './harness';
+import { open, openBy, reload, sheetOn, state, tap, text, toast } from './settings-touch';
 import { calls, fakeApp, sleep } from './fake-app';
 import { CLOUD, serveCloudBuild } from './account-build';
 
@@ -19,47 +19,6 @@ afterAll(async () => {
   await closeBrowser();
   await cloud?.close();
 });
-
-/** A real tap on the element (scrolled into sight first, as a finger would find it). */
-async function tap(page: Page, selector: string): Promise<void> {
-  const el = page.locator(selector).first();
-  await el.scrollIntoViewIfNeeded();
-  const box = await el.boundingBox();
-  if (!box) throw new Error('nothing to tap at ' + selector);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Opens a sheet by tapping its HUD button, and waits until its rows answer. */
-async function openBy(page: Page, button: string, tab: string): Promise<void> {
-  await tap(page, button);
-  await page.waitForSelector(`#sheet.open[data-tab="${tab}"]`);
-  await sleep(300);
-}
-
-async function afterAction(page: Page, tab: string): Promise<void> {
-  await page.waitForSelector(`#sheet.open[data-tab="${tab}"]`);
-  await sleep(300);
-}
-
-/** The farm is on screen: started, and the opening clip's title card gone. */
-async function playable(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).__ready === true && (window as any).__introDone === true, null, { timeout: 15_000 });
-}
-
-async function open(opts: Parameters<typeof openGame>[0] = {}) {
-  const opened = await openGame(opts);
-  await playable(opened.page);
-  return opened;
-}
-
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await playable(page);
-}
-
-const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
-const toast = (page: Page) => page.locator('#toast').innerText();
-const state = (page: Page) => page.evaluate(() => (window as any).Game.state);
 
 describe('the sound switches', () => {
   it('flip at once, tell the sound module, mark the gear and survive a reload', async () => {
@@ -130,7 +89,7 @@ describe('the face picker', () => {
 
     await tap(page, '#sheetBody .face-pick[data-key="grandma"]');
     await page.waitForFunction(() => (window as any).Game.state.avatar === 'grandma');
-    await afterAction(page, 'settings');
+    await sheetOn(page, 'settings');
     expect(await page.locator('#hudAvatar').getAttribute('src')).toContain('av-grandma');
     expect(await page.locator('#sheetBody .face-pick.on').getAttribute('aria-label')).toBe('Grandma');
     expect(await page.locator('#sheetBody .face-big img').getAttribute('src')).toContain('av-grandma');
@@ -324,7 +283,7 @@ describe('rows that lead on', () => {
     expect(await text(page, '#sheetBody [data-act="account"] .cost')).toBe('Sign in');
     await page.screenshot({ path: SHOTS + '/settings-with-account.png' });
     await tap(page, '#sheetBody [data-act="account"]');
-    await afterAction(page, 'account');
+    await sheetOn(page, 'account');
     expect(await text(page, '#sheetTitle')).toBe('Your Brindle account');
     await context.close();
   });
@@ -341,7 +300,7 @@ describe('the farm reset', () => {
     });
     await openBy(page, '#gearBtn', 'settings');
     await tap(page, '#sheetBody [data-act="askReset"]');
-    await afterAction(page, 'resetConfirm');
+    await sheetOn(page, 'resetConfirm');
     expect(await text(page, '#sheetTitle')).toBe('Reset progress');
     expect(await text(page, '#sheetBody .row.plain .row-name')).toBe('Reset everything?');
     expect(await text(page, '#sheetBody .row.plain .row-sub')).toBe('Your farm goes back to one barn, four plots and three wheat seeds. This cannot be undone.');
@@ -355,7 +314,7 @@ describe('the farm reset', () => {
 
     await openBy(page, '#gearBtn', 'settings');
     await tap(page, '#sheetBody [data-act="askReset"]');
-    await afterAction(page, 'resetConfirm');
+    await sheetOn(page, 'resetConfirm');
     await tap(page, '#sheetBody [data-act="doReset"]');
     await page.waitForSelector('#sheet:not(.open)');
     expect(await toast(page)).toBe('Farm reset. Fresh start.');
