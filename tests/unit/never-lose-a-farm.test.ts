@@ -3,8 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { REPLACED_KEY, SAVE_KEY, UNREADABLE_KEY } from '../../src/game/core';
 import { memoryStore, type KeyValueStore } from '../../src/game/env';
+import { createGame } from '../../src/game/index';
 import type { FarmObject } from '../../src/game/types';
-import { gameWithSave, makeGame } from './helpers';
+import { ART, DATA, gameWithSave, makeGame } from './helpers';
 import { local } from './systems';
 
 const NOON = local(2026, 12, 19, 12);
@@ -203,6 +204,16 @@ describe('a save that cannot be written', () => {
     store.full = true;
     game.save();
     expect(logs.filter((l) => l.msg.includes('could not be saved'))).toHaveLength(2);
+  });
+  it('flags every save as failed, noted once, on a phone that offers no storage at all', () => {
+    const logs: string[] = [];
+    const game = createGame({ data: DATA, art: ART, store: null, now: () => NOON, random: () => 0.5, log: (_k, msg) => void logs.push(msg) });
+    game.load();
+    expect(game.isNew).toBe(true);
+    game.save();
+    game.save();
+    expect(game.saveFailed).toBe(true);
+    expect(logs.filter((m) => m.includes('could not be saved'))).toHaveLength(1);
   });
 });
 
