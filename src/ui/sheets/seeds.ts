@@ -7,6 +7,11 @@ import { emptyTile, entriesOf, starsText, tile } from './rows';
 
 export const GRID_COLS = 3;
 
+/** Empty tiles that fill the last row up to a multiple of the grid's width. */
+export function fillerCount(tiles: number, cols = GRID_COLS): number {
+  return tiles % cols ? cols - (tiles % cols) : 0;
+}
+
 export const sheets: Record<string, SheetDef> = {
   seeds: {
     build(ui, body) {
@@ -35,7 +40,7 @@ export const sheets: Record<string, SheetDef> = {
         n++;
       }
       // empty tiles keep the last row full, so the grid never shifts
-      for (let i = n % GRID_COLS ? GRID_COLS - (n % GRID_COLS) : 0; i > 0; i--) grid.appendChild(emptyTile());
+      for (let i = fillerCount(n); i > 0; i--) grid.appendChild(emptyTile());
       body.appendChild(grid);
     },
   },
