@@ -298,6 +298,20 @@ describe('without a connection', () => {
   });
 });
 
+/** Routes the account calls to answers the test lets go one by one: a session for the sign-in, nothing for the rest. */
+function holdingService(held: (() => void)[]) {
+  return (ctx: BrowserContext) =>
+    ctx.route(CLOUD.url + '/**', async (route) => {
+      const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'POST' };
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+      await new Promise<void>((release) => held.push(release));
+      const body = route.request().url().includes('/auth/v1/token')
+        ? { access_token: 'late-token-123456', refresh_token: 'late-refresh-123456', user: { id: 'u1' } }
+        : null;
+      await route.fulfill({ status: body ? 200 : 204, contentType: 'application/json', headers: cors, body: body ? JSON.stringify(body) : '' });
+    });
+}
+
 describe('a service that does not answer', () => {
   it('is reported after 20 s, and its late answer changes nothing', async () => {
     const held: (() => void)[] = [];
@@ -305,16 +319,7 @@ describe('a service that does not answer', () => {
       base: cloud.base,
       prepare: async (ctx) => {
         await ctx.clock.install();
-        await ctx.route(CLOUD.url + '/**', async (route) => {
-          const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'POST' };
-          if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-          // every call is answered only when the test lets it go, and then as a success
-          await new Promise<void>((release) => held.push(release));
-          const body = route.request().url().includes('/auth/v1/token')
-            ? { access_token: 'late-token-123456', refresh_token: 'late-refresh-123456', user: { id: 'u1' } }
-            : null;
-          await route.fulfill({ status: body ? 200 : 204, contentType: 'application/json', headers: cors, body: body ? JSON.stringify(body) : '' });
-        });
+        await holdingService(held)(ctx);
       },
     });
     await openAccount(page);
@@ -336,6 +341,27 @@ describe('a service that does not answer', () => {
     expect(await text(page, '#accMsg')).toBe('The account service is not answering. Try again.');
     expect(await toast(page)).not.toBe('Signed in');
     expect(await page.locator('#accUser').count()).toBe(1);
+    await context.close();
+  });
+
+  it('a sign-in that answers after the sheet was closed still opens the account sheet', async () => {
+    const held: (() => void)[] = [];
+    const { page, context } = await open({ base: cloud.base, prepare: holdingService(held) });
+    await openAccount(page);
+    await typeInto(page, 'accUser', 'Late_Owl');
+    await typeInto(page, 'accPass', 'longenough');
+    await tap(page, '#sheetBody [data-act="accIn"]');
+    await tap(page, '#sheetClose');
+    await page.waitForSelector('#sheet:not(.open)');
+    // every call answers now, in turn
+    const releaser = setInterval(() => held.shift()?.(), 50);
+    try {
+      await sheetOn(page, 'account');
+      await textIs(page, '#sheetBody .acc-head .row-name', 'late_owl');
+      expect(await toast(page)).toBe('Signed in');
+    } finally {
+      clearInterval(releaser);
+    }
     await context.close();
   });
 });

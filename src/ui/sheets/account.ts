@@ -80,9 +80,10 @@ export const looksLikeMail = (v: string): boolean => MAIL_RE.test(v);
  * Writes a message line only while it is on screen: every open rebuilds the body, so a line that is
  * still in the page while a sheet is open belongs to the sheet on screen.
  */
-export function say(ui: Ui, el: Element | null | undefined, text: string): void {
+export function say(ui: Ui, el: Element | null | undefined, text: string, refused = false): void {
   if (!el || !el.isConnected || !ui.st.sheetTab) return;
   setText(el, text);
+  el.classList.toggle('bad', refused);
 }
 
 export function msgLine(id: string, text = ''): HTMLElement {
@@ -360,10 +361,10 @@ function afterCloudCopy(ui: Ui): void {
 function submit(ui: Ui, mode: 'in' | 'up'): void {
   const m = formMemory(ui);
   const msg = inSheet('accMsg');
-  const tell = (text: string) => (msg ? say(ui, msg, text) : ui.toast(text));
+  const tell = (text: string, refused = false) => (msg ? say(ui, msg, text, refused) : ui.toast(text));
   const refuse = (text: string) => {
     sound(ui, 'denied');
-    tell(text);
+    tell(text, true);
   };
   tell(mode === 'up' ? 'Making your account…' : 'Signing in…');
   const user = inSheet<HTMLInputElement>('accUser');

@@ -63,7 +63,7 @@ export const actions: Record<string, Action> = {
     const handle = normaliseName(typed && typed.value.trim() ? typed.value : (m.reset?.handle ?? ''));
     if (!validName(handle)) {
       sound(ui, 'denied');
-      say(ui, inSheet('resetMsg') ?? inSheet('accMsg'), 'Type your name first.');
+      say(ui, inSheet('resetMsg') ?? inSheet('accMsg'), 'Type your name first.', true);
       return;
     }
     const reset = { handle, token: '' };
@@ -74,7 +74,7 @@ export const actions: Record<string, Action> = {
     // the code is asked for without waiting: the screen is there at once
     Promise.resolve()
       .then(() => acc.resetStart?.(handle))
-      .catch((err: unknown) => say(ui, msg, messageOf(err, 'Could not reach the reset service. Try again.')));
+      .catch((err: unknown) => say(ui, msg, messageOf(err, 'Could not reach the reset service. Try again.'), true));
   },
 
   accVerify(ui) {
@@ -82,7 +82,7 @@ export const actions: Record<string, Action> = {
     const msg = inSheet('resetMsg');
     const refuse = (text: string) => {
       sound(ui, 'denied');
-      say(ui, msg, text);
+      say(ui, msg, text, true);
     };
     const code = (inSheet<HTMLInputElement>('accCode')?.value ?? '').trim();
     m.code = code;
@@ -114,7 +114,7 @@ export const actions: Record<string, Action> = {
     const msg = inSheet('resetMsg');
     const refuse = (text: string) => {
       sound(ui, 'denied');
-      say(ui, msg, text);
+      say(ui, msg, text, true);
     };
     say(ui, msg, 'Saving the new password…');
     const password = inSheet<HTMLInputElement>('accNew')?.value ?? '';
