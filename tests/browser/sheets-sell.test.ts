@@ -96,14 +96,19 @@ describe('selling one good', () => {
     expect(s.store.egg).toBe(5);
     expect(s.coins).toBe(100 + 2 * price);
 
-    // "Keep them" sells nothing and goes back to Storage
+    // "Keep them" sells nothing and goes back to Storage, to the place in the list it left
     await settle(page);
-    await tap(page, '#sheetBody [data-act="openSell"][data-key="egg"]');
+    const eggRow = '#sheetBody [data-act="openSell"][data-key="egg"]';
+    await page.locator(eggRow).scrollIntoViewIfNeeded();
+    const scrolled = await page.evaluate(() => document.getElementById('sheetBody')!.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await tap(page, eggRow);
     await settle(page);
     expect(await amount(page)).toBe('5');
     await tap(page, '#sheetBody [data-act="cancelSell"]');
     await page.waitForTimeout(100);
     expect(await tab(page)).toBe('store');
+    expect(await page.evaluate(() => document.getElementById('sheetBody')!.scrollTop)).toBe(scrolled);
     expect((await saved(page)).store.egg).toBe(5);
     expect(errors).toEqual([]);
     await context.close();

@@ -69,6 +69,8 @@ export function createSheetFrame(ui: Ui): SheetFrame {
   let swallowUntil = 0;
   let tapAt = -1e9;
   let backdropPress: { at: number } | null = null;
+  /** where each list of this visit was scrolled to; forgotten when the sheet closes */
+  const scrollOf = new Map<string, number>();
   const t = () => performance.now();
   const settled = () => t() - sheetAt > SETTLE;
 
@@ -91,8 +93,10 @@ export function createSheetFrame(ui: Ui): SheetFrame {
   }
 
   function openSheet(tab: string, payload: { plotId?: number; objId?: number } = {}): void {
-    // a re-open of the same sheet after an action keeps the list where the finger left it
-    const keepScroll = ui.st.sheetTab === tab ? body.scrollTop : 0;
+    // A re-open after an action keeps the list where the finger left it, and so does coming back
+    // to a list from the sheet it led to (Storage after a sale) while the sheet stayed open.
+    if (ui.st.sheetTab) scrollOf.set(ui.st.sheetTab, body.scrollTop);
+    const keepScroll = scrollOf.get(tab) ?? 0;
     ui.st.sheetTab = tab;
     sheet.dataset.tab = tab;
     ui.st.plantTarget = typeof payload.plotId === 'number' ? payload.plotId : null;
@@ -118,6 +122,7 @@ export function createSheetFrame(ui: Ui): SheetFrame {
   }
 
   function closeSheet(): void {
+    scrollOf.clear();
     sheet.classList.remove('open');
     sheet.setAttribute('aria-hidden', 'true');
     backdrop.classList.remove('open');
