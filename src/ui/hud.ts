@@ -30,10 +30,6 @@ const UI_DEFAULTS: Record<string, string> = {
   seeds: 'sprites/ui/ui-seeds-192.webp',
   animals: 'sprites/ui/ui-animals-192.webp',
   gear: 'sprites/ui/ui-gear-192.webp',
-  plate: 'sprites/ui/ui-plate-192.webp',
-  plus: 'sprites/ui/ui-plus-192.webp',
-  muted: 'sprites/ui/ui-muted-192.webp',
-  bunting: 'sprites/ui/ui-bunting-192.webp',
 };
 
 /** The picture of a HUD kit key: the manifest's path (plain or in a record), else the shipped one. */
@@ -68,23 +64,49 @@ export function agoText(t: number, now: number): string {
   return 'Saved ' + roundHalfUp(s / 3600) + ' h ago.';
 }
 
+/** A small vector picture: a square box of `size` units holding the given shapes. */
+function svgPicture(size: number, cls: string, shapes: [string, Record<string, string>][]): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 ' + size + ' ' + size);
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('class', cls);
+  for (const [tag, attrs] of shapes) {
+    const el = document.createElementNS(SVG_NS, tag);
+    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+    svg.appendChild(el);
+  }
+  return svg;
+}
+
 /** The loudspeaker for the sound switches: a sound-wave arc beside it when on, a red cross when off. */
 export function speakerIcon(on: boolean): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 32 32');
+  const svg = svgPicture(32, 'speaker-icon ' + (on ? 'on' : 'off'), [
+    ['path', { d: 'M4 12.5h5l7-6v19l-7-6H4z', fill: '#4a3b12', stroke: '#4a3b12', 'stroke-width': '2', 'stroke-linejoin': 'round' }],
+    on
+      ? ['path', { d: 'M20.5 11a7 7 0 0 1 0 10', fill: 'none', stroke: '#4a3b12', 'stroke-width': '2.6', 'stroke-linecap': 'round' }]
+      : ['path', { d: 'M20 11.5l8 9M28 11.5l-8 9', fill: 'none', stroke: '#d23c2a', 'stroke-width': '3', 'stroke-linecap': 'round' }],
+  ]);
   svg.setAttribute('width', '32');
   svg.setAttribute('height', '32');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('class', 'speaker-icon ' + (on ? 'on' : 'off'));
-  const path = (d: string, attrs: Record<string, string>) => {
-    const p = document.createElementNS(SVG_NS, 'path');
-    p.setAttribute('d', d);
-    for (const [k, v] of Object.entries(attrs)) p.setAttribute(k, v);
-    svg.appendChild(p);
-  };
-  path('M4 12.5h5l7-6v19l-7-6H4z', { fill: '#4a3b12', stroke: '#4a3b12', 'stroke-width': '2', 'stroke-linejoin': 'round' });
-  if (on) path('M20.5 11a7 7 0 0 1 0 10', { fill: 'none', stroke: '#4a3b12', 'stroke-width': '2.6', 'stroke-linecap': 'round' });
-  else path('M20 11.5l8 9M28 11.5l-8 9', { fill: 'none', stroke: '#d23c2a', 'stroke-width': '3', 'stroke-linecap': 'round' });
+  return svg;
+}
+
+/** The festival marker's bunting: warm pennants hanging from a sagging cord. */
+function buntingIcon(): SVGSVGElement {
+  const colours = ['#e0503c', '#f2b632', '#5fae3a', '#4f86c6', '#e0503c'];
+  const at = (t: number) => ({ x: 4 + 56 * t, y: 17 + 40 * t * (1 - t) });
+  const shapes: [string, Record<string, string>][] = [];
+  colours.forEach((fill, i) => {
+    const a = at((i + 0.12) / colours.length);
+    const b = at((i + 0.88) / colours.length);
+    const m = at((i + 0.5) / colours.length);
+    const d = 'M' + a.x + ' ' + a.y + 'L' + b.x + ' ' + b.y + 'L' + (m.x + 0.6) + ' ' + (m.y + 19) + 'Z';
+    shapes.push(['path', { d, fill: '#3a2408', opacity: '0.22', transform: 'translate(1 2)' }]);
+    shapes.push(['path', { d, fill, stroke: '#fff6d8', 'stroke-width': '1.3', 'stroke-linejoin': 'round' }]);
+  });
+  shapes.push(['path', { d: 'M4 17Q32 37 60 17', fill: 'none', stroke: '#7a4e2c', 'stroke-width': '2.4', 'stroke-linecap': 'round' }]);
+  const svg = svgPicture(64, 'bunting-icon', shapes);
+  svg.id = 'festIcon';
   return svg;
 }
 
@@ -168,17 +190,17 @@ export function createHud(ui: Ui): Partial<UiOps> {
 
   const coinIcon = h('img', { id: 'coinIcon', class: 'pill-icon', attrs: { src: UI_DEFAULTS.coin, alt: '', draggable: 'false' } });
   const coinNum = h('span', { id: 'coinNum', class: 'pill-num', text: '0' });
-  const plus = () => img(uiPicture(art, 'plus'), 'plus-img');
+  const plus = () => h('span', { class: 'plus-disc', attrs: { 'aria-hidden': 'true' } });
   const coinBar = h('div', { id: 'coinBar', class: 'hud-pill plate', attrs: { 'aria-label': 'Coins' } }, coinIcon, coinNum, button('coinPlus', 'pill-plus', 'Get seeds', () => ui.openSheet('seeds'), plus()));
   const gemIcon = h('img', { id: 'gemIcon', class: 'pill-icon', attrs: { src: UI_DEFAULTS.gem, alt: '', draggable: 'false' } });
   const gemNum = h('span', { id: 'gemNum', class: 'pill-num', text: '0' });
   const gemBar = h('div', { id: 'gemBar', class: 'hud-pill plate', attrs: { 'aria-label': 'Gems' } }, gemIcon, gemNum, button('gemPlus', 'pill-plus', 'About gems', () => ui.openSheet('gems'), plus()));
 
-  const mutedMark = img(uiPicture(art, 'muted'), 'muted-mark');
-  mutedMark.hidden = true;
+  // the muted mark: the muted speaker on a small round cream badge
+  const mutedMark = h('span', { class: 'muted-mark', hidden: true }, speakerIcon(false));
   const gearBtn = button('gearBtn', 'round-plate', 'Settings', () => ui.openSheet('settings'), img(uiPicture(art, 'gear'), 'gear-img'), mutedMark);
   const festNum = h('span', { id: 'festNum', text: '0' });
-  const festBtn = button('festBtn', 'plate', 'The festival this week', () => ui.openSheet('festival'), h('img', { id: 'festIcon', attrs: { src: uiPicture(art, 'bunting'), alt: '', draggable: 'false' } }), festNum);
+  const festBtn = button('festBtn', 'plate', 'The festival this week', () => ui.openSheet('festival'), buntingIcon(), festNum);
   festBtn.hidden = true;
 
   const barn = art.buildings?.barn as { file?: string | null; fallback?: { file?: string } } | undefined;

@@ -1,6 +1,6 @@
 // The HUD kit: the cream panel behind the level badge and pills, the coin, gem and star pictures, and the pictures
 // of the corner buttons, which stand on the grass with a soft contact shadow.
-import { blurFilter, contactShadow, creamDisc, f, iconCentred, uid, writePictures, type Picture } from '../lib/kit';
+import { blurFilter, contactShadow, f, iconCentred, uid, writePictures, type Picture } from '../lib/kit';
 import type { AssetSet, BuildContext } from '../types';
 
 /** Square HUD pictures are drawn at this size unless the manifest gives one. */
@@ -54,80 +54,6 @@ async function hudIcon(key: string, rel: string, S = ICON): Promise<Picture> {
   return { rel, w: S, h: S, defs: `<filter id="${sh}" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="${f(S * 0.02)}"/></filter>`, body: shadow + icon };
 }
 
-/** A round cream plate (Home and the gear stand on it). */
-function plate(rel: string, S: number): Picture {
-  const d = creamDisc(S / 2, S / 2 - S * 0.02, S * 0.44);
-  return { rel, w: S, h: S, defs: d.defs, body: d.body };
-}
-
-/** The pills' "+" button: a raised green disc with a white cross. */
-function plus(rel: string, S: number): Picture {
-  const g = uid('pl');
-  const hl = uid('plh');
-  const r = S * 0.43;
-  const c = S / 2;
-  const arm = S * 0.2;
-  const w = S * 0.13;
-  const defs =
-    `<radialGradient id="${g}" cx="0.38" cy="0.3" r="0.8"><stop offset="0" stop-color="#c4f08a"/><stop offset="0.55" stop-color="#8ed14a"/><stop offset="1" stop-color="#5a9a26"/></radialGradient>` +
-    `<linearGradient id="${hl}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0.6"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>`;
-  const cross = (dx: number, dy: number, fill: string) =>
-    `<rect x="${f(c - arm + dx)}" y="${f(c - w / 2 + dy)}" width="${f(arm * 2)}" height="${f(w)}" rx="${f(w / 2)}" fill="${fill}"/>` +
-    `<rect x="${f(c - w / 2 + dx)}" y="${f(c - arm + dy)}" width="${f(w)}" height="${f(arm * 2)}" rx="${f(w / 2)}" fill="${fill}"/>`;
-  const body =
-    `<circle cx="${f(c + S * 0.01)}" cy="${f(c + S * 0.04)}" r="${f(r)}" fill="#2f4a10" opacity="0.35"/>` +
-    `<circle cx="${f(c)}" cy="${f(c)}" r="${f(r - S * 0.02)}" fill="url(#${g})" stroke="#3f7a1c" stroke-width="${f(S * 0.04)}"/>` +
-    `<ellipse cx="${f(c - r * 0.1)}" cy="${f(c - r * 0.5)}" rx="${f(r * 0.6)}" ry="${f(r * 0.3)}" fill="url(#${hl})"/>` +
-    cross(0, S * 0.02, '#3f7a1c') +
-    cross(0, 0, '#ffffff');
-  return { rel, w: S, h: S, defs, body };
-}
-
-/** The muted mark: a dark-brown loudspeaker with a red cross on a small round cream badge. */
-function muted(rel: string, S: number): Picture {
-  const d = creamDisc(S / 2, S / 2, S * 0.45);
-  const k = S / 32;
-  const body =
-    d.body +
-    `<g transform="translate(${f(S * 0.14)} ${f(S * 0.16)}) scale(${f(k * 0.72)})">` +
-    `<path d="M4 12.5h5l7-6v19l-7-6H4z" fill="#4a3b12" stroke="#4a3b12" stroke-width="2" stroke-linejoin="round"/>` +
-    `<path d="M20 11.5l8 9M28 11.5l-8 9" fill="none" stroke="#d23c2a" stroke-width="3.4" stroke-linecap="round"/></g>`;
-  return { rel, w: S, h: S, defs: d.defs, body };
-}
-
-/** The festival marker: a string of bunting, pennants in warm colours, lit from the top left. */
-function bunting(rel: string, S: number): Picture {
-  const colours = ['#e0503c', '#f2b632', '#5fae3a', '#4f86c6', '#e0503c'];
-  const x0 = S * 0.08, x1 = S * 0.92, y0 = S * 0.26, sag = S * 0.16;
-  const at = (t: number) => ({ x: x0 + (x1 - x0) * t, y: y0 + sag * 4 * t * (1 - t) });
-  let body = `<path d="M${f(x0)} ${f(y0 + S * 0.03)} Q${f(S / 2)} ${f(y0 + sag * 2 + S * 0.03)} ${f(x1)} ${f(y0 + S * 0.03)}" fill="none" stroke="#3a2408" stroke-opacity="0.25" stroke-width="${f(S * 0.035)}"/>`;
-  let defs = '';
-  const n = colours.length;
-  for (let i = 0; i < n; i++) {
-    const a = at((i + 0.12) / n);
-    const b = at((i + 0.88) / n);
-    const m = at((i + 0.5) / n);
-    const tip = { x: m.x + S * 0.01, y: m.y + S * 0.3 };
-    const g = uid('bn');
-    defs += `<linearGradient id="${g}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0.45"/><stop offset="0.45" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.18"/></linearGradient>`;
-    const tri = `M${f(a.x)} ${f(a.y)} L${f(b.x)} ${f(b.y)} L${f(tip.x)} ${f(tip.y)} Z`;
-    body += `<path d="${tri}" transform="translate(${f(S * 0.015)} ${f(S * 0.03)})" fill="#3a2408" opacity="0.22"/>`;
-    body += `<path d="${tri}" fill="${colours[i]}" stroke="#fff6d8" stroke-width="${f(S * 0.02)}" stroke-linejoin="round"/><path d="${tri}" fill="url(#${g})"/>`;
-  }
-  body += `<path d="M${f(x0)} ${f(y0)} Q${f(S / 2)} ${f(y0 + sag * 2)} ${f(x1)} ${f(y0)}" fill="none" stroke="#7a4e2c" stroke-width="${f(S * 0.035)}" stroke-linecap="round"/>`;
-  return { rel, w: S, h: S, defs, body };
-}
-
-const DRAWN: Record<string, (rel: string, S: number) => Picture> = { plate, plus, muted, bunting };
-
-/** HUD pictures the manifest does not name: the page ships them at these paths. */
-const EXTRA: Record<string, string> = {
-  plate: 'sprites/ui/ui-plate-192.webp',
-  plus: 'sprites/ui/ui-plus-192.webp',
-  muted: 'sprites/ui/ui-muted-192.webp',
-  bunting: 'sprites/ui/ui-bunting-192.webp',
-};
-
 function entries(ctx: BuildContext): [string, string, number, number][] {
   const out: [string, string, number, number][] = [];
   for (const [key, v] of Object.entries(ctx.art.ui ?? {})) {
@@ -137,7 +63,6 @@ function entries(ctx: BuildContext): [string, string, number, number][] {
       out.push([key, r.file, r.w ?? ICON, r.h ?? ICON]);
     }
   }
-  for (const [key, rel] of Object.entries(EXTRA)) if (!out.some(([k]) => k === key)) out.push([key, rel, ICON, ICON]);
   return out;
 }
 
@@ -150,7 +75,6 @@ const set: AssetSet = {
     const pics: Picture[] = [];
     for (const [key, rel, w, h] of entries(ctx)) {
       if (key === 'panel') pics.push(panel(rel, w, h));
-      else if (DRAWN[key]) pics.push(DRAWN[key](rel, Math.min(w, h)));
       else pics.push(await hudIcon(key, rel, Math.min(w, h)));
     }
     await writePictures(ctx.write, pics);
