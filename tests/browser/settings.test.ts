@@ -102,6 +102,24 @@ describe('the face picker', () => {
   });
 });
 
+describe('a build with only Posy\'s face', () => {
+  it('shows her face card and no picker', async () => {
+    const { page, context } = await open({
+      prepare: (ctx) =>
+        ctx.route('**/art.json', async (route) => {
+          const art = await (await route.fetch()).json();
+          delete art.avatars;
+          await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(art) });
+        }),
+    });
+    await openBy(page, '#gearBtn', 'settings');
+    expect(await text(page, '.face-card .row-sub')).toBe('This is you on the farm');
+    expect(await page.locator('#sheetBody .face-pick').count()).toBe(0);
+    expect(await page.locator('#sheetBody .face-big img').getAttribute('src')).toContain('av-posy');
+    await context.close();
+  });
+});
+
 describe('the update check', () => {
   /** A shell that records the addresses it is asked to open; window.open is recorded too. */
   const SHELL = `(() => {
