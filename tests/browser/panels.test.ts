@@ -91,11 +91,12 @@ describe('a factory panel', () => {
 });
 
 describe('animal, pet and barn panels', () => {
-  it('offer Move and Rotate, and no feeding for a pet', async () => {
+  it('offer Move and Rotate, no feeding for a pet and no recipes for a booster', async () => {
     const objects = [
       ...basics(),
       { id: 4, kind: 'animal', key: 'dog', c: 18, r: 18 },
       { id: 5, kind: 'plot', key: 'plot', c: 20, r: 20, crop: null, plantedAt: 0 },
+      { id: 6, kind: 'building', key: 'well', c: 18, r: 16 },
     ];
     const { page, context, errors } = await openFarm(farm(T0, { objects }), { at: T0 });
     await openPanel(page, 18, 18, 'Dog');
@@ -106,8 +107,7 @@ describe('animal, pet and barn panels', () => {
       'RotateFace it the other way↻',
     ]);
     await tap(page, '#sheetClose');
-    await waitText(page, '#sheetTitle', /.*/);
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => !document.getElementById('sheet')!.classList.contains('open'));
     await openPanel(page, 15, 15, 'Barn');
     expect(await rows(page)).toEqual([
       'BarnBuilding · level 6',
@@ -118,6 +118,18 @@ describe('animal, pet and barn panels', () => {
     await tap(page, page.locator('#sheetBody .row', { hasText: 'Rotate' }));
     await waitText(page, '#toast', 'Turned');
     expect((await saved(page)).objects.find((o: any) => o.key === 'barn').rot).toBe(1);
+    await settle(page);
+    await tap(page, '#sheetClose');
+    await page.waitForFunction(() => !document.getElementById('sheet')!.classList.contains('open'));
+    // a booster: what it does, and no recipe heading
+    await openPanel(page, 18, 16, 'Well');
+    expect(await rows(page)).toEqual([
+      'WellBuilding · level 6',
+      'What it doesPlots within 3 cells grow 15% faster. The plot wears a +15% tag.',
+      'Move this wellPick it up, then tap where it should goMove',
+      'RotateFace it the other way↻',
+      'On your farm1 plot · 1 animal',
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

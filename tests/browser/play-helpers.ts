@@ -32,9 +32,13 @@ export async function openFarm(farm: unknown, o: FarmOpen): Promise<Opened> {
 /** A real touch at the middle of the element. */
 export async function tap(page: Page, target: string | Locator): Promise<void> {
   const loc = typeof target === 'string' ? page.locator(target).first() : target;
-  // a row below the fold is scrolled to first, as a finger would
-  await loc.scrollIntoViewIfNeeded();
-  const box = await loc.boundingBox();
+  let box = await loc.boundingBox();
+  const vp = page.viewportSize();
+  if (box && vp && (box.y < 0 || box.y + box.height > vp.height)) {
+    // a row below the fold is scrolled to first, as a finger would
+    await loc.scrollIntoViewIfNeeded();
+    box = await loc.boundingBox();
+  }
   if (!box) throw new Error('nothing to tap: ' + String(target));
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }

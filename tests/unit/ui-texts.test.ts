@@ -6,7 +6,7 @@ import { festivalCaption, festivalPercent } from '../../src/ui/sheets/festival';
 import { recipeTime, secondsLeft } from '../../src/ui/sheets/panel';
 import { masteryLine } from '../../src/ui/sheets/farmer-card';
 import { bulkLabel } from '../../src/ui/bulk';
-import { guideLines, questText, tutorialSteps } from '../../src/ui/tutorial';
+import { ADVANCE, guideLines, questText, tutorialSteps } from '../../src/ui/tutorial';
 
 const S = 1000;
 const M = 60 * S;
@@ -138,5 +138,39 @@ describe("Posy's pill", () => {
     expect(questText(step, 9, 'x')).toBe('Posy: Bring me 6 wheat. (6 of 6)');
     expect(questText(null, 0, 'All done.')).toBe('Posy: All done.');
     expect(questText(null, 0, undefined)).toBe('Posy: That is everything. Thank you.');
+  });
+});
+
+describe("the tutorial's step tests", () => {
+  const plot = (ripe = false) => ({ kind: 'plot', ripe });
+  const ui = (objects: unknown[], seeds: Record<string, number> = {}) =>
+    ({ game: { state: { objects, seeds }, isRipe: (p: { ripe: boolean }) => p.ripe } }) as never;
+  const at = (what: string, t: number) => ({ what, at: t });
+
+  it('counts plots on the farm', () => {
+    expect(ADVANCE.plot(ui([]), 0, null)).toBe(false);
+    expect(ADVANCE.plot(ui([plot()]), 0, null)).toBe(true);
+    expect(ADVANCE.plots2(ui([plot(), { kind: 'animal' }]), 0, null)).toBe(false);
+    expect(ADVANCE.plots2(ui([plot(), plot()]), 0, null)).toBe(true);
+  });
+
+  it('takes a seed bought only from a coins event with a seed held', () => {
+    expect(ADVANCE.seed(ui([], { wheat: 1 }), 0, at('coins', 5))).toBe(true);
+    expect(ADVANCE.seed(ui([], { wheat: 0 }), 0, at('coins', 5))).toBe(false);
+    expect(ADVANCE.seed(ui([], { wheat: 2 }), 0, at('plant', 5))).toBe(false);
+  });
+
+  it('counts a planting, harvest or placing only at or after the step began', () => {
+    for (const [key, what] of [['plant', 'plant'], ['harvest', 'harvest'], ['drag', 'place']]) {
+      expect(ADVANCE[key](ui([]), 100, at(what, 99))).toBe(false);
+      expect(ADVANCE[key](ui([]), 100, at(what, 100))).toBe(true);
+      expect(ADVANCE[key](ui([]), 100, at('coins', 150))).toBe(false);
+      expect(ADVANCE[key](ui([]), 100, null)).toBe(false);
+    }
+  });
+
+  it('sees a ripe crop without any event', () => {
+    expect(ADVANCE.ripe(ui([plot(false)]), 0, null)).toBe(false);
+    expect(ADVANCE.ripe(ui([plot(false), plot(true)]), 0, null)).toBe(true);
   });
 });
