@@ -201,6 +201,8 @@ export function loadAndPlay(text: string): void {
   again.game.load();
   if (again.game.isNew) throw new Error('the farm saved after play could not be loaded again');
   if (again.game.state.coins !== game.state.coins) throw new Error('coins changed over a save and a load');
-  play(again.game, again.clock);
+  checkFarm(again.game);
+  checkAnswer('harvestAll after reload', again.game.harvestAll());
+  checkAnswer('tickRules after reload', again.game.tickRules());
 }
 

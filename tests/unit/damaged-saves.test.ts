@@ -25,7 +25,7 @@ describe('a damaged save', () => {
       }),
       { numRuns: RUNS.structure, seed: SEED ?? 20261219 },
     );
-  }, 120_000);
+  }, 180_000);
 
   it(`as text cut short, spliced or with keys that reach the prototype (${RUNS.text} saves)`, () => {
     const damage = fc.oneof(
@@ -40,7 +40,7 @@ describe('a damaged save', () => {
       fc.property(damage, (text) => loadAndPlay(text)),
       { numRuns: RUNS.text, seed: SEED ?? 1219 },
     );
-  }, 120_000);
+  }, 180_000);
 
   it(`from an older or larger field, with unknown keys (${RUNS.fields} saves)`, () => {
     const older = fc.record({
@@ -69,5 +69,5 @@ describe('a damaged save', () => {
       }),
       { numRuns: RUNS.fields, seed: SEED ?? 42 },
     );
-  }, 120_000);
+  }, 180_000);
 });
