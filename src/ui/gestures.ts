@@ -151,7 +151,12 @@ export function attachGestures(el: HTMLElement, intents: GestureIntents, onError
   el.addEventListener('wheel', onWheel, { passive: false });
   // a long press must not bring up the browser's menu over the field
   el.addEventListener('contextmenu', noMenu);
+  // The field answers taps itself: without a click listener the browser's touch adjustment would
+  // hand a tap on the grass beside a HUD button to that button.
+  const ownTap = () => {};
+  el.addEventListener('click', ownTap);
   return () => {
+    el.removeEventListener('click', ownTap);
     cancelHold();
     el.removeEventListener('pointerdown', onDown);
     el.removeEventListener('pointermove', onMove);

@@ -137,6 +137,74 @@ describe('taps on the field', () => {
     await context.close();
   });
 
+  it('answers each thing with its one-tap action: a gate swings, a long press opens it, a hungry hen is fed, the board and an empty bed open, grass sends Posy', async () => {
+    const now = Date.now();
+    const farm = farmWith(
+      now,
+      [
+        { id: 10, kind: 'decor', key: 'gate', c: 21, r: 17 },
+        { id: 11, kind: 'animal', key: 'chicken', c: 22, r: 19, fedUntil: 0, productAt: 0 },
+        { id: 12, kind: 'plot', key: 'plot', c: 19, r: 19, crop: null, plantedAt: 0 },
+        ripeWheat(13, 20, 19, now),
+      ],
+      { store: { wheat: 3 } },
+    );
+    const { page, context, fingers } = await openFarm(farm);
+    await lookAtCell(page, 19, 18, 0.45);
+    const tab = () => page.evaluate(() => document.getElementById('sheet')?.dataset.tab ?? '');
+    const closeSheet = async () => {
+      await page.waitForTimeout(300);
+      await page.keyboard.press('Escape');
+    };
+    const tapCell = async (c: number, r: number) => {
+      const p = await cellPoint(page, c, r);
+      await page.touchscreen.tap(p.x, p.y);
+    };
+
+    await tapCell(21, 17);
+    expect([await toastText(page), await look(page, (g) => !!g.objectById(10).open)]).toEqual(['Gate open', true]);
+    await tapCell(21, 17);
+    expect([await toastText(page), await look(page, (g) => !!g.objectById(10).open)]).toEqual(['Gate closed', false]);
+    // a long press opens the gate's panel and leaves it shut
+    const gate = await cellPoint(page, 21, 17);
+    await fingers.down(gate);
+    await page.waitForTimeout(650);
+    await fingers.up();
+    expect(await tab()).toBe('decor');
+    expect(await look(page, (g) => !!g.objectById(10).open)).toBe(false);
+    await closeSheet();
+
+    await tapCell(22, 19);
+    expect(await toastText(page)).toMatch(/^Chicken fed 1 Wheat · \d+s to the product$/);
+    expect(await look(page, (g) => [g.state.store.wheat, g.animalState(g.objectById(11))])).toEqual([2, 'working']);
+
+    // the empty bed under the finger wins over its ripe neighbour
+    await tapCell(19, 19);
+    expect(await tab()).toBe('plant');
+    expect(await look(page, (g) => g.objectById(13).crop)).toBe('wheat');
+    await closeSheet();
+
+    await lookAtCell(page, 14, 18);
+    await tapCell(13, 17);
+    expect(await tab()).toBe('board');
+    await closeSheet();
+
+    await tapCell(17, 21);
+    expect(await look(page, (g) => {
+      const w = g.state.objects.find((o: any) => o.kind === 'guide').walk;
+      return w ? [w.tc, w.tr] : null;
+    })).toEqual([17, 21]);
+
+    // grass right beside a HUD button is still the field's: the browser does not hand the tap over
+    const sb = (await page.locator('#storeBtn').boundingBox())!;
+    const beside = { x: sb.x - 6, y: sb.y + sb.height / 2 };
+    expect(await page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.id, beside)).toBe('field');
+    await page.touchscreen.tap(beside.x, beside.y);
+    await page.waitForTimeout(200);
+    expect(await tab()).toBe('');
+    await context.close();
+  });
+
   it('a pinch zooms by the fingers, keeps the point under them, and its last lift taps nothing', async () => {
     const now = Date.now();
     const { page, context, fingers } = await openFarm(farmWith(now, [ripeWheat(10, 18, 18, now)]));
