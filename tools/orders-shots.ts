@@ -16,6 +16,7 @@ interface Shot {
 
 const SHOTS: Shot[] = [
   { name: 'board', farm: busyFarm, open: "UI.openSheet('board')" },
+  { name: 'board-crowded', farm: crowdedBoard, open: "UI.openSheet('board')" },
   { name: 'festival', farm: busyFarm, open: "UI.openSheet('festival')" },
   { name: 'panel-bakery', farm: busyFarm, open: "UI.openSheet('barn', { objId: 6 })" },
   { name: 'panel-windmill', farm: busyFarm, open: "UI.openSheet('barn', { objId: 7 })" },
@@ -29,6 +30,17 @@ const SHOTS: Shot[] = [
   { name: 'quest', farm: (now) => farm(now, { level: 1, store: { wheat: 4 } }), open: 'UI.startQuestPill()' },
   { name: 'guide-lines', farm: busyFarm, open: 'UI.startGuideLines()' },
 ];
+
+/** Every slot a ready order of three goods with long names: the board's tallest first screen. */
+function crowdedBoard(now: number): any {
+  const f = busyFarm(now);
+  f.level = 12;
+  f.store = { onion: 30, watermelon: 30, cucumber: 30, potato: 30, cabbage: 30, pumpkin: 30, tomato: 30, strawberry: 30, wheat: 30 };
+  const goods = ['onion', 'watermelon', 'cucumber', 'potato', 'cabbage', 'pumpkin', 'tomato', 'strawberry'];
+  f.requests = [0, 1, 2, 3, 4, 5].map((i) => ({ id: 'r' + i, items: [0, 1, 2].map((k) => ({ key: goods[(i + k) % goods.length], units: 5 + k })), coins: 380 + i }));
+  f.daily.order.items = [{ key: 'watermelon', units: 5 }, { key: 'strawberry', units: 4 }, { key: 'cucumber', units: 3 }];
+  return f;
+}
 
 async function shoot(page: Page, file: string): Promise<void> {
   await page.waitForTimeout(450);
