@@ -53,7 +53,7 @@ describe('itemIcon', () => {
     ['jam', null, 'a maker that does not exist'],
     ['rug', null, 'no picture anywhere'],
     ['__proto__', null, 'a key that is no entry'],
-  ])('%s → %s (%s)', (key, want) => {
+  ] as [string, string | null, string][])('%s → %s (%s)', (key, want) => {
     expect(itemIcon(art, data, key)).toBe(want);
   });
 
