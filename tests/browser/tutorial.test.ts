@@ -102,6 +102,24 @@ describe('the first-run tutorial', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('starts again from the top from Settings, on the same farm', async () => {
+    const objects = [...basics(), { id: 4, kind: 'plot', key: 'plot', c: 18, r: 18, crop: null, plantedAt: 0 }];
+    const { page, context, errors } = await openFarm(farm(T0, { objects, coins: 77 }), { at: T0 });
+    expect((await pill(page)).buttons).toEqual([]);
+    await tap(page, '#gearBtn');
+    await waitText(page, '#sheetTitle', 'Settings');
+    await settle(page);
+    await tap(page, '#sheetBody [data-act="replayTutorial"]');
+    await waitText(page, '#toast', 'Starting from the top');
+    expect(await page.locator('#sheet').getAttribute('class')).not.toContain('open');
+    // the farm keeps what it has: its plot already stands, so the first step is passed within a second
+    await waitText(page, '#hint', STEP.seeds);
+    const s = await saved(page);
+    expect(s.tutorialDone).toBe(false);
+    expect(s.coins).toBe(77);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe("Posy's quest and lines", () => {
