@@ -1,6 +1,6 @@
 // Screenshots of the Orders and Festival sheets, the building, animal, pet and barn panels, the
 // Farmer card, Achievements, Posy's pill (tutorial, quest, lines) and the bulk bar, on a phone
-// (844 × 390) and a laptop (1280 × 720). Written to out/sheets-mine/.
+// (844 × 390) and a laptop (1280 × 720). Written to out/orders/.
 // Run: npx tsx tools/orders-shots.ts [shot names...]
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -49,7 +49,7 @@ async function shoot(page: Page, file: string): Promise<void> {
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
-  const out = 'out/sheets-mine/';
+  const out = 'out/orders/';
   mkdirSync(out, { recursive: true });
   const vp = await startViewPage();
   try {
