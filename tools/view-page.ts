@@ -35,7 +35,7 @@ export async function startViewPage(): Promise<ViewPage> {
       page.on('pageerror', (e) => process.stderr.write('page error: ' + e + '\n'));
       await page.goto(base);
       await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 20_000 });
-      await page.evaluate(() => (window as any).__view.load());
+      await page.evaluate(() => (window as any).__view.loadAll());
       return page;
     },
     async close() {

@@ -234,7 +234,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     startLoop({ game, view: theView, ui });
   };
   Promise.resolve()
-    .then(() => theView.load())
+    .then(() => theView.load(game.state))
     .catch((err: unknown) => log('note', 'art load failed: ' + (err instanceof Error ? err.message : String(err))))
     .then(() => {
       try {

@@ -10,7 +10,7 @@ import { drawCellPiece, drawGround, featherSet, paintOffField, type GroundState 
 import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureCache } from './pictures';
-import { chooseGroundPack, collectPaths, entryFor, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
+import { chooseGroundPack, collectPaths, entryFor, entryPaths, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
 export interface DrawOptions {
@@ -77,6 +77,8 @@ const SETTLE_FRAMES_IN_GESTURE = 8;
 /** New sprite copies made per frame while the zoom holds, and while it moves. */
 const SETTLED_BUILDS = 12;
 const MOVING_BUILDS = 2;
+/** Pictures the farm does not show yet that load at the same time, after the first still frame. */
+const REST_AT_ONCE = 4;
 
 export class FarmView {
   readonly canvas: HTMLCanvasElement;
@@ -315,37 +317,168 @@ export class FarmView {
 
   // ---- pictures ----
 
-  load(): Promise<void> {
+  /**
+   * Loads every picture the field may need, those the farm shows in the view first: the result
+   * completes when they have settled (loaded or failed), so start-up can show the farm at once; the
+   * rest start loading then, and `loadAll` completes when every one has settled. Without a farm (none
+   * given and none drawn yet) every picture counts as shown. It never fails.
+   */
+  load(farm?: FarmState | null): Promise<void> {
     if (this.loading) return this.loading;
     chooseGroundPack(this.art);
     const paths = [...new Set(collectPaths(this.art))];
-    this.loading = Promise.all(
-      paths.map(
-        (p) =>
-          new Promise<void>((done) => {
-            const img = new Image();
-            img.decoding = 'async';
-            img.onload = () => {
-              const ok = () => {
-                this.images[p] = img;
-                this.imagesVersion++;
-                this.invalidateGround();
-                done();
-              };
-              if (typeof img.decode === 'function') img.decode().then(ok, ok);
-              else ok();
-            };
-            img.onerror = () => {
-              this.images[p] = null;
-              this.imagesVersion++;
-              this.invalidateGround();
-              done();
-            };
-            img.src = p;
-          }),
-      ),
-    ).then(() => undefined);
+    this.loadTotal = paths.length;
+    const state = farm ?? this.lastState;
+    const shown = new Set(state ? this.visiblePaths(state) : paths);
+    const first = paths.filter((p) => shown.has(p));
+    const rest = paths.filter((p) => !shown.has(p));
+    // Only a picture the ground paints from makes the ground repaint when it arrives.
+    const ground = this.groundPaths();
+    let all!: () => void;
+    this.loadingAll = new Promise<void>((done) => (all = done));
+    this.loading = Promise.all(first.map((p) => this.loadOne(p, 'high', ground.has(p)))).then(() => undefined);
+    // The rest wait for the farm's first still frame (or a second and a half), then come a few at a
+    // time, so their decoding never holds up the frames that show the farm.
+    void this.loading.then(() => {
+      let started = false;
+      const go = () => {
+        if (started) return;
+        started = true;
+        this.restStart = null;
+        let next = 0;
+        let left = rest.length;
+        if (!left) all();
+        const more = () => {
+          if (next >= rest.length) return;
+          const p = rest[next++];
+          void this.loadOne(p, 'low', ground.has(p)).then(() => {
+            if (--left === 0) all();
+            more();
+          });
+        };
+        for (let i = 0; i < REST_AT_ONCE; i++) more();
+      };
+      this.restStart = go;
+      setTimeout(go, 1500);
+    });
     return this.loading;
+  }
+
+  /** Starts loading the pictures the farm does not show yet: set by `load`, called by the first still frame. */
+  private restStart: (() => void) | null = null;
+
+  /** Completes when every picture of `load` has settled. */
+  loadAll(farm?: FarmState | null): Promise<void> {
+    void this.load(farm);
+    return this.loadingAll!;
+  }
+
+  /** Pictures settled (loaded or failed) out of all the field may need: what the loading card shows. */
+  loadProgress(): { settled: number; total: number } {
+    return { settled: this.loadSettled, total: this.loadTotal };
+  }
+
+  private loadTotal = 0;
+  private loadSettled = 0;
+  private loadingAll: Promise<void> | null = null;
+
+  private loadOne(p: string, priority: 'high' | 'low', ground: boolean): Promise<void> {
+    return new Promise<void>((done) => {
+      const img = new Image();
+      img.decoding = 'async';
+      img.fetchPriority = priority;
+      const settle = (pic: HTMLImageElement | null) => {
+        this.images[p] = pic;
+        this.imagesVersion++;
+        this.loadSettled++;
+        if (ground) this.invalidateGround();
+        done();
+      };
+      img.onload = () => {
+        if (typeof img.decode === 'function') img.decode().then(() => settle(img), () => settle(img));
+        else settle(img);
+      };
+      img.onerror = () => settle(null);
+      img.src = p;
+    });
+  }
+
+  /** Every path the ground layer and the beds paint from: the ground's own, and the flat decorations'. */
+  private groundPaths(): Set<string> {
+    const out: string[] = [];
+    const g = this.art.ground as Entry | undefined;
+    for (const e of Object.values(g ?? {})) entryPaths(e, out);
+    for (const layer of Array.isArray(g?.grassLayers) ? g.grassLayers : []) entryPaths(layer, out);
+    for (const e of Object.values((g?.bedEdges as Record<string, unknown>) ?? {})) entryPaths(e, out);
+    for (const e of Object.values((this.art.decor as Record<string, Entry> | undefined) ?? {})) {
+      if (!e?.ground_tile) continue;
+      entryPaths(e, out);
+      for (const t of Object.values((e.tiles as Record<string, unknown>) ?? {})) {
+        if (typeof t === 'string') out.push(t);
+        else entryPaths(t, out);
+      }
+      if (typeof e.fill === 'string') out.push(e.fill);
+      else entryPaths(e.fill, out);
+    }
+    return new Set(out);
+  }
+
+  /**
+   * The pictures the farm shows in the view and a quarter view around it: the ground's (roads
+   * included), the critters', and what each object there is drawn from now: its face for its turn,
+   * its shadow, its crop's stages, its standing frames (walking frames come later) and its pieces.
+   * What start-up loads first; thumbnails, chips and placeholders are not among them.
+   */
+  visiblePaths(farm?: FarmState | null): string[] {
+    const state = farm ?? this.lastState;
+    const out: string[] = [...this.groundPaths()];
+    const add = (p: unknown) => {
+      if (typeof p === 'string' && p) out.push(p);
+    };
+    const addList = (l: unknown) => {
+      if (Array.isArray(l)) l.forEach(add);
+    };
+    const art = this.art;
+    for (const group of Object.values((art.critters as Record<string, unknown>) ?? {})) {
+      if (!group || typeof group !== 'object' || 'file' in group) continue;
+      for (const set of Object.values(group as Record<string, unknown>)) {
+        if (!set || typeof set !== 'object') continue;
+        for (const p of Object.values(set as Record<string, unknown>)) {
+          if (typeof p === 'string') add(p);
+          else if (p && typeof p === 'object') add((p as Entry).file);
+        }
+      }
+    }
+    if (!state || !Array.isArray(state.objects)) return [...new Set(out)];
+    const hw = (0.75 * this.viewW) / this.cam.zoom;
+    const hh = (0.75 * this.viewH) / this.cam.zoom;
+    const decor = art.decor as Record<string, Entry> | undefined;
+    const crops = art.crops as Record<string, Entry> | undefined;
+    const pieceFiles = (pe: Entry | null | undefined) => {
+      if (!pe?.tiles || typeof pe.tiles !== 'object') return;
+      for (const t of Object.values(pe.tiles as Record<string, unknown>)) add(typeof t === 'string' ? t : (t as Entry | null)?.file);
+      add(typeof pe.fill === 'string' ? pe.fill : (pe.fill as Entry | undefined)?.file);
+    };
+    for (const o of state.objects) {
+      if (!o) continue;
+      const e = this.entryFor(o);
+      if (!e) continue;
+      const [fw, fh] = geo.footprint(e);
+      const p = this.worldOf(o.c + (fw - 1) / 2, o.r + (fh - 1) / 2);
+      if (Math.abs(p.x - this.cam.x) > hw || Math.abs(p.y - this.cam.y) > hh) continue;
+      add(facingEntry(e, o.rot ?? 0).file);
+      add(e.shadow?.file);
+      const idle = e.frames && typeof e.frames === 'object' ? (e.frames as Entry).idle : null;
+      if (Array.isArray(idle)) addList(idle);
+      else if (idle && typeof idle === 'object') Object.values(idle).forEach(addList);
+      if (o.kind === 'plot' && o.crop) addList(crops?.[o.crop]?.stages);
+      if (o.kind === 'decor' && e.tiles) {
+        pieceFiles(e);
+        if (o.key === 'gate') pieceFiles(decor?.gateOpen);
+        if (e.kind === 'gate') pieceFiles(decor?.fence);
+      }
+    }
+    return [...new Set(out)];
   }
 
   /** bumped whenever a picture settles, so resolved entries can be kept between frames */
@@ -689,6 +822,7 @@ export class FarmView {
     this.settled = this.steady >= (this.gesture ? SETTLE_FRAMES_IN_GESTURE : SETTLE_FRAMES);
     // A fixed number of new copies per frame, in drawing order: how busy the machine is never
     // changes what a frame shows, only how soon it is sharp.
+    if (this.settled && this.restStart) this.restStart();
     this.pics.frameNo = this.frame;
     this.pics.builds = this.settled ? this.settledBuilds : this.movingBuilds;
     ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -35,7 +35,7 @@ function anchorOf(v: unknown, dflt: [number, number]): [number, number] {
 }
 
 /** Paths of one entry, in load order. */
-function entryPaths(e: unknown, out: string[]): void {
+export function entryPaths(e: unknown, out: string[]): void {
   if (!isRecord(e)) return;
   const add = (p: unknown) => {
     if (typeof p === 'string' && p) out.push(p);

@@ -70,7 +70,7 @@ export async function openFarm(opts: {
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(baseURL());
   await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 15_000 });
-  await page.evaluate(() => (window as any).__view.load());
+  await page.evaluate(() => (window as any).__view.loadAll());
   return { page, errors, close: () => context.close() };
 }
 

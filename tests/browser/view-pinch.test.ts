@@ -19,7 +19,7 @@ async function openFullFarm() {
     if ((o.kind === 'building' || o.kind === 'decor') && i % 2) o.rot = 1;
   });
   const opened = await openGame({ width: 1000, height: 600, dpr: 2, storage: { 'tillbrook.save.v1': JSON.stringify(farm) } });
-  await opened.page.evaluate(() => (window as any).__view.load());
+  await opened.page.evaluate(() => (window as any).__view.loadAll());
   return opened;
 }
 
