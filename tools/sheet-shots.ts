@@ -41,6 +41,9 @@ const SHOTS: Shot[] = [
   { name: 'store-empty', farm: 'bare', tab: 'store' },
   { name: 'sell', farm: 'mid', tab: 'sell', sell: 'egg' },
   { name: 'sell-all', farm: 'mid', tab: 'sellAllConfirm' },
+  // other sheets in the same frame: the wide Orders sheet and a building's panel
+  { name: 'frame-board', farm: 'mid', tab: 'board' },
+  { name: 'frame-panel', farm: 'mid', tab: 'barn', payload: (s) => ({ objId: firstOf(s, (o) => o.key === 'bakery') }) },
 ];
 
 async function openFarm(browser: Browser, base: string, farm: any, width: number, height: number): Promise<Page> {

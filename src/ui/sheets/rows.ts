@@ -83,7 +83,9 @@ export function starsText(n: number, of = 0): string {
 
 function costBox(ui: Ui, spec: { word?: string; coins?: number; free?: boolean; locked?: boolean }, base = 'cost'): HTMLElement | null {
   if (spec.word === undefined && spec.coins === undefined) return null;
-  const box = h('div', base + (spec.free ? ' free' : '') + (spec.locked ? ' badge' : ''));
+  // a locked row's word (its level, "Built") sits on a small badge; a price stays a price
+  const badge = spec.locked && spec.coins === undefined;
+  const box = h('div', base + (spec.free ? ' free' : '') + (badge ? ' badge' : ''));
   if (spec.coins !== undefined) box.appendChild(coinAmount(ui, spec.coins));
   else box.appendChild(h('span', 'cost-word', spec.word ?? ''));
   return box;
