@@ -345,6 +345,9 @@ export class FarmView {
         if (started) return;
         started = true;
         this.restStart = null;
+        // what the view shows by now (the camera may have moved since) comes first
+        const now = new Set(this.visiblePaths());
+        rest.sort((a, b) => (now.has(a) ? 0 : 1) - (now.has(b) ? 0 : 1));
         let next = 0;
         let left = rest.length;
         if (!left) all();
