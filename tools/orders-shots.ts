@@ -18,6 +18,7 @@ const SHOTS: Shot[] = [
   { name: 'board', farm: busyFarm, open: "UI.openSheet('board')" },
   { name: 'board-crowded', farm: crowdedBoard, open: "UI.openSheet('board')" },
   { name: 'festival', farm: busyFarm, open: "UI.openSheet('festival')" },
+  { name: 'festival-tier', farm: (now) => ({ ...busyFarm(now), festival: { ...busyFarm(now).festival, points: 78, tiers: [30, 70] } }), open: "UI.openSheet('festival')" },
   { name: 'panel-bakery', farm: busyFarm, open: "UI.openSheet('barn', { objId: 6 })" },
   { name: 'panel-windmill', farm: busyFarm, open: "UI.openSheet('barn', { objId: 7 })" },
   { name: 'panel-chicken', farm: busyFarm, open: "UI.openSheet('barn', { objId: 8 })" },

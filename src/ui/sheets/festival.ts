@@ -29,7 +29,8 @@ function buildFestival(ui: Ui, body: HTMLElement): void {
   }
   const head = plainRow(ui, 'Festival week: ' + f.cropName, undefined, ui.itemIcon(f.crop));
   head.classList.add('fest-head');
-  head.querySelector('.row-text')?.appendChild(h('div', { class: 'row-sub', data: { live: '' } }, f.cropName + ' sells for 40% more all week · ends in ' + daysHours(f.endsInMs)));
+  // the countdown keeps to one line, and alone moves every second
+  head.querySelector('.row-text')?.appendChild(h('div', 'row-sub', f.cropName + ' sells for 40% more all week · ', h('span', { class: 'nowrap', data: { live: '' } }, 'ends in ' + daysHours(f.endsInMs))));
   body.appendChild(head);
   const total = f.tiers.length ? f.tiers[f.tiers.length - 1].points : 0;
   const pct = festivalPercent(f.points, total);
