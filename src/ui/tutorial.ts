@@ -109,8 +109,8 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
       return false;
     }
     if (e.text) setText(e.text, text);
-    e.bar.classList.remove('faded', 'fade');
-    e.bar.style.opacity = '';
+    // the ordinary hint's fade never applies while Posy holds the pill
+    e.bar.classList.remove('faded');
     e.bar.classList.add('guided');
     show(e.bar, true);
     pic(true);
