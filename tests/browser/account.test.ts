@@ -151,6 +151,12 @@ describe('an account made on one phone', () => {
     await textIs(p1, '#toast', 'Saved to the cloud');
     await sheetOn(p1, 'account');
     expect(await text(p1, '#sheetBody .acc-head .row-sub')).toBe('Your farm is saved to the cloud. Saved just now.');
+    // Settings says so too
+    await tap(p1, '#sheetClose');
+    await p1.waitForSelector('#sheet:not(.open)');
+    await openBy(p1, '#gearBtn', 'settings');
+    expect(await text(p1, '#sheetBody [data-act="account"] .row-sub')).toBe(name + ' · saved to the cloud');
+    expect(await text(p1, '#sheetBody [data-act="account"] .cost')).toBe('Signed in');
     await first.context.close();
 
     // the second phone: a brand-new farm signs in with the name typed loosely, Go on the keyboard
