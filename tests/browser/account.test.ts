@@ -263,6 +263,17 @@ describe('the forms', () => {
     await openAccount(page);
     await tap(page, '#sheetBody [data-act="accUpView"]');
     await sheetOn(page, 'account');
+    const attrs = await page.evaluate(() =>
+      ['accUser', 'accPass', 'accMail'].map((id) => {
+        const i = document.getElementById(id) as HTMLInputElement;
+        return [id, i.type, i.autocomplete, i.getAttribute('autocapitalize'), i.getAttribute('spellcheck'), i.getAttribute('inputmode'), i.placeholder];
+      }),
+    );
+    expect(attrs).toEqual([
+      ['accUser', 'text', 'username', 'off', 'false', null, 'sunny_owl'],
+      ['accPass', 'password', 'new-password', 'off', null, null, 'At least 6 characters'],
+      ['accMail', 'email', 'email', 'off', 'false', 'email', 'you@example.com'],
+    ]);
     for (const id of ['accUser', 'accPass', 'accMail']) {
       await page.setViewportSize({ width: 844, height: 390 });
       await sleep(150);
