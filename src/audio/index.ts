@@ -178,7 +178,8 @@ function musicHeld(): boolean {
 }
 
 function playPlayer(): void {
-  if (!player) return;
+  // every tap asks again; music that is already playing is left alone
+  if (!player || player.paused === false) return;
   try {
     quietly(player.play());
   } catch {}

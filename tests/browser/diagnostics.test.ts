@@ -76,7 +76,8 @@ describe('the problem log and its panel', () => {
   it('logs a draw failure and the error it then raises', async () => {
     const { page, context } = await openGame();
     await page.evaluate(() => {
-      (window as any).__view = { draw: () => { throw new Error('the brush broke'); } };
+      // a failure inside the renderer's frame, below the draw the diagnostics watch
+      (window as any).__view.worldTransform = () => { throw new Error('the brush broke'); };
     });
     await page.waitForFunction(() => (window as any).__logEntries().some((e: any) => e.kind === 'draw'), null, { timeout: 3000 });
     const kinds = await page.evaluate(() => (window as any).__logEntries().filter((e: any) => e.msg.includes('the brush broke')).map((e: any) => e.kind + ': ' + e.msg));

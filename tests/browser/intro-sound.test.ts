@@ -175,7 +175,24 @@ describe('the music on the page', () => {
   it('starts on a tap, stops in the background and resumes in front, while effects play their clips', async () => {
     const { page, context } = await openGame({ init: watchMedia + countAudio });
     await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 20_000 });
-    await page.touchscreen.tap(400, 200);
+    // a tap on open grass, which makes no sound of its own (it only sends Posy walking)
+    const grass = await page.evaluate(() => {
+      const g = (window as any).Game;
+      const v = (window as any).__view;
+      for (let r = 0; r < 32; r++)
+        for (let c = 0; c < 32; c++) {
+          if (g.objectAt(c, r)) continue;
+          const w = v.worldOf(c, r);
+          const p = v.worldToScreen(w.x, w.y + v.hh);
+          const rc = v.canvas.getBoundingClientRect();
+          const x = rc.left + (p.x * rc.width) / v.viewW;
+          const y = rc.top + (p.y * rc.height) / v.viewH;
+          if (x > 200 && x < 640 && y > 90 && y < 280 && !v.objectAtWorld(w.x, w.y + v.hh) && !v.ripeBadgeAt(w.x, w.y + v.hh)) return { x, y };
+        }
+      return null;
+    });
+    expect(grass).not.toBeNull();
+    await page.touchscreen.tap(grass!.x, grass!.y);
     const tune = await page.evaluate(() => (window as any).Sfx.musicNow());
     expect(tune).toMatch(/^music_(meadow|sunset)\.ogg$/);
     const setHidden = (hidden: boolean) =>
