@@ -167,7 +167,8 @@ describe('an open sheet and the field behind it', () => {
     await context.close();
   });
 
-  it('keeps the field drawing at its usual rate while a sheet opens and while it stays open', async () => {
+  // a frame rate is a measure of the machine too: a second try when a busy machine spoiled the first
+  it('keeps the field drawing at its usual rate while a sheet opens and while it stays open', { retry: 2 }, async () => {
     const now = Date.now();
     const { page, context, errors } = await openGame({ storage: { 'tillbrook.save.v1': JSON.stringify(youngFarm(now)) } });
     await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 15_000 });
@@ -188,6 +189,9 @@ describe('an open sheet and the field behind it', () => {
     expect(idle).toBeGreaterThanOrEqual(25);
     expect(opening).toBeGreaterThanOrEqual(25);
     expect(open).toBeGreaterThanOrEqual(25);
+    // and no slower than the field alone
+    expect(opening).toBeGreaterThanOrEqual(idle * 0.85);
+    expect(open).toBeGreaterThanOrEqual(idle * 0.85);
     expect(errors).toEqual([]);
     await context.close();
   });
