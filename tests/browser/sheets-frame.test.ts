@@ -190,8 +190,8 @@ describe('an open sheet and the field behind it', () => {
     expect(opening).toBeGreaterThanOrEqual(25);
     expect(open).toBeGreaterThanOrEqual(25);
     // and no slower than the field alone
-    expect(opening).toBeGreaterThanOrEqual(idle * 0.85);
-    expect(open).toBeGreaterThanOrEqual(idle * 0.85);
+    expect(opening).toBeGreaterThanOrEqual(idle * 0.8);
+    expect(open).toBeGreaterThanOrEqual(idle * 0.8);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -107,8 +107,11 @@ export function createSheetFrame(ui: Ui): SheetFrame {
       if (own) text = own;
     } catch {}
     title.textContent = text;
+    // set the scroll while the page's layout is still clean; after the build only when it must
+    // move, since setting it then lays the new body out at once
+    if (!keepScroll) body.scrollTop = 0;
     buildBody();
-    body.scrollTop = keepScroll;
+    if (keepScroll) body.scrollTop = keepScroll;
     sheet.classList.add('open');
     sheet.setAttribute('aria-hidden', 'false');
     backdrop.classList.add('open');
