@@ -99,6 +99,8 @@ export function createSheetFrame(ui: Ui): SheetFrame {
     const keepScroll = scrollOf.get(tab) ?? 0;
     ui.st.sheetTab = tab;
     sheet.dataset.tab = tab;
+    // the wide Orders sheet keeps its width while it fades out (the tab is cleared at once)
+    sheet.classList.toggle('wide', tab === 'board');
     ui.st.plantTarget = typeof payload.plotId === 'number' ? payload.plotId : null;
     ui.st.panelTarget = typeof payload.objId === 'number' ? payload.objId : null;
     let text = titleOf(tab);
