@@ -93,7 +93,9 @@ async function main() {
   const base = 'http://127.0.0.1:' + (typeof addr === 'object' && addr ? addr.port : 0) + '/';
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    for (const [w, h] of [[844, 390], [1280, 720]]) {
+    // SHOTS_SIZES="1024x768,..." for other screens
+    const sizes = (process.env.SHOTS_SIZES || '844x390,1280x720').split(',').map((s) => s.split('x').map(Number));
+    for (const [w, h] of sizes) {
       for (const which of ['mid', 'bare'] as const) {
         const shots = SHOTS.filter((s) => s.farm === which && (s.name + '-' + w).includes(filter));
         if (!shots.length) continue;

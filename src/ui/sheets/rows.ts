@@ -204,7 +204,11 @@ export function tile(ui: Ui, spec: TileSpec): HTMLElement {
   if (spec.count && spec.count > 0) el.appendChild(h('div', { class: 'tile-count', attrs: { 'aria-label': spec.count + ' owned' } }, String(spec.count)));
   el.appendChild(h('div', 'tile-name', spec.name));
   if (spec.stars) el.appendChild(h('div', 'tile-stars', spec.stars));
-  if (spec.sub) el.appendChild(h('div', 'tile-sub', spec.sub));
+  if (spec.sub) {
+    const sub = h('div', 'tile-sub');
+    phrases(sub, [spec.sub]);
+    el.appendChild(sub);
+  }
   const box = costBox(ui, spec, 'cost tile-cost');
   if (box) el.appendChild(box);
   return el;
