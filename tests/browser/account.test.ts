@@ -300,6 +300,11 @@ describe('without a connection', () => {
     await openAccount(page);
     await typeInto(page, 'accUser', 'sunny_owl');
     await typeInto(page, 'accPass', 'longenough');
+    // every picture of the field is in first: with the connection gone they could not come later
+    await page.waitForFunction(() => {
+      const p = (window as any).__view?.loadProgress?.();
+      return !p || p.settled >= p.total;
+    }, null, { timeout: 20_000 });
     // (a routed call would be answered from the test's side whatever the page's connection)
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.setOffline(true);
