@@ -14,6 +14,8 @@ import { exposeAll, expose } from './expose';
 import { fitStage } from './stage';
 import { startLoop } from './loop';
 import { askPermissions, scheduleReady } from './reminders';
+import { createLoadingCard } from './loading-card';
+import { registerOfflineWorker } from './pwa';
 import { claimFarm, OTHER_WINDOW_TEXT } from './one-writer';
 import { SAVE_KEY } from '../game/core';
 
@@ -211,12 +213,14 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   // 10-11. the art; the farm shows when it is in, or after 2 s whatever the art is doing
   let started = false;
   const theView = view;
+  // the loading card's bar follows the pictures as they settle
+  const card = createLoadingCard(document.getElementById('boot'));
+  card.follow(() => theView.loadProgress());
   const start = () => {
     if (started) return;
     started = true;
     expose('__ready', true);
-    const boot = document.getElementById('boot');
-    if (boot) boot.style.display = 'none';
+    card.hide();
     // A bad start-up parameter must never keep the farm from starting.
     try {
       if (startSheet) ui.openSheet(startSheet);
@@ -232,6 +236,8 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
       theView.keepGuideInFrame();
     } catch {}
     startLoop({ game, view: theView, ui });
+    // the offline cache is set up once the farm runs (after the page's load), never before it
+    void registerOfflineWorker({ log });
   };
   Promise.resolve()
     .then(() => theView.load(game.state))

@@ -1,0 +1,93 @@
+// The loading card as the player sees it while the farm's pictures come in: the title, "Loading…" and a
+// bar that follows the pictures settled out of those collected, never moving back, then gone when the
+// farm starts (also when the art hangs and the farm starts after 2 s without it).
+import type { Route } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openGame } from './harness';
+
+afterAll(closeBrowser);
+
+/** Samples the bar every 40 ms while the card shows (from the first paint on). */
+const WATCH_CARD = `
+  window.__bar = [];
+  const look = () => {
+    const boot = document.getElementById('boot');
+    if (!boot) return;
+    if (getComputedStyle(boot).display === 'none') { clearInterval(window.__barTimer); return; }
+    const bar = boot.querySelector('.boot-bar');
+    const v = bar ? Number(bar.getAttribute('aria-valuenow')) : -1;
+    const last = window.__bar[window.__bar.length - 1];
+    if (last === undefined || last !== v) window.__bar.push(v);
+  };
+  window.__barTimer = setInterval(look, 40);
+  document.addEventListener('DOMContentLoaded', look);
+  // what the renderer had settled when the farm started
+  let ready;
+  Object.defineProperty(window, '__ready', {
+    configurable: true,
+    get: () => ready,
+    set: (v) => {
+      ready = v;
+      if (v && !window.__atStart) window.__atStart = window.__view.loadProgress();
+    },
+  });
+`;
+
+/** The share of the pictures settled, as the bar shows it (0 to 100). */
+const percent = (p: { settled: number; total: number }) => Math.round((100 * p.settled) / p.total);
+
+/** Holds each picture back for a while, in a spread, so the art takes about a second and a half. */
+function slowPictures(route: Route, i: { n: number }) {
+  const wait = (i.n++ % 12) * 120;
+  setTimeout(() => route.continue().catch(() => {}), wait);
+}
+
+describe('the loading card', () => {
+  it('fills its bar as the pictures settle, never moving back, and goes when the farm starts', async () => {
+    const i = { n: 0 };
+    const { context, page, errors } = await openGame({ init: WATCH_CARD, prepare: (ctx) => ctx.route('**/sprites/**', (r) => slowPictures(r, i)) });
+    const seen = await page.evaluate(() => ({
+      bar: (window as any).__bar as number[],
+      atStart: (window as any).__atStart as { settled: number; total: number },
+      card: getComputedStyle(document.getElementById('boot')!).display,
+      title: document.querySelector('#boot .boot-title')?.textContent,
+      sub: document.querySelector('#boot .boot-sub')?.textContent,
+    }));
+    expect(seen.title).toBe("Posy's Farm");
+    expect(seen.sub).toBe('Loading…');
+    expect(seen.card).toBe('none');
+    expect(seen.bar[0]).toBe(0);
+    // it moved through the load in steps, never back
+    expect(seen.bar.length, 'bar values ' + seen.bar).toBeGreaterThanOrEqual(4);
+    for (let k = 1; k < seen.bar.length; k++) expect(seen.bar[k], 'bar values ' + seen.bar).toBeGreaterThan(seen.bar[k - 1]);
+    expect(seen.bar.some((v) => v > 0 && v < 100), 'bar values ' + seen.bar).toBe(true);
+    // the bar showed the load as it stood: at most what had settled when the farm started, and close behind it
+    const last = seen.bar[seen.bar.length - 1];
+    expect(seen.atStart.total).toBeGreaterThan(0);
+    expect(last, 'bar values ' + seen.bar).toBeLessThanOrEqual(percent(seen.atStart));
+    expect(last, 'bar values ' + seen.bar).toBeGreaterThanOrEqual(percent(seen.atStart) - 10);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('goes after 2 s when some pictures hang, the bar where the load stood', async () => {
+    const { context, page, errors } = await openGame({
+      init: WATCH_CARD,
+      // the ground and the barn answer only long after the farm has started; everything else comes
+      prepare: (ctx) => ctx.route(/sprites\/art\/(ground|barn)/, (route) => setTimeout(() => route.continue().catch(() => {}), 4000)),
+    });
+    const seen = await page.evaluate(() => ({
+      bar: (window as any).__bar as number[],
+      atStart: (window as any).__atStart as { settled: number; total: number },
+      card: getComputedStyle(document.getElementById('boot')!).display,
+    }));
+    expect(seen.card).toBe('none');
+    // the card went with part of the art still out, the bar where the load stood
+    expect(seen.atStart.settled).toBeLessThan(seen.atStart.total);
+    const last = seen.bar[seen.bar.length - 1];
+    expect(last).toBeGreaterThan(0);
+    expect(last).toBeLessThanOrEqual(percent(seen.atStart));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
