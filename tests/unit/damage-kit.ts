@@ -72,10 +72,14 @@ export const junk: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 export type Mutation = { at: number; del: boolean; value: unknown };
-export const mutation: fc.Arbitrary<Mutation> = fc.record({ at: fc.nat({ max: PATHS.length - 1 }), del: fc.boolean(), value: junk });
+/** A mutation striking one of `paths` (an index into them). */
+export function mutationIn(paths: readonly unknown[]): fc.Arbitrary<Mutation> {
+  return fc.record({ at: fc.nat({ max: paths.length - 1 }), del: fc.boolean(), value: junk });
+}
+export const mutation: fc.Arbitrary<Mutation> = mutationIn(PATHS);
 
-export function applyMutation(rec: Record<string, unknown>, m: Mutation): void {
-  const path = PATHS[m.at];
+export function applyMutation(rec: Record<string, unknown>, m: Mutation, paths: readonly (string | number)[][] = PATHS): void {
+  const path = paths[m.at];
   let parent: unknown = rec;
   for (const k of path.slice(0, -1)) {
     if (typeof parent !== 'object' || parent === null) return;
@@ -86,6 +90,95 @@ export function applyMutation(rec: Record<string, unknown>, m: Mutation): void {
   const p = parent as Record<string | number, unknown>;
   if (m.del && !Array.isArray(parent)) delete p[last];
   else p[last] = m.value;
+}
+
+/** Damage to the stored text itself: cut short, a few letters spliced in, bare values, keys that reach the prototype. */
+export function textDamageOf(text: string): fc.Arbitrary<string> {
+  return fc.oneof(
+    fc.nat({ max: text.length }).map((n) => text.slice(0, n)),
+    fc.tuple(fc.nat({ max: text.length - 1 }), fc.string({ maxLength: 4 })).map(([at, bit]) => text.slice(0, at) + bit + text.slice(at + 1)),
+    fc.constantFrom('', 'null', '[]', '{}', '0', '"farm"', '{"objects":null}', '{"objects":[]}', '{"objects":{}}'),
+    fc.constantFrom('"__proto__"', '"constructor"', '"toString"', '"hasOwnProperty"').chain((k) =>
+      fc.jsonValue({ maxDepth: 2 }).map((v) => '{' + k + ':' + JSON.stringify(v) + ',' + text.slice(1)),
+    ),
+  );
+}
+export const textDamage = textDamageOf(BASE_TEXT);
+
+/** A save of an older or larger field: another field size, shifted cells, fields it never had, unknown keys, a little more damage. */
+export function olderFieldOf(base: Record<string, unknown>, paths: (string | number)[][] = pathsOf(base)): fc.Arbitrary<string> {
+  const older = fc.record({
+    gridW: fc.oneof(fc.integer({ min: 1, max: 64 }), junk),
+    gridH: fc.oneof(fc.integer({ min: 1, max: 64 }), junk),
+    shift: fc.integer({ min: -20, max: 20 }),
+    drop: fc.subarray(['nextId', 'recoveredTo', 'gridVersion', 'requests', 'stats', 'seeds', 'store', 'level', 'xp', 'created', 'lastSeen']),
+    recoveredTo: fc.option(fc.integer({ min: -1, max: 3 })),
+    extra: fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 }),
+    more: fc.array(mutationIn(paths), { maxLength: 2 }),
+  });
+  return older.map((o) => {
+    const rec = structuredClone(base) as Record<string, unknown> & { objects: FarmObject[] };
+    rec.gridW = o.gridW;
+    rec.gridH = o.gridH;
+    for (const ob of rec.objects) {
+      ob.c += o.shift;
+      ob.r -= o.shift;
+    }
+    for (const k of o.drop) delete rec[k];
+    if (o.recoveredTo !== null) rec.recoveredTo = o.recoveredTo;
+    for (const [k, v] of Object.entries(o.extra)) if (!(k in rec)) rec[k] = v;
+    for (const m of o.more) applyMutation(rec, m, paths);
+    return JSON.stringify(rec);
+  });
+}
+export const olderField = olderFieldOf(BASE, PATHS);
+
+// ---- damaged save texts for other tests (the interface's) ----
+
+export interface DamagedSave {
+  /** what was done to the record, enough to build the same save again by hand */
+  damage: string;
+  text: string;
+}
+
+/** "store.wheat = -1", "objects.3.c deleted": one mutation as a line of a failure's report. */
+function describeMutation(m: Mutation, paths: (string | number)[][], base: unknown): string {
+  const path = paths[m.at];
+  // a deletion inside a list is a set, as applyMutation does it
+  if (m.del && !Array.isArray(valueAt(base, path.slice(0, -1)))) return path.join('.') + ' deleted';
+  const v = JSON.stringify(m.value) ?? String(m.value);
+  return path.join('.') + ' = ' + (v.length > 60 ? v.slice(0, 60) + '...' : v);
+}
+
+function valueAt(rec: unknown, path: (string | number)[]): unknown {
+  let v = rec;
+  for (const k of path) v = typeof v === 'object' && v !== null ? (v as Record<string | number, unknown>)[k] : undefined;
+  return v;
+}
+
+/**
+ * `n` damaged save texts of `base`, the same for the same seed: a third with fields anywhere of the
+ * wrong type, missing, huge, negative or null; a quarter struck in the farm's own fields (not its
+ * objects), which the HUD and the sheets read most; the rest cut-short or spliced texts and saves
+ * of an older or larger field.
+ */
+export function damagedSaves(n: number, seed: number, base: Record<string, unknown> = BASE): DamagedSave[] {
+  const text = JSON.stringify(base);
+  const paths = pathsOf(base);
+  const own = paths.filter((p) => p[0] !== 'objects');
+  const struck = (ps: (string | number)[][], max: number) =>
+    fc.array(mutationIn(ps), { minLength: 1, maxLength: max }).map((ms) => {
+      const rec = structuredClone(base);
+      for (const m of ms) applyMutation(rec, m, ps);
+      return { damage: ms.map((m) => describeMutation(m, ps, base)).join('; '), text: JSON.stringify(rec) };
+    });
+  const arb: fc.Arbitrary<DamagedSave> = fc.oneof(
+    { weight: 4, arbitrary: struck(paths, 4) },
+    { weight: 3, arbitrary: struck(own, 3) },
+    { weight: 2, arbitrary: textDamageOf(text).map((t) => ({ damage: 'text: ' + (t.length > 80 ? t.slice(0, 40) + ' ... ' + t.slice(-30) : t) + ' (' + t.length + ' of ' + text.length + ' letters)', text: t })) },
+    { weight: 2, arbitrary: olderFieldOf(base, paths).map((t) => ({ damage: 'older field: ' + t.replace(/"objects":\[.*?\],"gridW"/, '"objects":[...],"gridW"').slice(0, 300), text: t })) },
+  );
+  return fc.sample(arb, { numRuns: n, seed });
 }
 
 // ---- the round of play after a load ----
