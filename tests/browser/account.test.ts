@@ -296,23 +296,25 @@ describe('the forms', () => {
 
 describe('without a connection', () => {
   it('a sign-in answers at once that the farm is still on the phone', async () => {
-    const { page, context } = await phone();
+    // the game's own files keep coming, as the offline worker's cache would serve them; nothing else does
+    const { page, context } = await open({
+      base: cloud.base,
+      prepare: (ctx) =>
+        ctx.route(cloud.base + '**', async (route) => {
+          try {
+            await route.fulfill({ response: await route.fetch() });
+          } catch {
+            await route.abort().catch(() => {});
+          }
+        }),
+    });
     await openAccount(page);
     await typeInto(page, 'accUser', 'sunny_owl');
     await typeInto(page, 'accPass', 'longenough');
-    // every picture of the field is in first: with the connection gone they could not come later
-    await page.waitForFunction(() => {
-      const p = (window as any).__view?.loadProgress?.();
-      return !p || p.settled >= p.total;
-    }, null, { timeout: 20_000 });
-    // (a routed call would be answered from the test's side whatever the page's connection)
-    await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.setOffline(true);
     const t0 = Date.now();
     await tap(page, '#sheetBody [data-act="accIn"]');
-    await textIs(page, '#accMsg', 'No connection. Your farm is still saved on this phone.', 5000).catch(async (e) => {
-      throw new Error('said: ' + (await text(page, '#accMsg')) + ' ' + String(e));
-    });
+    await textIs(page, '#accMsg', 'No connection. Your farm is still saved on this phone.', 5000);
     expect(Date.now() - t0).toBeLessThan(3000);
     await page.screenshot({ path: SHOTS + '/offline.png' });
     await context.setOffline(false);
