@@ -7,6 +7,9 @@ import type { PickPoint, Ui, UiOps } from './context';
 import { byId } from './dom';
 import { attachGestures, SLOP, type GestureIntents } from './gestures';
 
+/** A drag-laying finger is followed in steps this long (page pixels), so no crossed cell is missed. */
+const LAY_STEP_PX = 6;
+
 /** How far the carried guide may be nudged from the cell under the finger to find room. */
 export const GUIDE_DRAG_RADIUS = 3;
 
@@ -198,6 +201,18 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
     }
   }
 
+  /**
+   * Lays the piece in hand on every cell the finger crossed since its last reported point: a quick
+   * swipe reports one point a frame, several cells apart.
+   */
+  function layAlong(pt: PickPoint, dx: number, dy: number): void {
+    const steps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / LAY_STEP_PX));
+    for (let i = 1; i <= steps; i++) {
+      const k = i / steps;
+      if (ui.dragPlaceAt(pt.clientX - dx * (1 - k), pt.clientY - dy * (1 - k))) dragPlaced++;
+    }
+  }
+
   const intents: GestureIntents = {
     press(pt) {
       resume();
@@ -239,9 +254,8 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
         return;
       }
       if (mode) {
-        if (ui.canDragPlace()) {
-          if (ui.dragPlaceAt(pt.clientX, pt.clientY)) dragPlaced++;
-        } else {
+        if (ui.canDragPlace()) layAlong(pt, dx, dy);
+        else {
           ui.view.panByClient(dx, dy);
           ui.updateDest(pt.clientX, pt.clientY);
         }

@@ -63,6 +63,11 @@ export async function cellPoint(page: Page, c: number, r: number): Promise<Pt> {
   return { x: p.x, y: p.y };
 }
 
+/** Stops the page's (installed) clock a moment from now: from then on it moves only by `runFor`. */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
 /** The world point under a page point, as the renderer reads it. */
 export const worldAt = (page: Page, p: Pt) => look(page, (_g, v, a: Pt) => v.screenToWorld(a.x, a.y) as { x: number; y: number }, p);
 
@@ -79,6 +84,8 @@ export interface Fingers {
   move(...pts: Pt[]): Promise<void>;
   /** lifts fingers: the points given are the fingers that stay down (the first ones), none for all */
   up(...remaining: Pt[]): Promise<void>;
+  /** waits two frames: moves reach the page with the next frame (a lift flushes them anyway) */
+  frame(): Promise<void>;
   /** one finger from a to b in `steps` moves */
   drag(a: Pt, b: Pt, steps?: number): Promise<void>;
 }
@@ -94,7 +101,8 @@ async function fingers(page: Page): Promise<Fingers> {
     },
     move: async (...pts) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(pts) });
-      // moves are handed to the page with the next frame
+    },
+    frame: async () => {
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     },
     up: async (...remaining) => {
@@ -102,7 +110,11 @@ async function fingers(page: Page): Promise<Fingers> {
     },
     drag: async (a, b, steps = 8) => {
       await f.down(a);
-      for (let i = 1; i <= steps; i++) await f.move({ x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps });
+      for (let i = 1; i <= steps; i++) {
+        // a finger's pace: moves all at once would be a fling, and Chrome drops the tap that stops one
+        await new Promise((done) => setTimeout(done, 16));
+        await f.move({ x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps });
+      }
       await f.up();
     },
   };
@@ -133,26 +145,21 @@ export const ripeWheat = (id: number, c: number, r: number, now: number) => ({ i
 
 /**
  * Taps an element (at its centre, or at `at`) and waits until its click has been handled: a tap's
- * click is dispatched a little after the finger lifts.
+ * click is dispatched a little after the finger lifts. The wait is kept on this side, so it works
+ * under a paused page clock too.
  */
 export async function tapOn(page: Page, selector: string, at?: Pt): Promise<void> {
   const p = at ?? (await centreOf(page, selector));
   await page.evaluate((sel) => {
     const w = window as any;
-    const el = document.querySelector(sel);
-    w.__tapped = new Promise<boolean>((done) => {
-      const t = setTimeout(() => done(false), 3000);
-      el?.addEventListener(
-        'click',
-        () => {
-          clearTimeout(t);
-          setTimeout(() => done(true)); // after the element's own handlers
-        },
-        { once: true },
-      );
-    });
+    w.__tapped = false;
+    // registered after the element's own handlers, so it runs after them
+    document.querySelector(sel)?.addEventListener('click', () => (w.__tapped = true), { once: true });
   }, selector);
   await page.touchscreen.tap(p.x, p.y);
-  const ok = await page.evaluate(() => (window as any).__tapped);
-  if (!ok) throw new Error('no click reached ' + selector);
+  for (let i = 0; i < 60; i++) {
+    if (await page.evaluate(() => (window as any).__tapped === true)) return;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  throw new Error('no click reached ' + selector);
 }

@@ -1,7 +1,7 @@
 // The hint pill, the festival marker and the weather over the field, as the player sees them.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './harness';
-import { cellPoint, farmWith, look, lookAtCell, openFarm, ripeWheat, tapOn } from './touch';
+import { cellPoint, farmWith, look, lookAtCell, openFarm, pauseClock, ripeWheat, tapOn } from './touch';
 
 afterAll(closeBrowser);
 
@@ -15,22 +15,25 @@ describe('the hint pill', () => {
   it('names the ripe crop before waiting plots, fades after 4.5 s and stays faded, and comes back for a new message or a closed sheet', async () => {
     const now = Date.now();
     const farm = farmWith(now, [ripeWheat(10, 18, 18, now), { ...ripeWheat(11, 19, 18, now) }], { pendingPlots: 2 });
-    const { page, context } = await openFarm(farm);
-    expect(await pill(page)).toEqual({ text: 'A crop is ready. Tap it to harvest.', hidden: false, faded: false });
-    await page.waitForTimeout(4700);
-    expect((await pill(page)).faded).toBe(true);
-    // the frame loop asks again every 4 s with the same message: it stays faded
-    await page.waitForTimeout(4200);
-    expect((await pill(page)).faded).toBe(true);
+    const { page, context } = await openFarm(farm, { prepare: (ctx) => ctx.clock.install({ time: now }) });
+    expect(await pill(page)).toMatchObject({ text: 'A crop is ready. Tap it to harvest.', hidden: false });
+    // the page's clock from here on moves only when the test says
+    await pauseClock(page);
 
-    // a sheet hides it; closing the sheet brings it back un-faded
+    // a sheet hides the pill; closing it brings the pill back un-faded and starts its fade afresh
     await tapOn(page, '#storeBtn');
     expect((await pill(page)).hidden).toBe(true);
-    await page.waitForTimeout(300);
     await page.keyboard.press('Escape');
     expect(await pill(page)).toEqual({ text: 'A crop is ready. Tap it to harvest.', hidden: false, faded: false });
+    await page.clock.runFor(4400);
+    expect((await pill(page)).faded).toBe(false);
+    await page.clock.runFor(200);
+    expect((await pill(page)).faded).toBe(true);
+    // the frame loop asks again every 4 s with the same message: it stays faded
+    await page.clock.runFor(8500);
+    expect((await pill(page)).faded).toBe(true);
 
-    // the last crop harvested by touch: the plots waiting in Build are next
+    // the last crop harvested by touch: the plots waiting in Build are next, shown afresh
     await lookAtCell(page, 18, 18);
     for (const c of [18, 19]) {
       const p = await cellPoint(page, c, 18);

@@ -3,7 +3,7 @@
 // level-up card that the earning tap cannot dismiss.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './harness';
-import { cellPoint, farmWith, look, lookAtCell, openFarm, ripeWheat, tapOn } from './touch';
+import { cellPoint, farmWith, look, lookAtCell, openFarm, pauseClock, ripeWheat, tapOn } from './touch';
 
 afterAll(closeBrowser);
 
@@ -48,6 +48,7 @@ describe('placing by touch', () => {
     const a = await cellPoint(page, 20, 18);
     const b = await cellPoint(page, 20, 23);
     await fingers.drag(a, b, 20);
+    await fingers.frame();
     const roads = (await objectsOf(page, 'road')).sort((x: number[], y: number[]) => x[1] - y[1]);
     expect(roads).toEqual(cells.filter(([, r]) => r !== 22));
     // no toast for a laid run, no pan while laying, and the road stays in hand
@@ -56,9 +57,10 @@ describe('placing by touch', () => {
     expect(await shown(page, 'placeBar')).toBe(true);
 
     // six free cells: six pieces
+    // a quick swipe reports a point a frame, cells apart: every crossed cell still gets its piece
     const c = await cellPoint(page, 21, 18);
     const d = await cellPoint(page, 21, 23);
-    await fingers.drag(c, d, 20);
+    await fingers.drag(c, d, 2);
     expect((await objectsOf(page, 'road')).filter(([cc]: number[]) => cc === 21).length).toBe(6);
 
     // Cancel ends it
@@ -100,6 +102,7 @@ describe('placing by touch', () => {
     const pot = await cellPoint(page, 21, 19);
     await fingers.down(from);
     for (let i = 1; i <= 10; i++) await fingers.move({ x: from.x + ((pot.x - from.x) * i) / 10, y: from.y + ((pot.y - from.y) * i) / 10 });
+    await fingers.frame();
     expect(await look(page, (_g, v) => v.dest)).toMatchObject({ c: 21, r: 19, ok: false });
     await fingers.up();
     expect(await objectsOf(page, 'bench')).toEqual([[19, 21]]);
@@ -139,9 +142,12 @@ describe('placing by touch', () => {
 describe('the level-up card', () => {
   it('shows the level gained by a harvest, ignores a tap within 450 ms, then closes and gives the hint back', async () => {
     const now = Date.now();
-    const { page, context } = await openFarm(farmWith(now, [ripeWheat(10, 18, 18, now), { id: 11, kind: 'plot', key: 'plot', c: 19, r: 18, crop: null, plantedAt: 0 }], { level: 1, xp: 48 }));
+    const farm = farmWith(now, [ripeWheat(10, 18, 18, now), { id: 11, kind: 'plot', key: 'plot', c: 19, r: 18, crop: null, plantedAt: 0 }], { level: 1, xp: 48 });
+    const { page, context } = await openFarm(farm, { prepare: (ctx) => ctx.clock.install({ time: now }) });
     await lookAtCell(page, 18, 18);
     const p = await cellPoint(page, 18, 18);
+    // the page's clock stands still between the two taps, however busy the machine is
+    await pauseClock(page);
     await page.touchscreen.tap(p.x, p.y);
     expect(await shown(page, 'levelUp')).toBe(true);
     const card = await page.evaluate(() => ({
@@ -157,9 +163,10 @@ describe('the level-up card', () => {
     expect(card.heading).toBe(unlocks.length ? 'Now unlocked' : null);
     expect(await shown(page, 'hintBar')).toBe(false);
     // the earning finger taps again at once: the card stays
+    await page.clock.runFor(300);
     await tapOn(page, '#levelUp', p);
     expect(await shown(page, 'levelUp')).toBe(true);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(200);
     await tapOn(page, '#levelOk');
     expect(await shown(page, 'levelUp')).toBe(false);
     expect(await shown(page, 'hintBar')).toBe(true);

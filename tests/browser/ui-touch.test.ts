@@ -3,7 +3,7 @@
 // tests only read the rules and the renderer to find cells and to check what happened.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './harness';
-import { cellPoint, farmWith, look, lookAtCell, openFarm, ripeWheat, tapOn, worldAt } from './touch';
+import { cellPoint, farmWith, look, lookAtCell, openFarm, pauseClock, ripeWheat, tapOn, worldAt } from './touch';
 
 afterAll(closeBrowser);
 
@@ -89,8 +89,10 @@ describe('taps on the field', () => {
 
   it('12 pixels of travel is a tap, 13 is a drag that taps nothing', async () => {
     const now = Date.now();
-    const { page, context, fingers } = await openFarm(farmWith(now, [ripeWheat(10, 18, 18, now), ripeWheat(11, 20, 18, now)]));
+    const { page, context, fingers } = await openFarm(farmWith(now, [ripeWheat(10, 18, 18, now), ripeWheat(11, 20, 18, now)]), { prepare: (ctx) => ctx.clock.install({ time: now }) });
     await lookAtCell(page, 19, 18);
+    // a standing clock: however slow the machine, no press here lasts long enough to be a long press
+    await pauseClock(page);
     const cases: { id: number; c: number; travel: number; harvested: boolean }[] = [
       { id: 10, c: 18, travel: 12, harvested: true },
       { id: 11, c: 20, travel: 13, harvested: false },
@@ -130,6 +132,7 @@ describe('taps on the field', () => {
     await page.keyboard.press('Escape');
     await fingers.down(p);
     await fingers.move({ x: p.x + 20, y: p.y });
+    await fingers.frame();
     await page.waitForTimeout(650);
     await fingers.up();
     expect(await page.evaluate(() => document.getElementById('sheet')?.dataset.tab ?? '')).toBe('');
@@ -215,6 +218,7 @@ describe('taps on the field', () => {
     const z0 = (await cam(page)).zoom;
     await fingers.down({ x: mid.x - 40, y: mid.y }, { x: mid.x + 40, y: mid.y });
     for (let i = 1; i <= 5; i++) await fingers.move({ x: mid.x - 40 - 8 * i, y: mid.y }, { x: mid.x + 40 + 8 * i, y: mid.y });
+    await fingers.frame();
     const z1 = (await cam(page)).zoom;
     expect(z1 / z0).toBeCloseTo(2, 2);
     const w1 = await worldAt(page, mid);
