@@ -53,6 +53,14 @@ export interface SheetFrame {
   tickSheet(): void;
 }
 
+/** A short slide and fade of a new body; transform and opacity only, and nothing where it is not supported. */
+function ease(el: HTMLElement): void {
+  try {
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    el.animate?.([{ opacity: 0.2, transform: 'translateX(18px)' }, { opacity: 1, transform: 'none' }], { duration: 160, easing: 'cubic-bezier(0.3, 1.2, 0.5, 1)' });
+  } catch {}
+}
+
 export function createSheetFrame(ui: Ui): SheetFrame {
   // Move and Rotate belong to every panel, whichever file builds the panel.
   for (const [name, fn] of Object.entries(sharedActions)) if (!ui.actions[name]) ui.actions[name] = fn;
@@ -97,6 +105,7 @@ export function createSheetFrame(ui: Ui): SheetFrame {
     // to a list from the sheet it led to (Storage after a sale) while the sheet stayed open.
     if (ui.st.sheetTab) scrollOf.set(ui.st.sheetTab, body.scrollTop);
     const keepScroll = scrollOf.get(tab) ?? 0;
+    const swapping = !!ui.st.sheetTab && ui.st.sheetTab !== tab;
     ui.st.sheetTab = tab;
     sheet.dataset.tab = tab;
     // the wide Orders sheet keeps its width while it fades out (the tab is cleared at once)
@@ -114,6 +123,8 @@ export function createSheetFrame(ui: Ui): SheetFrame {
     if (!keepScroll) body.scrollTop = 0;
     buildBody();
     if (keepScroll) body.scrollTop = keepScroll;
+    // one open sheet leading to another (Storage to Sell): the new body eases in
+    if (swapping) ease(body);
     sheet.classList.add('open');
     sheet.setAttribute('aria-hidden', 'false');
     backdrop.classList.add('open');
