@@ -46,6 +46,11 @@ async function main() {
         await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 15_000 });
         await page.waitForTimeout(600);
         await shot(page, farm + '-hud', w, h);
+        // a sheet over the HUD
+        const store = await page.locator('#storeBtn').boundingBox();
+        if (store) await page.touchscreen.tap(store.x + store.width / 2, store.y + store.height / 2);
+        await shot(page, farm + '-sheet', w, h);
+        await page.keyboard.press('Escape');
         if (farm === 'young') {
           // edit mode by touch, then a piece selected by a tap on it
           const edit = await page.locator('#editBtn').boundingBox();
