@@ -36,11 +36,8 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
       fn();
     } catch {}
   };
-  /** the renderer may want to know that a pinch is running (it draws cheaper frames then) */
-  const setGesture = (on: boolean) => {
-    const v = ui.view as unknown as { setGesture?: (on: boolean) => void };
-    if (typeof v.setGesture === 'function') play(() => v.setGesture!(on));
-  };
+  /** the renderer draws cheaper frames while a pinch runs */
+  const setGesture = (on: boolean) => play(() => ui.view.setGesture(on));
   const animalSound = (key: string, fallback: string) => {
     const def = ui.data.animals?.[key] as { sound?: string } | undefined;
     return typeof def?.sound === 'string' && def.sound ? def.sound : fallback;
