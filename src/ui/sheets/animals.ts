@@ -2,6 +2,7 @@
 // manifest: what it eats and gives (a pet's own line instead), how many stand on the farm, its price.
 import type { Action, SheetDef, Ui } from '../context';
 import type { AnimalDef } from '../../data/types';
+import { uiPicture } from '../hud';
 import { entriesOf, plainRow, row, thumbOf } from './rows';
 import { roundHalfUp } from '../../game/util';
 
@@ -34,7 +35,7 @@ export const sheets: Record<string, SheetDef> = {
     build(ui, body) {
       const g = ui.game;
       const s = g.state;
-      body.appendChild(plainRow(ui, 'Animals', headLine(ui)));
+      body.appendChild(plainRow(ui, 'Animals', headLine(ui), uiPicture(ui.art, 'animals')));
       for (const [key, art] of entriesOf(ui.art.animals)) {
         const def = ui.data.animals?.[key];
         if (!def) continue; // not for sale

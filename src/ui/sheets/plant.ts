@@ -4,6 +4,7 @@ import { cropPicture } from '../cards/item-icon';
 import type { Action, SheetDef, Ui } from '../context';
 import type { FarmObject } from '../../game/types';
 import { setText } from '../dom';
+import { uiPicture } from '../hud';
 import { moveRow, plainRow, row } from './rows';
 
 function thePlot(ui: Ui): FarmObject | null {
@@ -59,7 +60,7 @@ export const sheets: Record<string, SheetDef> = {
           }),
         );
       }
-      if (!any) body.appendChild(plainRow(ui, 'No seeds yet', 'Buy seeds from the Seeds menu'));
+      if (!any) body.appendChild(plainRow(ui, 'No seeds yet', 'Buy seeds from the Seeds menu', uiPicture(ui.art, 'seeds')));
     },
     // the countdown moves every second without rebuilding the rows under a finger
     tick(ui, body) {

@@ -4,6 +4,7 @@
 import type { Action, Ui } from '../context';
 import type { Child } from '../dom';
 import { h, img } from '../dom';
+import { uiPicture } from '../hud';
 import type { SpriteEntry } from '../../data/types';
 
 export interface RowSpec {
@@ -61,10 +62,7 @@ export function plotThumb(ui: Ui): string | null {
 }
 
 export function coinPath(ui: Ui): string {
-  const c = ui.art.ui?.coin as unknown;
-  if (typeof c === 'string') return c;
-  if (c && typeof c === 'object' && typeof (c as { file?: unknown }).file === 'string') return (c as { file: string }).file;
-  return 'sprites/ui/ui-coin-192.webp';
+  return uiPicture(ui.art, 'coin');
 }
 
 /** The coin picture followed by the number. */

@@ -2,6 +2,7 @@
 // sheet confirms selling the whole store. Both lead back to Storage.
 import type { Action, SheetDef, Ui } from '../context';
 import { h } from '../dom';
+import { uiPicture } from '../hud';
 import { plainRow, row } from './rows';
 import { goodName } from './store';
 
@@ -63,7 +64,7 @@ export const sheets: Record<string, SheetDef> = {
   sellAllConfirm: {
     build(ui, body) {
       const { units, total } = wholeStore(ui);
-      body.appendChild(plainRow(ui, 'Sell everything?', units + ' things for ' + total + ' coins. Nothing left in storage.'));
+      body.appendChild(plainRow(ui, 'Sell everything?', units + ' things for ' + total + ' coins. Nothing left in storage.', uiPicture(ui.art, 'storage')));
       body.appendChild(row(ui, { act: 'doSellAll', key: 'all', name: 'Sell all for ' + total + ' coins', class: 'cta' }));
       body.appendChild(row(ui, { act: 'cancelSell', key: 'all', name: 'Keep them', class: 'quiet' }));
     },

@@ -3,7 +3,8 @@
 import type { Action, SheetDef, Ui } from '../context';
 import type { Child } from '../dom';
 import { h } from '../dom';
-import { plainRow, row, starsText } from './rows';
+import { uiPicture } from '../hud';
+import { coinPath, plainRow, row, starsText } from './rows';
 
 /** Every good the game knows: the crops, then the items, in the balance data's order. */
 export function goodKeys(ui: Ui): string[] {
@@ -41,11 +42,12 @@ export const sheets: Record<string, SheetDef> = {
         units += x.n;
         total += x.n * x.price;
       }
-      body.appendChild(plainRow(ui, 'Storage', headLine(units, total, cap, ui.data.storage?.base ?? 99)));
+      body.appendChild(plainRow(ui, 'Storage', headLine(units, total, cap, ui.data.storage?.base ?? 99), uiPicture(ui.art, 'storage')));
+      const coin = coinPath(ui);
       body.appendChild(
         units > 0
-          ? row(ui, { act: 'askSellAll', key: 'all', name: 'Sell everything', sub: 'Choose the amount for one crop, or sell all ' + units, coins: total, class: 'sell-all' })
-          : row(ui, { act: 'none', name: 'Sell everything', sub: 'Nothing to sell yet', coins: total, class: 'sell-all' }),
+          ? row(ui, { act: 'askSellAll', key: 'all', name: 'Sell everything', sub: 'Choose the amount for one crop, or sell all ' + units, img: coin, coins: total, class: 'sell-all' })
+          : row(ui, { act: 'none', name: 'Sell everything', sub: 'Nothing to sell yet', img: coin, coins: total, class: 'sell-all' }),
       );
       for (const { key, n, price } of goods) {
         const stars = starsText(g.starsOf(key), 3);
