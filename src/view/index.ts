@@ -78,7 +78,7 @@ const SETTLE_FRAMES_IN_GESTURE = 8;
 const SETTLED_BUILDS = 12;
 const MOVING_BUILDS = 2;
 /** Pictures the farm does not show yet that load at the same time, after the first still frame. */
-const REST_AT_ONCE = 4;
+const REST_AT_ONCE = 6;
 
 export class FarmView {
   readonly canvas: HTMLCanvasElement;
@@ -340,6 +340,22 @@ export class FarmView {
     // The rest wait for the farm's first still frame (or a second and a half), then come a few at a
     // time, so their decoding never holds up the frames that show the farm.
     void this.loading.then(() => {
+      let left = rest.length;
+      if (!left) all();
+      const begun = new Set<string>();
+      const one = (p: string) => {
+        begun.add(p);
+        return this.loadOne(p, 'low', ground.has(p)).then(() => {
+          if (--left === 0) {
+            this.wanted = null;
+            all();
+          }
+        });
+      };
+      const waiting = new Set(rest);
+      this.wanted = (p) => {
+        if (waiting.has(p) && !begun.has(p)) void one(p);
+      };
       let started = false;
       const go = () => {
         if (started) return;
@@ -349,15 +365,10 @@ export class FarmView {
         const now = new Set(this.visiblePaths());
         rest.sort((a, b) => (now.has(a) ? 0 : 1) - (now.has(b) ? 0 : 1));
         let next = 0;
-        let left = rest.length;
-        if (!left) all();
         const more = () => {
+          while (next < rest.length && begun.has(rest[next])) next++;
           if (next >= rest.length) return;
-          const p = rest[next++];
-          void this.loadOne(p, 'low', ground.has(p)).then(() => {
-            if (--left === 0) all();
-            more();
-          });
+          void one(rest[next++]).then(more);
         };
         for (let i = 0; i < REST_AT_ONCE; i++) more();
       };
@@ -369,6 +380,8 @@ export class FarmView {
 
   /** Starts loading the pictures the farm does not show yet: set by `load`, called by the first still frame. */
   private restStart: (() => void) | null = null;
+  /** Loads one of those at once, when the farm needs it before its turn. */
+  private wanted: ((path: string) => void) | null = null;
 
   /** Completes when every picture of `load` has settled. */
   loadAll(farm?: FarmState | null): Promise<void> {
@@ -494,6 +507,9 @@ export class FarmView {
     if (hit && hit.version === this.imagesVersion) return hit.d;
     const d = resolve(this.images, e);
     this.resolved.set(e, { version: this.imagesVersion, d });
+    // a picture the farm needs now (a piece just bought, a part of the field just scrolled to) that
+    // is still waiting its turn loads at once
+    if (!d && this.wanted && typeof e.file === 'string' && !(e.file in this.images)) this.wanted(e.file);
     return d;
   }
   spriteBox(e: Entry, d: Pick<Drawable, 'w' | 'h' | 'anchor'>, x: number, y: number): SpriteBox {
@@ -785,6 +801,11 @@ export class FarmView {
     } catch {}
     this.hudCache = { frame: this.frame, zones };
     return zones;
+  }
+
+  /** The last farm record drawn: what calls that are not given a farm use. */
+  stateNow(): FarmState | null {
+    return this.lastState;
   }
 
   /** Whether an owner's centre x is within the view and its span from top to foot overlaps it. */
