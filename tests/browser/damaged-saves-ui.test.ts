@@ -53,9 +53,10 @@ function look(page: Page, want: string | null, ms: number, also = ''): Promise<S
           const out = [el.textContent ?? ''];
           for (const e of [el, ...Array.from(el.querySelectorAll('*'))]) {
             if ((e as HTMLElement).hidden) continue;
-            for (const name of ['aria-label', 'aria-valuenow', 'aria-valuemax', 'title', 'alt', 'style']) {
+            for (const name of ['aria-label', 'aria-valuenow', 'aria-valuemax', 'title', 'alt', 'style', 'src']) {
               const v = e.getAttribute(name);
-              if (v) out.push(name + '=' + v);
+              // a picture's address from a damaged key ("sprites/undefined.webp"); inline pictures are left out
+              if (v && !v.startsWith('data:')) out.push(name + '=' + v);
             }
           }
           return out.join(' | ');
@@ -186,7 +187,10 @@ function rowOf(selector: string, tab: string, act: string): Step {
     const [at] = await middles(page, [selector]);
     await check.tap(selector, at, tab);
     await settle(page);
-    const [rowAt] = await middles(page, [`#sheetBody [data-act="${act}"]`]);
+    const row = `#sheetBody [data-act="${act}"]`;
+    // a row below the fold is scrolled to first, as a finger would
+    await page.locator(row).first().scrollIntoViewIfNeeded({ timeout: 1000 }).catch(() => {});
+    const [rowAt] = await middles(page, [row]);
     await check.tap(tab + ' > ' + act, rowAt, act);
     await check.close();
   };
@@ -280,7 +284,8 @@ async function trySave(opened: Opened, { n, save, steps }: Case): Promise<Fault[
   await check.seen('at the end', await look(page, '', 0), null);
   for (const e of errors) check.add('page', 'page error: ' + e.slice(0, 300));
   const log = await page.evaluate(() => (window as any).__logText() as string);
-  for (const line of log.split('\n')) if (/\[(error|draw|promise|fatal)\]/.test(line)) check.add('problem log', line.slice(0, 400));
+  // errors, draw failures, failed picture loads and error lines; notes are not problems
+  for (const line of log.split('\n')) if (/^\+[\d.]+s \[(?!note\])[a-z]+\]/.test(line)) check.add('problem log', line.slice(0, 400));
   return check.faults;
 }
 

@@ -106,7 +106,7 @@ export function textDamageOf(text: string): fc.Arbitrary<string> {
 export const textDamage = textDamageOf(BASE_TEXT);
 
 /** A save of an older or larger field: another field size, shifted cells, fields it never had, unknown keys, a little more damage. */
-export function olderFieldOf(base: Record<string, unknown>, paths: (string | number)[][] = pathsOf(base)): fc.Arbitrary<string> {
+export function olderFieldOf(base: Record<string, unknown>, paths: (string | number)[][] = pathsOf(base)): fc.Arbitrary<DamagedSave> {
   const older = fc.record({
     gridW: fc.oneof(fc.integer({ min: 1, max: 64 }), junk),
     gridH: fc.oneof(fc.integer({ min: 1, max: 64 }), junk),
@@ -126,12 +126,20 @@ export function olderFieldOf(base: Record<string, unknown>, paths: (string | num
     }
     for (const k of o.drop) delete rec[k];
     if (o.recoveredTo !== null) rec.recoveredTo = o.recoveredTo;
-    for (const [k, v] of Object.entries(o.extra)) if (!(k in rec)) rec[k] = v;
+    const added = Object.keys(o.extra).filter((k) => !(k in rec));
+    for (const k of added) rec[k] = o.extra[k];
     for (const m of o.more) applyMutation(rec, m, paths);
-    return JSON.stringify(rec);
+    const damage = [
+      'gridW = ' + JSON.stringify(o.gridW) + ', gridH = ' + JSON.stringify(o.gridH) + ', cells moved by ' + o.shift + ' columns and ' + -o.shift + ' rows',
+      ...(o.drop.length ? [o.drop.join(', ') + ' deleted'] : []),
+      ...(o.recoveredTo !== null ? ['recoveredTo = ' + o.recoveredTo] : []),
+      ...(added.length ? ['unknown keys ' + JSON.stringify(added)] : []),
+      ...o.more.map((m) => describeMutation(m, paths, base)),
+    ];
+    return { damage: damage.join('; '), text: JSON.stringify(rec) };
   });
 }
-export const olderField = olderFieldOf(BASE, PATHS);
+export const olderField = olderFieldOf(BASE, PATHS).map((d) => d.text);
 
 // ---- damaged save texts for other tests (the interface's) ----
 
@@ -176,7 +184,7 @@ export function damagedSaves(n: number, seed: number, base: Record<string, unkno
     { weight: 4, arbitrary: struck(paths, 4) },
     { weight: 3, arbitrary: struck(own, 3) },
     { weight: 2, arbitrary: textDamageOf(text).map((t) => ({ damage: 'text: ' + (t.length > 80 ? t.slice(0, 40) + ' ... ' + t.slice(-30) : t) + ' (' + t.length + ' of ' + text.length + ' letters)', text: t })) },
-    { weight: 2, arbitrary: olderFieldOf(base, paths).map((t) => ({ damage: 'older field: ' + t.replace(/"objects":\[.*?\],"gridW"/, '"objects":[...],"gridW"').slice(0, 300), text: t })) },
+    { weight: 2, arbitrary: olderFieldOf(base, paths) },
   );
   return fc.sample(arb, { numRuns: n, seed });
 }
