@@ -69,7 +69,7 @@ export function createSheetFrame(ui: Ui): SheetFrame {
   const title = h('div', { id: 'sheetTitle', class: 'sheet-title' });
   const close = h('button', { id: 'sheetClose', class: 'sheet-close press', attrs: { type: 'button', 'aria-label': 'Close' } }, h('span', 'close-x'));
   const body = h('div', { id: 'sheetBody', class: 'sheet-body' });
-  const sheet = h('div', { id: 'sheet', class: 'sheet', attrs: { role: 'dialog', 'aria-labelledby': 'sheetTitle', 'aria-hidden': 'true' } }, h('div', 'sheet-head', title, close), body);
+  const sheet = h('div', { id: 'sheet', class: 'sheet', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'sheetTitle', 'aria-hidden': 'true' } }, h('div', 'sheet-head', title, close), body);
   stage.appendChild(backdrop);
   stage.appendChild(sheet);
 
