@@ -168,3 +168,49 @@ export function attachGestures(el: HTMLElement, intents: GestureIntents, onError
     document.removeEventListener('click', eatClick, true);
   };
 }
+
+/** A button's click that trails its own press is this late at most. */
+const TRAILING_CLICK_MS = 700;
+let lastTap: { el: Element; at: number } | null = null;
+let guardOn = false;
+
+/**
+ * Makes an element act on a finger's lift rather than on the browser's click: a slow press (that the
+ * browser turns into a long press, with no click) still works, and the action comes a moment sooner.
+ * The click that trails the lift is then dropped, wherever it lands (the button may have hidden and
+ * uncovered another one). A click without a press (a keyboard) still acts.
+ */
+export function onTap(el: HTMLElement, fn: (ev: Event) => void): void {
+  if (!guardOn) {
+    guardOn = true;
+    document.addEventListener(
+      'click',
+      (ev) => {
+        const t = lastTap;
+        if (!t || performance.now() - t.at > TRAILING_CLICK_MS) return;
+        lastTap = null;
+        ev.stopPropagation();
+        ev.preventDefault();
+      },
+      true,
+    );
+  }
+  let down: { id: number; x: number; y: number } | null = null;
+  el.addEventListener('pointerdown', (ev) => {
+    down = ev.pointerType === 'mouse' && ev.button !== 0 ? null : { id: ev.pointerId, x: ev.clientX, y: ev.clientY };
+  });
+  el.addEventListener('pointercancel', () => (down = null));
+  el.addEventListener('pointerup', (ev) => {
+    const d = down;
+    down = null;
+    if (!d || d.id !== ev.pointerId || Math.hypot(ev.clientX - d.x, ev.clientY - d.y) > SLOP * 2) return;
+    const r = el.getBoundingClientRect();
+    if (ev.clientX < r.left || ev.clientX > r.right || ev.clientY < r.top || ev.clientY > r.bottom) return; // slid off
+    lastTap = { el, at: performance.now() };
+    fn(ev);
+  });
+  el.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    fn(ev);
+  });
+}

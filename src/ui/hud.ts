@@ -6,6 +6,7 @@ import type { FarmObject } from '../game/types';
 import { roundHalfUp } from '../game/util';
 import type { Ui, UiOps } from './context';
 import { byId, h, img, setText, show } from './dom';
+import { onTap } from './gestures';
 import { pieceName } from './placement';
 import './styles/base.css';
 import './styles/hud.css';
@@ -148,29 +149,20 @@ export function createHud(ui: Ui): Partial<UiOps> {
     } catch {}
   };
   /** A HUD button: resumes sound first, then does its job. */
-  const button = (id: string, cls: string, label: string | null, onTap: () => void, ...children: (Node | null)[]) =>
-    h(
-      'button',
-      {
-        id,
-        class: 'press ' + cls,
-        attrs: { type: 'button', 'aria-label': label },
-        on: {
-          click: (ev) => {
-            ev.stopPropagation();
-            sound();
-            try {
-              onTap();
-            } catch (err) {
-              ui.log('error', id + ' failed: ' + String((err as Error)?.message ?? err));
-            }
-          },
-        },
-      },
-      ...children,
-    );
-  const corner = (id: string, pic: string, label: string, onTap: () => void, aria: string | null = null) =>
-    button(id, 'corner', aria, onTap, img(uiPicture(art, pic), 'corner-img'), h('span', { class: 'corner-label', text: label, id: id === 'editBtn' ? 'editLabel' : undefined }));
+  const button = (id: string, cls: string, label: string | null, act: () => void, ...children: (Node | null)[]) => {
+    const el = h('button', { id, class: 'press ' + cls, attrs: { type: 'button', 'aria-label': label } }, ...children);
+    onTap(el, () => {
+      sound();
+      try {
+        act();
+      } catch (err) {
+        ui.log('error', id + ' failed: ' + String((err as Error)?.message ?? err));
+      }
+    });
+    return el;
+  };
+  const corner = (id: string, pic: string, label: string, act: () => void, aria: string | null = null) =>
+    button(id, 'corner', aria, act, img(uiPicture(art, pic), 'corner-img'), h('span', { class: 'corner-label', text: label, id: id === 'editBtn' ? 'editLabel' : undefined }));
 
   // ---- the elements ----
   const panelImg = img(UI_DEFAULTS.panel, 'badge-panel');

@@ -6,6 +6,7 @@ import type { FarmArt } from '../data/types';
 import type { FarmObject } from '../game/types';
 import type { Mode, PickPoint, Ui, UiOps } from './context';
 import { byId, h, show } from './dom';
+import { onTap } from './gestures';
 import './styles/placement.css';
 
 /** How far a new piece looks for a free cell around the cell asked for. */
@@ -148,6 +149,24 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
     show(selBar, true);
     hidePlaceBar();
     ui.setHint();
+    keepClearOfBar(o, selBar);
+  }
+
+  /** A piece selected under the bar (and the hint above it) is brought up above them, so its marker shows. */
+  function keepClearOfBar(o: FarmObject, bar: HTMLElement): void {
+    try {
+      const v = view();
+      const w = v.worldOf(o.c, o.r);
+      const s = v.worldToScreen(w.x, w.y);
+      const rc = v.canvas.getBoundingClientRect();
+      if (!rc.height) return;
+      const y = rc.top + (s.y * rc.height) / v.viewH;
+      const pill = byId('hintBar');
+      const tops = [bar, pill].filter((el): el is HTMLElement => !!el && !el.hidden).map((el) => el.getBoundingClientRect().top);
+      const top = Math.min(...tops);
+      const room = rc.height * 0.06;
+      if (top > 0 && y > top - room) v.panByClient(0, -(y - top + room * 2));
+    } catch {}
   }
 
   function enterEdit(id?: number | null): void {
@@ -304,19 +323,16 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
     } else cancelPlacement();
   }
 
-  placeCancel.addEventListener('click', (ev) => {
-    ev.stopPropagation();
+  onTap(placeCancel, () => {
     cancelPlacement();
   });
-  selMove.addEventListener('click', (ev) => {
-    ev.stopPropagation();
+  onTap(selMove, () => {
     const id = st.selectedId;
     if (id == null) return;
     deselect();
     beginMove(id);
   });
-  selRemove.addEventListener('click', (ev) => {
-    ev.stopPropagation();
+  onTap(selRemove, () => {
     const id = st.selectedId;
     if (id == null) return;
     const res = game().remove(id);
@@ -324,8 +340,7 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
     else if (res.msg) ui.toast(res.msg);
     deselect();
   });
-  selCancel.addEventListener('click', (ev) => {
-    ev.stopPropagation();
+  onTap(selCancel, () => {
     if (st.selectedId != null) deselect();
   });
 

@@ -115,6 +115,9 @@ async function fingers(page: Page): Promise<Fingers> {
         await new Promise((done) => setTimeout(done, 16));
         await f.move({ x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps });
       }
+      // the finger rests before it lifts, so the lift starts no fling
+      await new Promise((done) => setTimeout(done, 60));
+      await f.move(b);
       await f.up();
     },
   };
@@ -144,8 +147,8 @@ export function farmWith(now: number, objects: any[], extra: Record<string, unkn
 export const ripeWheat = (id: number, c: number, r: number, now: number) => ({ id, kind: 'plot', key: 'plot', c, r, crop: 'wheat', plantedAt: now - 3_600_000 });
 
 /**
- * Taps an element (at its centre, or at `at`) and waits until its click has been handled: a tap's
- * click is dispatched a little after the finger lifts. The wait is kept on this side, so it works
+ * Taps an element (at its centre, or at `at`) and waits until the tap has been handled (a tap's
+ * click is dispatched a little after the finger lifts). The wait is kept on this side, so it works
  * under a paused page clock too.
  */
 export async function tapOn(page: Page, selector: string, at?: Pt): Promise<void> {
@@ -153,8 +156,10 @@ export async function tapOn(page: Page, selector: string, at?: Pt): Promise<void
   await page.evaluate((sel) => {
     const w = window as any;
     w.__tapped = false;
-    // registered after the element's own handlers, so it runs after them
-    document.querySelector(sel)?.addEventListener('click', () => (w.__tapped = true), { once: true });
+    // registered after the element's own handlers, so it runs after them; the interface's buttons
+    // act on the lift, the browser's click follows it
+    const el = document.querySelector(sel);
+    for (const ev of ['pointerup', 'click']) el?.addEventListener(ev, () => (w.__tapped = true), { once: true });
   }, selector);
   await page.touchscreen.tap(p.x, p.y);
   for (let i = 0; i < 60; i++) {

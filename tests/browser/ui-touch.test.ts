@@ -3,7 +3,7 @@
 // tests only read the rules and the renderer to find cells and to check what happened.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './harness';
-import { cellPoint, farmWith, look, lookAtCell, openFarm, pauseClock, ripeWheat, tapOn, worldAt } from './touch';
+import { cellPoint, centreOf, farmWith, look, lookAtCell, openFarm, pauseClock, ripeWheat, tapOn, worldAt } from './touch';
 
 afterAll(closeBrowser);
 
@@ -57,15 +57,25 @@ describe('the HUD', () => {
     const panned = await cam(page);
     expect(Math.abs(panned.x - home.x)).toBeGreaterThan(10);
     expect(await page.evaluate(() => [window.scrollX, window.scrollY, document.scrollingElement?.scrollTop ?? 0])).toEqual([0, 0, 0]);
+    // a moment between the swipe and the next tap, as a hand takes (Chrome drops a tap that stops a fling)
+    await page.waitForTimeout(400);
     await tapOn(page, '#homeBtn');
     expect(await toastText(page)).toBe('Back at the barn');
     const back = await cam(page);
     expect(Math.abs(back.x - panned.x) + Math.abs(back.y - panned.y)).toBeGreaterThan(10);
     // the barn's framing is one place: a second trip from elsewhere ends there too
     await fingers.drag({ x: 200, y: 150 }, { x: 420, y: 300 }, 6);
+    await page.waitForTimeout(400);
     await tapOn(page, '#homeBtn');
     const again = await cam(page);
     expect(Math.abs(again.x - back.x) + Math.abs(again.y - back.y)).toBeLessThan(1);
+    // a slow press on a button (the browser makes it a long press and sends no click) still acts
+    const edit = await centreOf(page, '#editBtn');
+    await fingers.down(edit);
+    await page.waitForTimeout(900);
+    await fingers.up();
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => document.getElementById('editLabel')!.textContent)).toBe('Done');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,6 +4,7 @@
 import type { LevelUp } from '../../game/types';
 import type { Ui, UiOps } from '../context';
 import { byId, clear, h, img } from '../dom';
+import { onTap } from '../gestures';
 import { itemIcon, unlockPicture } from './item-icon';
 import '../styles/levelup.css';
 
@@ -77,9 +78,7 @@ export function createLevelCard(ui: Ui): Pick<UiOps, 'showLevelUps' | 'levelNext
   const swallow = (ev: Event) => ev.stopPropagation();
   layer.addEventListener('pointerdown', swallow);
   layer.addEventListener('pointerup', swallow);
-  layer.addEventListener('click', (ev) => {
-    ev.stopPropagation();
-    ev.preventDefault();
+  onTap(layer, () => {
     try {
       ui.sfx.resume();
     } catch {}
