@@ -183,6 +183,8 @@ let guardOn = false;
 export function onTap(el: HTMLElement, fn: (ev: Event) => void): void {
   if (!guardOn) {
     guardOn = true;
+    // a new press has a click of its own coming
+    document.addEventListener('pointerdown', () => (lastTap = null), true);
     document.addEventListener(
       'click',
       (ev) => {
