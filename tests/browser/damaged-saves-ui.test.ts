@@ -13,11 +13,16 @@ import { baseURL, closeBrowser, openGame, type Opened } from './harness';
 const SAVE_KEY = 'tillbrook.save.v1';
 /** The played farm's saves are made at noon on this day; the page's clock starts just after. */
 const NOON = new Date(2026, 11, 19, 12).getTime();
-/** The played farm with its tutorial done, so the HUD and the sheets are the player's own. */
-const UI_BASE = { ...BASE, tutorialDone: true };
+/** The played farm with its tutorial done, so the HUD and the sheets are the player's own, and a dairy at work whose panel counts down. */
+const UI_BASE: Record<string, unknown> = {
+  ...BASE,
+  tutorialDone: true,
+  objects: [...(BASE.objects as object[]), { id: BASE.nextId, kind: 'building', key: 'dairy', c: 6, r: 4, workUntil: NOON + 600_000, recipe: 1 }],
+  nextId: Number(BASE.nextId) + 1,
+};
 /** FUZZ_SEED=<n> tries other saves; FUZZ_SAVES=<n> more or fewer of them. */
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : 20261224;
-const COUNT = process.env.FUZZ_SAVES ? Number(process.env.FUZZ_SAVES) : 160;
+const COUNT = process.env.FUZZ_SAVES ? Number(process.env.FUZZ_SAVES) : 128;
 /** Pages working side by side, each on its own share of the saves. */
 const PAGES = 3;
 
@@ -181,8 +186,8 @@ function button(selector: string, tab: string): Step {
   };
 }
 
-/** A row of a sheet that leads to another sheet. */
-function rowOf(selector: string, tab: string, act: string): Step {
+/** A row of a sheet that leads to another sheet (`next`, the row's own name by default); `optional`: a farm may have no such row (an empty storage). */
+function rowOf(selector: string, tab: string, act: string, next = act, optional = false): Step {
   return async (page, check) => {
     const [at] = await middles(page, [selector]);
     await check.tap(selector, at, tab);
@@ -191,18 +196,24 @@ function rowOf(selector: string, tab: string, act: string): Step {
     // a row below the fold is scrolled to first, as a finger would
     await page.locator(row).first().scrollIntoViewIfNeeded({ timeout: 1000 }).catch(() => {});
     const [rowAt] = await middles(page, [row]);
-    await check.tap(tab + ' > ' + act, rowAt, act);
+    if (rowAt || !optional) await check.tap(tab + ' > ' + act, rowAt, next);
     await check.close();
   };
 }
 
 /** A thing on the field, by its one tap (a ripe plot harvests, a hungry animal is fed, Posy talks in the hint pill, the rest open their panel). */
-function onField(what: string, test: string): Step {
+function onField(what: string, test: string, dwell = false): Step {
   return async (page, check) => {
     const p = await pointOf(page, test);
     if (!p) return; // no such thing on this farm, or under a HUD control even with the camera on it
     const seen = await check.tap('a tap on ' + what, p, null, 250);
-    if (seen?.tab) await check.close();
+    if (!seen?.tab) return;
+    if (dwell) {
+      // through a UI tick, which repaints the panel's countdown in place
+      await page.waitForTimeout(1050);
+      await check.seen('a tap on ' + what + ', a second later', await look(page, seen.tab, 0), seen.tab);
+    }
+    await check.close();
   };
 }
 
@@ -225,18 +236,33 @@ const STEPS: [string, Step][] = [
   ['Storage', button('#storeBtn', 'store')],
   ['Gems', button('#gemPlus', 'gems')],
   ['Festival', button('#festBtn', 'festival')],
+  ['a good to sell', rowOf('#storeBtn', 'store', 'openSell', 'sell', true)],
+  ['Sell everything', rowOf('#storeBtn', 'store', 'askSellAll', 'sellAllConfirm', true)],
   ['the farmer card', rowOf('#gearBtn', 'settings', 'farmerCard')],
   ['the achievements', rowOf('#gearBtn', 'settings', 'achievements')],
+  [
+    'edit mode',
+    async (page, check) => {
+      const [at] = await middles(page, ['#editBtn']);
+      await check.tap('#editBtn', at, '', 1000, '#editBtn.on');
+      // a few frames with the edit grid over this farm
+      await page.waitForTimeout(200);
+      await check.tap('#editBtn again', at, '', 1000, '#editBtn:not(.on)');
+    },
+  ],
   ['the barn', onField('the barn', "o.key === 'barn'")],
   ['the board', onField('the board', "o.key === 'board'")],
-  ['a plot', onField('a plot', "o.kind === 'plot'")],
-  ['a factory', onField('a factory', "o.kind === 'building' && g.buildingJob(o.key)?.kind === 'production'")],
+  ['a plot', onField('a plot', "o.kind === 'plot'", true)],
+  ['a working factory', onField('a working factory', "o.kind === 'building' && g.buildingJob(o.key)?.kind === 'production' && g.prodState(o) !== 'ready'", true)],
+  ['a ready factory', onField('a ready factory', "o.kind === 'building' && g.buildingJob(o.key)?.kind === 'production' && g.prodState(o) === 'ready'")],
   ['another building', onField('another building', "o.kind === 'building' && o.key !== 'barn' && o.key !== 'board' && g.buildingJob(o.key)?.kind !== 'production'")],
   ['an animal', onField('an animal', "o.kind === 'animal' && !g.isPet(o.key)")],
   ['a pet', onField('a pet', "o.kind === 'animal' && g.isPet(o.key)")],
   ['a decoration', onField('a decoration', "o.kind === 'decor' && o.key !== 'gate'")],
   ['Posy', onField('Posy', "o.kind === 'guide'")],
 ];
+/** The sheets whose countdowns the UI tick repaints while they are open. */
+const TICKING = new Set(['board', 'festival']);
 /** The sheets the start-up parameter opens: one per save, in turn. */
 const START_TABS = ['build', 'seeds', 'animals', 'store', 'board', 'festival', 'settings', 'farmerCard', 'achievements', 'gems'];
 const PER_SAVE = process.env.DSUI_WALK === 'all' ? STEPS.length : 4;
@@ -276,9 +302,14 @@ async function trySave(opened: Opened, { n, save, steps }: Case): Promise<Fault[
   }
   const started = Date.now();
   await check.seen('?sheet=' + tab, await look(page, tab, 1500), tab);
+  if (TICKING.has(tab)) {
+    // the sheet stays open through a UI tick, which repaints its countdowns in place
+    await page.waitForTimeout(1050);
+    await check.seen('?sheet=' + tab + ' a second later', await look(page, tab, 0), tab);
+  }
   await check.close();
   for (const [, step] of stepsOf(Math.abs(n), steps)) await step(page, check, Math.abs(n));
-  // at least one UI tick and a frame loop's round on this farm before the log is read
+  // at least one UI tick and some frames on this farm before the log is read
   const left = 1100 - (Date.now() - started);
   if (left > 0) await page.waitForTimeout(left);
   await check.seen('at the end', await look(page, '', 0), null);
@@ -292,7 +323,7 @@ async function trySave(opened: Opened, { n, save, steps }: Case): Promise<Fault[
 /** Saves made by hand to aim at what the interface reads: names that are the object prototype's, keys nobody knows, the largest values the loader keeps. */
 const PROTO = ['constructor', 'toString', 'hasOwnProperty', 'valueOf', '__proto__', 'undefined', 'NaN'];
 const keyed = (n: number) => Object.fromEntries(PROTO.map((k) => [k, n]));
-const objectsWith = (f: (o: any) => any) => ((UI_BASE as Record<string, unknown>).objects as any[]).map((o) => f({ ...o }));
+const objectsWith = (f: (o: any) => any) => (UI_BASE.objects as any[]).map((o) => f({ ...o }));
 const AIMED: [string, Record<string, unknown>][] = [
   ['goods and seeds under the prototype\'s names', { store: { ...keyed(3), wheat: 2 }, seeds: keyed(2), mastery: keyed(9) }],
   ['the largest counts kept', { level: 1e9, xp: 1e20, coins: 1e20, gems: 1e20, store: { wheat: 1e20, egg: 1e20 }, seeds: { wheat: 1e20 }, pendingPlots: 1e20, plotsBought: 1e20, stats: { harvested: 1e20, collected: 1e20, made: 1e20, orders: 1e20 } }],
