@@ -1,10 +1,15 @@
-// Damaged saves thrown at the interface: a few hundred saves, generated from a played farm with the
-// same damage the loader's own test uses, are each put in storage and the page reloaded on them. On
-// each, the farm must start with no page error and nothing in the problem log, the HUD must read
-// no NaN, undefined, Infinity or [object Object], and every sheet the HUD reaches by touch (each
-// Build category, Seeds, Animals, Storage, Settings and the two sheets it leads to, Gems, the
-// festival when it shows) and the panels the field opens (the barn, the board, a plot, a factory,
-// an animal, a decoration) must open without "This menu failed to open" and with clean text.
+// Damaged saves thrown at the interface. Saves generated from a played farm with the damage the
+// loader's own test uses (wrong types, huge and negative numbers, NaN-making texts, missing fields,
+// unknown keys, cut-short texts, older or larger fields), and a few made by hand to aim at what the
+// interface reads, are each put in storage and the page reloaded on them with a sheet asked for at
+// start-up. On each, the farm must start with no page error and nothing in the problem log, the
+// HUD and the toast must read no NaN, undefined, Infinity or [object Object], and the sheets and
+// panels reached by touch (every Build category, Seeds, Animals, Storage and its Sell sheets,
+// Gems, the festival, Settings' farmer card and achievements, edit mode, and the barn, the board,
+// a plot, factories, animals, a pet, a decoration and Posy on the field) must open without "This
+// menu failed to open" and with clean text. A generated save walks a share of those in turn, so
+// the run stays short; DSUI_WALK=all walks them all on every save.
+import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BASE, damagedSaves, type DamagedSave } from '../unit/damage-kit';
@@ -39,7 +44,7 @@ interface Fault {
 
 afterAll(closeBrowser);
 
-/** What the player can read in the sheet, the HUD and the toast once the sheet `want` is open (or `null`: any sheet, or none after `ms`). */
+/** What the player can read in the open sheet, the HUD and the toast. */
 interface Seen {
   tab: string;
   title: string;
@@ -47,6 +52,7 @@ interface Seen {
   hud: string;
 }
 
+/** What shows once the sheet `want` is open ('' none, null any) and `also` is in the page, or after `ms` whatever shows. */
 function look(page: Page, want: string | null, ms: number, also = ''): Promise<Seen> {
   return page.evaluate(
     ([want, ms, also]) =>
@@ -324,6 +330,8 @@ async function trySave(opened: Opened, { n, save, steps }: Case): Promise<Fault[
 const PROTO = ['constructor', 'toString', 'hasOwnProperty', 'valueOf', '__proto__', 'undefined', 'NaN'];
 const keyed = (n: number) => Object.fromEntries(PROTO.map((k) => [k, n]));
 const objectsWith = (f: (o: any) => any) => (UI_BASE.objects as any[]).map((o) => f({ ...o }));
+const DATA = JSON.parse(readFileSync(new URL('../../www/data.json', import.meta.url), 'utf8')) as { crops: object; items?: object; achievements?: { list?: { id: string }[] } };
+const EVERY_GOOD = Object.keys({ ...DATA.crops, ...(DATA.items ?? {}) });
 const AIMED: [string, Record<string, unknown>][] = [
   ['goods and seeds under the prototype\'s names', { store: { ...keyed(3), wheat: 2 }, seeds: keyed(2), mastery: keyed(9) }],
   ['the largest counts kept', { level: 1e9, xp: 1e20, coins: 1e20, gems: 1e20, store: { wheat: 1e20, egg: 1e20 }, seeds: { wheat: 1e20 }, pendingPlots: 1e20, plotsBought: 1e20, stats: { harvested: 1e20, collected: 1e20, made: 1e20, orders: 1e20 } }],
@@ -336,6 +344,9 @@ const AIMED: [string, Record<string, unknown>][] = [
   ['earned and visited lists of junk', { earned: ['toString', 5, null, 'constructor', 'first_harvest'], days: [null, 5, 'x', '2026-12-19', '2026-12-19'] }],
   ['things of the prototype\'s keys on the field', { objects: objectsWith((o) => (o.kind === 'building' && o.key !== 'barn' && o.key !== 'board' ? { ...o, key: 'constructor' } : o.kind === 'animal' ? { ...o, key: 'toString' } : o.kind === 'decor' ? { ...o, key: 'hasOwnProperty' } : o.kind === 'plot' && o.crop ? { ...o, crop: 'valueOf' } : o)) }],
   ['factories on recipes they do not have, times far ahead', { objects: objectsWith((o) => (o.kind === 'building' ? { ...o, recipe: 99, workUntil: 8.64e15 } : o.kind === 'animal' ? { ...o, fedUntil: 8.64e15, productAt: 8.64e15 } : o.kind === 'plot' ? { ...o, plantedAt: 8.64e15 } : o)) }],
+  ['every good stored and mastered past the last star, every seed, every achievement', { store: Object.fromEntries(EVERY_GOOD.map((k) => [k, 999])), mastery: Object.fromEntries(EVERY_GOOD.map((k) => [k, 1e6])), seeds: Object.fromEntries(Object.keys(DATA.crops).map((k) => [k, 999])), earned: (DATA.achievements?.list ?? []).map((a) => a.id) }],
+  ['a level-1 farm with all its buildings and a plot of a crop it has not opened', { level: 1, xp: 0, objects: objectsWith((o) => (o.kind === 'plot' && o.crop ? { ...o, crop: 'watermelon' } : o)) }],
+  ['Posy mid-walk to the far corner, facing nowhere, the gate open on a bench', { objects: objectsWith((o) => (o.kind === 'guide' ? { ...o, facing: 'upward', userSet: 'yes', walk: { fc: o.c, fr: o.r, tc: 31, tr: 31, t0: NOON, dur: 59_000 } } : o.kind === 'decor' ? { ...o, open: true, rot: 7 } : o)) }],
   ['factories on negative recipes, times in the year 0', { objects: objectsWith((o) => (o.kind === 'building' ? { ...o, recipe: -1, workUntil: 1 } : o.kind === 'animal' ? { ...o, fedUntil: 1, productAt: 1 } : o.kind === 'plot' ? { ...o, plantedAt: 1 } : o)) }],
 ];
 
@@ -360,8 +371,9 @@ async function openPage(): Promise<Opened> {
   });
 }
 
+/** One line per fault, the save's number and damage first; a fault seen again on the same save is told once. */
 function report(faults: Fault[]): string {
-  return faults.map((f) => '#' + f.save + ' [' + f.damage.slice(0, 300) + '] ' + f.where + ': ' + f.what).join('\n');
+  return [...new Set(faults.map((f) => '#' + f.save + ' [' + f.damage.slice(0, 300) + '] ' + f.where + ': ' + f.what))].join('\n');
 }
 
 /** Tries the cases on PAGES pages side by side; the faults of all. */
