@@ -10,6 +10,7 @@ import { drawCellPiece, drawGround, featherSet, paintOffField, type GroundState 
 import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureCache } from './pictures';
+import { drawMovingView, drawObjectSnapshot, emptySnapshot } from './snapshot';
 import { chooseGroundPack, collectPaths, entryFor, entryPaths, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
@@ -143,6 +144,10 @@ export class FarmView {
   bedsInGround = false;
   /** the frame's wall-clock time */
   now = 0;
+  /** the picture of the object pass a moving zoom shows (see snapshot.ts) */
+  readonly snapshot = emptySnapshot();
+  /** while that picture is drawn: view units of the real view to the picture's (x when the flag is set) */
+  zoneView: ((u: number, x: boolean) => number) | null = null;
   /** seeded draws for the animals' drift */
   readonly random = geo.seededRandom(0x5eed);
   /** last farm record drawn, for calls that are not given one */
@@ -313,6 +318,7 @@ export class FarmView {
     this.groundState.key = '';
     this.groundState.layer = null;
     this.pics.dropScaled();
+    this.snapshot.valid = false;
   }
 
   // ---- pictures ----
@@ -336,7 +342,8 @@ export class FarmView {
     const ground = this.groundPaths();
     let all!: () => void;
     this.loadingAll = new Promise<void>((done) => (all = done));
-    this.loading = Promise.all(first.map((p) => this.loadOne(p, 'high', ground.has(p)))).then(() => undefined);
+    this.firstTotal = first.length;
+    this.loading = Promise.all(first.map((p) => this.loadOne(p, 'high', ground.has(p)).then(() => void this.firstSettled++))).then(() => undefined);
     // The rest wait for the farm's first still frame (or a second and a half), then come a few at a
     // time, so their decoding never holds up the frames that show the farm.
     void this.loading.then(() => {
@@ -378,6 +385,9 @@ export class FarmView {
     return this.loading;
   }
 
+  /** The pictures the farm shows first (what start-up waits for), and how many of them have settled. */
+  private firstTotal = 0;
+  private firstSettled = 0;
   /** Starts loading the pictures the farm does not show yet: set by `load`, called by the first still frame. */
   private restStart: (() => void) | null = null;
   /** Loads one of those at once, when the farm needs it before its turn. */
@@ -389,8 +399,12 @@ export class FarmView {
     return this.loadingAll!;
   }
 
-  /** Pictures settled (loaded or failed) out of all the field may need: what the loading card shows. */
+  /**
+   * Pictures settled (loaded or failed) out of those collected: while the farm waits for the ones it
+   * shows first, out of those (what the loading card follows), then out of all the field may need.
+   */
   loadProgress(): { settled: number; total: number } {
+    if (this.firstSettled < this.firstTotal) return { settled: this.firstSettled, total: this.firstTotal };
     return { settled: this.loadSettled, total: this.loadTotal };
   }
 
@@ -785,6 +799,11 @@ export class FarmView {
 
   /** The boxes of the HUD controls over the field, in view units; computed once per frame. */
   hudZones(): PageBox[] {
+    const map = this.zoneView;
+    if (map) return this.realZones().map((b) => ({ left: map(b.left, true), right: map(b.right, true), top: map(b.top, false), bottom: map(b.bottom, false) }));
+    return this.realZones();
+  }
+  private realZones(): PageBox[] {
     if (this.hudCache.frame === this.frame) return this.hudCache.zones;
     const zones: PageBox[] = [];
     try {
@@ -856,6 +875,14 @@ export class FarmView {
     ctx.imageSmoothingQuality = 'low';
     // With nothing to draw between the ground and the objects, the beds go into the ground layer.
     this.bedsInGround = !(this.editGrid || this.gridAlpha > 0 || this.sel || this.validCells || this.dest || this.ghost || hasMode(opts.mode));
+    // While the zoom moves from frame to frame (not for a single jump), the objects come from their
+    // picture (with the ground under them when nothing lies between); a frame drawn live drops it,
+    // so a still frame never depends on one.
+    const moving = !this.settled && (this.gesture || this.runs >= 2);
+    if (moving && drawMovingView(this, ctx, state)) {
+      this.drawLive(ctx, state);
+      return;
+    }
     // The ground layer is painted over the grass colour and covers the whole store; the fill is
     // only needed when there is no layer.
     const covered = drawGround(this, ctx, state);
@@ -875,7 +902,15 @@ export class FarmView {
       drawDestMarker(this, ctx);
     }
     if (hasMode(opts.mode)) drawHighlights(this, ctx, opts);
-    drawObjects(this, ctx, state, opts);
+    if (!(moving && drawObjectSnapshot(this, ctx, state, opts))) {
+      this.snapshot.valid = false;
+      drawObjects(this, ctx, state, opts);
+    }
+    this.drawLive(ctx, state);
+  }
+
+  /** What every frame draws over the objects: the butterflies and birds, the new piece in hand. */
+  private drawLive(ctx: CanvasRenderingContext2D, state: FarmState): void {
     try {
       this.worldTransform(ctx);
       ctx.globalAlpha = 1;

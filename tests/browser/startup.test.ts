@@ -60,11 +60,16 @@ describe('start-up', () => {
   });
 
   it('saves on its own clock in the first frame after each 4 s of page time', async () => {
+    // A save is timed by the start of the frame it falls in, so the time the frame spends drawing
+    // before it saves does not count.
     const watchSaves = `
       window.__saves = [];
+      window.__frameAt = 0;
+      const raf = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (cb) => raf((t) => { window.__frameAt = performance.now(); cb(t); });
       const set = Storage.prototype.setItem;
       Storage.prototype.setItem = function (k, v) {
-        if (k === 'tillbrook.save.v1') window.__saves.push(performance.now());
+        if (k === 'tillbrook.save.v1') window.__saves.push(window.__frameAt || performance.now());
         return set.call(this, k, v);
       };`;
     const { page, context } = await openGame({ init: watchSaves });
