@@ -1,0 +1,209 @@
+// While the zoom moves (a pinch, a wheel), the object pass is not drawn live every frame: it is drawn
+// once into an off-screen picture, a margin wider than the view on every side, at the nearest of three
+// zoom steps per octave, and every frame until the zoom has moved a quarter octave from that step (or
+// the view leaves the margin) shows that picture scaled and moved to the camera with one drawImage.
+// When nothing is drawn between the ground and the objects (no placement, no lattice), the picture
+// holds the stretched ground under them too, so such a frame is that one opaque drawImage and nothing
+// else; otherwise the ground and the placement marks are drawn live under it.
+// The figures stand still in it for the moment of the pinch. A frame drawn while the zoom holds never
+// shows it: it is dropped then, and the next moving zoom starts from a fresh one.
+import type { FarmState } from '../game/types';
+import { drawObjects } from './frame';
+import type { DrawOptions, FarmView } from './index';
+import { makeCanvas } from './pictures';
+
+/** Zoom steps per octave the picture is drawn at. */
+export const SNAPSHOT_STEPS = 3;
+/** The picture serves while the zoom is within a quarter octave of its step (a step and a half apart). */
+const KEEP = Math.pow(2, 1 / 4);
+/** Extra view beyond each side, as a share of the view: covers a zoom out to the next step and a little pan. */
+const MARGIN = 0.25;
+/** New sprite copies one drawing of the picture may make: a fixed number, never a time. */
+const SNAPSHOT_BUILDS = 24;
+
+export interface ObjectSnapshot {
+  canvas: HTMLCanvasElement | null;
+  /** false once a frame has drawn the objects live: the next moving zoom draws a fresh picture */
+  valid: boolean;
+  /** the picture holds the ground under the objects, and covers the world box opaquely */
+  ground: boolean;
+  /** what the objects on the picture are made of (objects, their cells and turns, the piece in hand) */
+  sig: number;
+  /** the zoom it was drawn at, and its world-to-device transform */
+  zoom: number;
+  S: number;
+  tx: number;
+  ty: number;
+  /** the world box it shows */
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+  /** pictures drawn, and frames that showed one (for the tests and the benchmark) */
+  renders: number;
+  composes: number;
+}
+
+export function emptySnapshot(): ObjectSnapshot {
+  return { canvas: null, valid: false, ground: false, sig: 0, zoom: 0, S: 0, tx: 0, ty: 0, x0: 0, x1: 0, y0: 0, y1: 0, renders: 0, composes: 0 };
+}
+
+/** The zoom step a picture for this zoom is drawn at: the nearest of SNAPSHOT_STEPS per octave. */
+export function snapshotZoom(zoom: number): number {
+  return Math.pow(2, Math.round(Math.log2(zoom) * SNAPSHOT_STEPS) / SNAPSHOT_STEPS);
+}
+
+/** The view's world box at a camera. */
+export function viewBox(cam: { x: number; y: number; zoom: number }, viewW: number, viewH: number) {
+  const hx = viewW / (2 * cam.zoom);
+  const hy = viewH / (2 * cam.zoom);
+  return { x0: cam.x - hx, x1: cam.x + hx, y0: cam.y - hy, y1: cam.y + hy };
+}
+
+/** Whether a picture can stand in for the objects at this camera: close enough in zoom, and covering the view. */
+export function snapshotServes(sn: Pick<ObjectSnapshot, 'zoom' | 'x0' | 'x1' | 'y0' | 'y1'>, cam: { x: number; y: number; zoom: number }, viewW: number, viewH: number): boolean {
+  if (!(sn.zoom > 0)) return false;
+  const k = cam.zoom / sn.zoom;
+  if (k > KEEP || k < 1 / KEEP) return false;
+  const b = viewBox(cam, viewW, viewH);
+  return b.x0 >= sn.x0 && b.x1 <= sn.x1 && b.y0 >= sn.y0 && b.y1 <= sn.y1;
+}
+
+/** A cheap number over what the object pass shows apart from the camera and the clock. */
+function objectSignature(v: FarmView, state: FarmState): number {
+  let h = Math.imul(2166136261 ^ state.objects.length, 16777619);
+  for (const o of state.objects) {
+    if (!o) continue;
+    h = Math.imul(h ^ o.id, 16777619);
+    h = Math.imul(h ^ (o.c * 64 + o.r), 16777619);
+    h = Math.imul(h ^ (((o.rot ?? 0) & 3) | (o.open ? 4 : 0) | (o.dragging ? 8 : 0) | (o.crop ? 16 : 0) | (o.walk ? 32 : 0)), 16777619);
+  }
+  const g = v.ghost;
+  if (g) h = Math.imul(h ^ (g.id * 4099 + g.c * 64 + g.r + 1), 16777619);
+  h = Math.imul(h ^ v.imagesVersion, 16777619);
+  h = Math.imul(h ^ (v.bedsInGround ? 1 : 2), 16777619);
+  return h >>> 0;
+}
+
+/**
+ * Draws the object pass into the picture for the current camera, at its zoom step: over the ground
+ * layer of this frame, stretched, when asked (the world box is then cut to what that layer covers).
+ */
+function renderSnapshot(v: FarmView, state: FarmState, opts: DrawOptions, sig: number, withGround: boolean): boolean {
+  const sn = v.snapshot;
+  const vw = v.viewW * (1 + 2 * MARGIN);
+  const vh = v.viewH * (1 + 2 * MARGIN);
+  const W = Math.round(vw * v.renderScale);
+  const H = Math.round(vh * v.renderScale);
+  if (!sn.canvas) sn.canvas = makeCanvas(W, H);
+  if (sn.canvas.width !== W) sn.canvas.width = W;
+  if (sn.canvas.height !== H) sn.canvas.height = H;
+  const x = sn.canvas.getContext('2d');
+  if (!x) return false;
+  x.setTransform(1, 0, 0, 1, 0, 0);
+  x.globalAlpha = 1;
+  x.globalCompositeOperation = 'source-over';
+  const cam = v.cam;
+  const zq = snapshotZoom(cam.zoom);
+  const b = viewBox({ x: cam.x, y: cam.y, zoom: zq }, vw, vh);
+  const gs = v.groundState;
+  if (withGround && gs.layer && gs.S0 > 0) {
+    // the layer's pixel of world x is S0 × x + ax + margin; the picture's is Sq × (x − x0)
+    const Sq = v.renderScale * zq;
+    const k = Sq / gs.S0;
+    const lx0 = -(gs.ax + gs.margin) / gs.S0;
+    const ly0 = -(gs.ay + gs.margin) / gs.S0;
+    // (what the layer does not cover lies outside the box and is never shown)
+    x.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
+    x.fillRect(0, 0, W, H);
+    x.imageSmoothingEnabled = false;
+    x.drawImage(gs.layer, (lx0 - b.x0) * Sq, (ly0 - b.y0) * Sq, gs.layer.width * k, gs.layer.height * k);
+    // a pixel inside, so no edge of the layer's last column shows
+    b.x0 = Math.max(b.x0, lx0 + 1 / gs.S0);
+    b.y0 = Math.max(b.y0, ly0 + 1 / gs.S0);
+    b.x1 = Math.min(b.x1, lx0 + (gs.layer.width - 1) / gs.S0);
+    b.y1 = Math.min(b.y1, ly0 + (gs.layer.height - 1) / gs.S0);
+  } else {
+    withGround = false;
+    x.clearRect(0, 0, W, H);
+  }
+  x.imageSmoothingEnabled = true;
+  x.imageSmoothingQuality = 'low';
+  const keep = { viewW: v.viewW, viewH: v.viewH, cx: v.cx, cy: v.cy, cam, settled: v.settled, builds: v.pics.builds };
+  // The pass draws as for a view the size of the picture at the step's zoom, centred on the camera;
+  // sprites land 1:1 from copies at their device size, as in a still frame.
+  v.viewW = vw;
+  v.viewH = vh;
+  v.cx = vw / 2;
+  v.cy = vh / 2;
+  v.cam = { x: cam.x, y: cam.y, zoom: zq };
+  v.settled = true;
+  v.pics.builds = SNAPSHOT_BUILDS;
+  // the HUD zones, in view units, moved to the picture's view
+  const k = zq / cam.zoom;
+  v.zoneView = (u, w) => (w ? (u - keep.cx) * k + v.cx : (u - keep.cy) * k + v.cy);
+  try {
+    drawObjects(v, x, state, opts);
+    sn.S = v.S;
+    sn.tx = v.tx;
+    sn.ty = v.ty;
+  } finally {
+    v.viewW = keep.viewW;
+    v.viewH = keep.viewH;
+    v.cx = keep.cx;
+    v.cy = keep.cy;
+    v.cam = keep.cam;
+    v.settled = keep.settled;
+    v.pics.builds = keep.builds;
+    v.zoneView = null;
+  }
+  Object.assign(sn, b, { zoom: zq, sig, valid: true, ground: withGround });
+  sn.renders++;
+  return true;
+}
+
+function serves(v: FarmView, sig: number): boolean {
+  const sn = v.snapshot;
+  const size = !!sn.canvas && sn.canvas.width === Math.round(v.viewW * (1 + 2 * MARGIN) * v.renderScale) && sn.canvas.height === Math.round(v.viewH * (1 + 2 * MARGIN) * v.renderScale);
+  return sn.valid && size && sn.sig === sig && snapshotServes(sn, v.cam, v.viewW, v.viewH);
+}
+
+/**
+ * The whole frame below the critters while the zoom moves, when the picture holds the ground and
+ * still serves: one drawImage. False when the frame must draw its ground (and then its objects).
+ */
+export function drawMovingView(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState): boolean {
+  const sn = v.snapshot;
+  if (!sn.ground || !v.bedsInGround || !serves(v, objectSignature(v, state))) return false;
+  compose(v, ctx);
+  // the ground is on screen stretched from a layer painted earlier, as in a frame that stretches it alone
+  v.groundState.stretched++;
+  return true;
+}
+
+/**
+ * The object pass of a frame while the zoom moves: the picture of the objects, drawn anew when it no
+ * longer serves, scaled and moved to the camera. False when there is no surface to draw it on.
+ */
+export function drawObjectSnapshot(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions): boolean {
+  const sig = objectSignature(v, state);
+  if (!(serves(v, sig) && v.snapshot.ground === v.bedsInGround) && !renderSnapshot(v, state, opts, sig, v.bedsInGround)) return false;
+  compose(v, ctx);
+  return true;
+}
+
+function compose(v: FarmView, ctx: CanvasRenderingContext2D): void {
+  const sn = v.snapshot;
+  v.worldTransform(ctx);
+  const k = v.S / sn.S;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+  // without smoothing: a third of the cost, and within a quarter octave of its size it does not show
+  // on a picture that moves
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(sn.canvas!, v.tx - k * sn.tx, v.ty - k * sn.ty, sn.canvas!.width * k, sn.canvas!.height * k);
+  ctx.imageSmoothingEnabled = true;
+  v.worldTransform(ctx);
+  sn.composes++;
+}
