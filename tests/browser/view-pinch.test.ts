@@ -1,5 +1,7 @@
-// A pinch draws cheaply from copies at zoom steps and a stretched ground; once the zoom holds, the
-// frame must be exactly what a fresh view draws at that camera, however busy the machine was.
+// A pinch draws cheaply from a picture of the objects (and the stretched ground) at zoom steps; once
+// the zoom holds, the frame must be exactly what a fresh view draws at that camera, however busy the
+// machine was: with nothing between the ground and the objects (the picture holds both) and with
+// placement marks drawn live between them.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixtureAt } from '../fixtures/farms';
@@ -27,6 +29,12 @@ interface PinchResult {
   zoom: number;
   stretched: number;
   movingCopies: number;
+  /** pictures of the objects drawn during the pinch, and frames that showed one */
+  renders: number;
+  composes: number;
+  /** the fingers held still long enough for a live frame, and the next moving frame drew a fresh picture */
+  pausedLive: boolean;
+  freshAfterPause: boolean;
   settled: boolean;
   size: number[];
   /** pixels of the settled frame that differ from a fresh view's, and the largest difference */
@@ -34,14 +42,23 @@ interface PinchResult {
   maxDiff: number;
 }
 
+interface PinchPlan {
+  /** zoom factor per frame of the first leg, and of the second, which goes back a little */
+  step: number;
+  back: number;
+  /** a landing marker and valid cells on screen during the pinch (and in the fresh view) */
+  marks: boolean;
+}
+
 /**
- * In the page: a pinch out by about 80% and back in a little, about a point off the centre, one zoom
- * step per frame through `setZoom`, with the gesture reported; then frames while the zoom holds; then
- * a fresh view of the same size and camera on its own surface, given the loaded pictures. Every frame
- * is drawn for the same moment, so only the camera and the drawing can tell them apart.
+ * In the page: a pinch by the plan's step for 45 frames and back a little, about a point off the
+ * centre, one zoom step per frame through `setZoom`, with the gesture reported and the fingers held
+ * still for a moment half way; then frames while the zoom holds; then a fresh view of the same size
+ * and camera on its own surface, given the loaded pictures. Every frame is drawn for the same moment,
+ * so only the camera and the drawing can tell them apart.
  */
-async function pinchThenCompare(page: Page): Promise<PinchResult> {
-  return page.evaluate(() => {
+async function pinchThenCompare(page: Page, plan: PinchPlan): Promise<PinchResult> {
+  return page.evaluate((plan) => {
     const w = window as any;
     const v = w.__view;
     const state = w.Game.state;
@@ -55,26 +72,43 @@ async function pinchThenCompare(page: Page): Promise<PinchResult> {
         else view.draw(state, opts);
       }
     };
+    const marks = (view: any) => {
+      view.dest = plan.marks ? { c: 15, r: 19, ok: true, fp: [2, 2] } : null;
+      view.validCells = plan.marks ? [[15, 19], [16, 19], [15, 20], [17, 21]] : null;
+    };
+    marks(v);
     frames(v, 40); // still at the home zoom
     const rc = v.canvas.getBoundingClientRect();
     const fx = rc.left + rc.width * 0.6;
     const fy = rc.top + rc.height * 0.4;
     const st0 = v.groundState.stretched;
     const made0 = v.pics.made;
+    const r0 = v.snapshot.renders;
+    const c0 = v.snapshot.composes;
     v.setGesture(true);
     let z = v.cam.zoom;
+    let pausedLive = false;
+    let freshAfterPause = false;
     for (let i = 0; i < 45; i++) {
-      z *= 1.015;
+      z *= plan.step;
       v.setZoom(z, fx, fy);
+      const before = v.snapshot.renders;
       frames(v, 1);
+      if (i === 23) freshAfterPause = v.snapshot.renders > before;
+      if (i === 22) {
+        frames(v, 10); // the fingers rest: the zoom holds even in the gesture
+        pausedLive = v.settled && !v.snapshot.valid;
+      }
     }
     for (let i = 0; i < 12; i++) {
-      z /= 1.011;
+      z /= plan.back;
       v.setZoom(z, fx, fy);
       frames(v, 1);
     }
     const stretched = v.groundState.stretched - st0;
     const movingCopies = v.pics.made - made0;
+    const renders = v.snapshot.renders - r0;
+    const composes = v.snapshot.composes - c0;
     v.setGesture(false);
     frames(v, 60); // the zoom holds
     const settled = v.settled;
@@ -88,6 +122,7 @@ async function pinchThenCompare(page: Page): Promise<PinchResult> {
     Object.assign(v2.images, v.images);
     v2.imagesVersion++;
     v2.cam = { x: v.cam.x, y: v.cam.y, zoom: v.cam.zoom };
+    marks(v2);
     frames(v2, 60);
     const b = c2.getContext('2d')!.getImageData(0, 0, c2.width, c2.height).data;
     let off = 0;
@@ -98,8 +133,24 @@ async function pinchThenCompare(page: Page): Promise<PinchResult> {
       if (d > maxDiff) maxDiff = d;
     }
     c2.remove();
+    v.dest = null;
+    v.validCells = null;
+    frames(v, 3);
     v.draw = real;
-    return { zoom: v.cam.zoom, stretched, movingCopies, settled, size: [c2.width, c2.height, v.canvas.width, v.canvas.height], off, maxDiff };
+    return { zoom: v.cam.zoom, stretched, movingCopies, renders, composes, pausedLive, freshAfterPause, settled, size: [c2.width, c2.height, v.canvas.width, v.canvas.height], off, maxDiff };
+  }, plan);
+}
+
+const IN: PinchPlan = { step: 1.015, back: 1.011, marks: false };
+/** out from the home zoom, with a landing marker: the picture holds only the objects */
+const OUT_MARKED: PinchPlan = { step: 1 / 1.02, back: 1 / 1.014, marks: true };
+
+/** The home framing at the home zoom again. */
+async function backHome(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__view.cam.zoom = Math.max(w.__view.zoomMin, w.FARM_ART.camera?.defaultZoom ?? 1);
+    w.__view.recenter();
   });
 }
 
@@ -116,27 +167,38 @@ async function makeBusy(page: Page, cdp: CDPSession): Promise<void> {
 describe('a pinch', () => {
   it('settles to exactly the pixels a fresh view draws at that camera, on an idle machine and on a busy one', async () => {
     const idle = await openFullFarm();
-    const r1 = await pinchThenCompare(idle.page);
+    const r1 = await pinchThenCompare(idle.page, IN);
+    await backHome(idle.page);
+    const o1 = await pinchThenCompare(idle.page, OUT_MARKED);
     expect(idle.errors).toEqual([]);
     await idle.context.close();
 
     const busy = await openFullFarm();
     const cdp = await busy.context.newCDPSession(busy.page);
     await makeBusy(busy.page, cdp);
-    const r2 = await pinchThenCompare(busy.page);
+    const r2 = await pinchThenCompare(busy.page, IN);
+    await backHome(busy.page);
+    const o2 = await pinchThenCompare(busy.page, OUT_MARKED);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await busy.page.evaluate(() => (window as any).__spinners.forEach((s: Worker) => s.terminate()));
     expect(busy.errors).toEqual([]);
     await busy.context.close();
 
-    for (const r of [r1, r2]) {
+    for (const r of [r1, r2, o1, o2]) {
       expect(r.size[0]).toBe(r.size[2]);
       expect(r.size[1]).toBe(r.size[3]);
-      expect(r.zoom).toBeGreaterThan(0.33 * 1.5);
       expect(r.stretched).toBeGreaterThan(20); // the ground was stretched while the zoom moved
       expect(r.movingCopies).toBeGreaterThan(0); // and copies at zoom steps were made on the way
+      // the objects came from a picture at zoom steps: a few drawn, shown in most frames
+      expect(r.renders).toBeGreaterThan(0);
+      expect(r.renders).toBeLessThan(15);
+      expect(r.composes).toBeGreaterThan(40);
+      expect(r.pausedLive).toBe(true);
+      expect(r.freshAfterPause).toBe(true);
       expect(r.settled).toBe(true);
       expect({ off: r.off, maxDiff: r.maxDiff }).toEqual({ off: 0, maxDiff: 0 });
     }
+    for (const r of [r1, r2]) expect(r.zoom).toBeGreaterThan(0.33 * 1.5);
+    for (const r of [o1, o2]) expect(r.zoom).toBeLessThan(0.33 * 0.6);
   });
 });
