@@ -28,6 +28,9 @@ interface Row {
   first?: Stats;
   /** still frames at the zooms a pinch passes through */
   path?: Stats;
+  /** pictures of the objects drawn while the zoom moved, and the frames timed then */
+  renders?: number;
+  moving?: number;
 }
 
 /** Puts the bench's helpers into the page once: the reference frame and the timing helpers. */
@@ -182,6 +185,7 @@ async function timePinch(page: Page, label: string): Promise<Row> {
     const tv: number[] = [];
     const tr: number[] = [];
     const first: number[] = [];
+    const renders0 = v.snapshot?.renders ?? 0;
     for (let round = 0; round < 2; round++) {
       for (const [from, to] of [
         [home, fit],
@@ -199,6 +203,7 @@ async function timePinch(page: Page, label: string): Promise<Row> {
         v.setGesture?.(false);
       }
     }
+    const renders = (v.snapshot?.renders ?? 0) - renders0;
     for (let i = 0; i < 30; i++) once(draw);
     // The still frame along the same path: at every 4th zoom of the pinch out, drawn once the zoom holds.
     const path: number[] = [];
@@ -208,7 +213,7 @@ async function timePinch(page: Page, label: string): Promise<Row> {
       for (let j = 0; j < 12; j++) once(draw);
       path.push(once(draw));
     }
-    return { zoom: v.cam.zoom, view: stats(tv), ref: stats(tr), first: stats(first), path: stats(path) };
+    return { zoom: v.cam.zoom, view: stats(tv), ref: stats(tr), first: stats(first), path: stats(path), renders, moving: tv.length };
   }, PINCH_FRAMES);
   return { label, ...r };
 }
@@ -246,6 +251,7 @@ async function main() {
       process.stdout.write(`\nCPU ${rate === 1 ? 'at full speed' : 'slowed ' + rate + '×'}\n` + rows.map(line).join('\n') + '\n');
       const path = rows[3].path!.median;
       process.stdout.write(`still frames along the pinch's zooms: median ${path.toFixed(2)} ms\n`);
+      process.stdout.write(`pictures of the objects drawn in the pinch: ${rows[3].renders} in ${rows[3].moving} frames\n`);
       process.stdout.write(`pinch median / still (home) median = ${(pinch / still).toFixed(2)}; / still along the pinch = ${(pinch / path).toFixed(2)}\n`);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
