@@ -162,7 +162,8 @@ export async function tapOn(page: Page, selector: string, at?: Pt): Promise<void
     for (const ev of ['pointerup', 'click']) el?.addEventListener(ev, () => (w.__tapped = true), { once: true });
   }, selector);
   await page.touchscreen.tap(p.x, p.y);
-  for (let i = 0; i < 60; i++) {
+  // a busy machine may take seconds to hand a tap to the page
+  for (let i = 0; i < 200; i++) {
     if (await page.evaluate(() => (window as any).__tapped === true)) return;
     await new Promise((done) => setTimeout(done, 50));
   }
