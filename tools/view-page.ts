@@ -29,7 +29,7 @@ export async function startViewPage(): Promise<ViewPage> {
         if (sessionStorage.getItem('__seeded')) return;
         sessionStorage.setItem('__seeded', '1');
         localStorage.setItem('tillbrook.introSeen', '1');
-        localStorage.setItem('tillbrook.save.v1', save);
+        if (save !== 'null') localStorage.setItem('tillbrook.save.v1', save);
       }, JSON.stringify(farm));
       const page = await context.newPage();
       page.on('pageerror', (e) => process.stderr.write('page error: ' + e + '\n'));

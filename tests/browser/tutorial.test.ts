@@ -42,6 +42,7 @@ describe('the first-run tutorial', () => {
     expect(await glowing(page)).toEqual(['buildBtn']);
     // the festival marker waits for the tutorial
     expect(await page.locator('#festBtn').evaluate((el) => (el as HTMLElement).hidden)).toBe(true);
+    expect(await page.locator('#festBtn').isVisible()).toBe(false);
 
     await tap(page, '#buildBtn');
     await waitText(page, '#sheetTitle', 'Build');

@@ -63,7 +63,8 @@ describe('the festival marker and the weather', () => {
       const { page, context } = await openFarm(farmWith(now, [], { tutorialDone: k.done }));
       const m = await page.evaluate(() => {
         const b = document.getElementById('festBtn')!;
-        return { shown: !b.hidden, num: document.getElementById('festNum')!.textContent, label: b.getAttribute('aria-label') };
+        // on screen, not only flagged: a display rule must not outdo the hidden flag
+        return { shown: !b.hidden && b.getClientRects().length > 0, num: document.getElementById('festNum')!.textContent, label: b.getAttribute('aria-label') };
       });
       expect(m.shown, 'tutorial done: ' + k.done).toBe(k.shown);
       if (k.shown) {
