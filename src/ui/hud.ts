@@ -54,7 +54,19 @@ export function avatarFile(art: FarmArt, key: string | null | undefined): string
 /** Whole-number text of a count (coins and gems are whole, but a broken save may say otherwise). */
 function count(n: unknown): string {
   const v = typeof n === 'number' && Number.isFinite(n) ? n : 0;
-  return String(roundHalfUp(v));
+  return compact(roundHalfUp(v));
+}
+
+/** Every digit up to ten million; past that a pill could not hold them, so "12.3M", "4.5B", "7T". */
+export function compact(n: number): string {
+  if (Math.abs(n) < 10_000_000) return String(n);
+  for (const [size, mark] of [[1e12, 'T'], [1e9, 'B'], [1e6, 'M']] as const) {
+    if (Math.abs(n) >= size) {
+      const v = n / size;
+      return (Math.abs(v) >= 100 ? String(Math.floor(v)) : (Math.floor(v * 10) / 10).toString()) + mark;
+    }
+  }
+  return String(n);
 }
 
 /** "Saved just now." / "Saved {m} min ago." / "Saved {h} h ago." for a time stamp. */
@@ -309,13 +321,13 @@ export function createHud(ui: Ui): Partial<UiOps> {
     const need = ui.game.xpNeeded(level) || 1;
     const xp = typeof s.xp === 'number' && Number.isFinite(s.xp) ? s.xp : 0;
     const fill = Math.max(0, Math.min(1, xp / need));
-    setText(levelNum, level);
+    setText(levelNum, compact(level));
     levelNum.classList.toggle('long', String(level).length >= 2);
     setText(coinNum, count(s.coins));
     setText(gemNum, count(s.gems));
     for (const el of [coinNum, gemNum]) sizeNumber(el);
     xpFill.style.width = (fill * 100).toFixed(1) + '%';
-    setText(xpText, roundHalfUp(xp) + ' / ' + roundHalfUp(need));
+    setText(xpText, compact(roundHalfUp(xp)) + ' / ' + compact(roundHalfUp(need)));
     xpBar.setAttribute('aria-valuemax', String(roundHalfUp(need)));
     xpBar.setAttribute('aria-valuenow', String(roundHalfUp(Math.min(xp, need))));
     paintFestivalMarker();

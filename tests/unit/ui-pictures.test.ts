@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FarmArt, FarmData } from '../../src/data/types';
 import { itemIcon, unlockPicture } from '../../src/ui/cards/item-icon';
-import { agoText, avatarFile } from '../../src/ui/hud';
+import { agoText, avatarFile, compact } from '../../src/ui/hud';
 import { pieceKind } from '../../src/ui/placement';
 
 const art = {
@@ -25,6 +25,21 @@ const data = {
     jam: { madeBy: 'nowhere' },
   },
 } as unknown as FarmData;
+
+describe('numbers in the HUD pills', () => {
+  it.each([
+    [0, '0'],
+    [25_000, '25000'],
+    [9_999_999, '9999999'],
+    [10_000_000, '10M'],
+    [12_345_678, '12.3M'],
+    [999_999_999, '999M'],
+    [4_560_000_000, '4.5B'],
+    [1e15, '1000T'],
+  ])('%d reads %s', (n, text) => {
+    expect(compact(n)).toBe(text);
+  });
+});
 
 describe('agoText', () => {
   const now = 1_000_000_000_000;
