@@ -69,7 +69,11 @@ export function snapshotServes(sn: Pick<ObjectSnapshot, 'zoom' | 'x0' | 'x1' | '
   return b.x0 >= sn.x0 && b.x1 <= sn.x1 && b.y0 >= sn.y0 && b.y1 <= sn.y1;
 }
 
-/** A cheap number over what the object pass shows apart from the camera and the clock. */
+/**
+ * A cheap number over what the object pass shows apart from the camera and the clock. Pictures that
+ * arrive meanwhile are not in it: they show from the next step (or the still frame), so the pictures
+ * still loading after start-up do not make a pinch draw the picture anew every frame.
+ */
 function objectSignature(v: FarmView, state: FarmState): number {
   let h = Math.imul(2166136261 ^ state.objects.length, 16777619);
   for (const o of state.objects) {
@@ -80,7 +84,6 @@ function objectSignature(v: FarmView, state: FarmState): number {
   }
   const g = v.ghost;
   if (g) h = Math.imul(h ^ (g.id * 4099 + g.c * 64 + g.r + 1), 16777619);
-  h = Math.imul(h ^ v.imagesVersion, 16777619);
   h = Math.imul(h ^ (v.bedsInGround ? 1 : 2), 16777619);
   return h >>> 0;
 }
