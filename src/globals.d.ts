@@ -1,7 +1,12 @@
-// Module objects and process-wide values reachable on window under their names.
+// Module objects and process-wide values reachable on window under their names (src/boot/expose.ts
+// writes them; the shell, the diagnostics and the tests read them).
 import type { FarmArt, FarmData } from './data/types';
 import type { Game } from './game/index';
 import type { AppInfo } from './boot/version';
+import type { AccountApi } from './account/index';
+import type { Sfx as SfxModule } from './audio/index';
+import type { Ui } from './ui/context';
+import type { FarmView } from './view/index';
 
 declare global {
   interface Window {
@@ -9,12 +14,11 @@ declare global {
     FARM_DATA: FarmData;
     FARM_ART: FarmArt;
     Game: Game;
-    FarmView: any;
-    UI: any;
-    Sfx: any;
-    Account: any;
+    UI: Ui;
+    Sfx: typeof SfxModule;
+    Account: AccountApi;
     App?: Record<string, any>;
-    __view: any;
+    __view: FarmView;
     __ready: boolean;
     __stageScale: number;
     __fit: { w: number; h: number; s: number; designW: number };
