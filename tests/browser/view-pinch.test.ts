@@ -200,5 +200,5 @@ describe('a pinch', () => {
     }
     for (const r of [r1, r2]) expect(r.zoom).toBeGreaterThan(0.33 * 1.5);
     for (const r of [o1, o2]) expect(r.zoom).toBeLessThan(0.33 * 0.6);
-  });
+  }, 180_000); // four pinches, two of them on a machine slowed six times
 });
