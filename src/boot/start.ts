@@ -215,7 +215,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   const theView = view;
   // the loading card's bar follows the pictures as they settle
   const card = createLoadingCard(document.getElementById('boot'));
-  card.follow(() => theView.loadProgress());
+  card.follow(() => theView.startProgress());
   const start = () => {
     if (started) return;
     started = true;

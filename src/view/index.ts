@@ -399,13 +399,14 @@ export class FarmView {
     return this.loadingAll!;
   }
 
-  /**
-   * Pictures settled (loaded or failed) out of those collected: while the farm waits for the ones it
-   * shows first, out of those (what the loading card follows), then out of all the field may need.
-   */
+  /** Pictures settled (loaded or failed) out of all the field may need. */
   loadProgress(): { settled: number; total: number } {
-    if (this.firstSettled < this.firstTotal) return { settled: this.firstSettled, total: this.firstTotal };
     return { settled: this.loadSettled, total: this.loadTotal };
+  }
+
+  /** Pictures settled out of those the farm starts on (what `load` waits for): the loading card's bar. */
+  startProgress(): { settled: number; total: number } {
+    return { settled: this.firstSettled, total: this.firstTotal };
   }
 
   private loadTotal = 0;

@@ -21,14 +21,14 @@ const WATCH_CARD = `
   };
   window.__barTimer = setInterval(look, 40);
   document.addEventListener('DOMContentLoaded', look);
-  // what the renderer had settled when the farm started
+  // what the renderer had settled of the pictures the farm starts on, when it started
   let ready;
   Object.defineProperty(window, '__ready', {
     configurable: true,
     get: () => ready,
     set: (v) => {
       ready = v;
-      if (v && !window.__atStart) window.__atStart = window.__view.loadProgress();
+      if (v && !window.__atStart) window.__atStart = window.__view.startProgress();
     },
   });
 `;
