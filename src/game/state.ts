@@ -159,7 +159,7 @@ export const stateOps = {
     this.invalidate();
   },
 
-  /** Steps 3 to 8 of loading: repair, field-size shift, guide, clamp. Throws when the text is not a farm. */
+  /** The heart of loading: repair, field-size shift, guide, clamp. Throws when the text is not a farm. */
   loadStored(this: Game, text: string): void {
     const stored: unknown = JSON.parse(text);
     const { state: merged, report } = repairFarm(this, stored);

@@ -115,43 +115,43 @@ export interface FieldSpec {
   onInput?: (value: string) => void;
 }
 
-export function field(spec: FieldSpec): HTMLElement {
-  const plainText = spec.type !== 'password';
+export function field(def: FieldSpec): HTMLElement {
+  const plainText = def.type !== 'password';
   const input = h('input', {
-    id: spec.id,
+    id: def.id,
     class: 'field-input',
     attrs: {
-      type: spec.type,
-      name: spec.id,
-      placeholder: spec.placeholder,
-      autocomplete: spec.autocomplete,
-      inputmode: spec.inputmode,
-      enterkeyhint: spec.enterkeyhint,
-      maxlength: spec.maxlength,
+      type: def.type,
+      name: def.id,
+      placeholder: def.placeholder,
+      autocomplete: def.autocomplete,
+      inputmode: def.inputmode,
+      enterkeyhint: def.enterkeyhint,
+      maxlength: def.maxlength,
       // names, addresses and codes are typed as they are: no capitals, corrections or spelling marks
       autocapitalize: 'off',
       autocorrect: 'off',
       spellcheck: plainText ? 'false' : null,
-      'aria-describedby': spec.hint ? spec.id + 'Hint' : null,
+      'aria-describedby': def.hint ? def.id + 'Hint' : null,
     },
   });
-  input.value = spec.value ?? '';
+  input.value = def.value ?? '';
   input.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Enter' && ev.keyCode !== 13) return;
     ev.preventDefault();
-    if (!spec.onEnter) return;
+    if (!def.onEnter) return;
     // Go closes the keyboard so the answer on the message line is in sight
     input.blur();
-    spec.onEnter();
+    def.onEnter();
   });
-  if (spec.onInput) input.addEventListener('input', () => spec.onInput?.(input.value));
+  if (def.onInput) input.addEventListener('input', () => def.onInput?.(input.value));
   input.addEventListener('focus', () => keepInView(input));
   wireKeyboard();
   return h(
     'div',
     'field',
-    h('label', { class: 'field-row', attrs: { for: spec.id } }, h('span', 'field-label', spec.label), input),
-    spec.hint ? h('div', { id: spec.id + 'Hint', class: 'field-hint' }, spec.hint) : null,
+    h('label', { class: 'field-row', attrs: { for: def.id } }, h('span', 'field-label', def.label), input),
+    def.hint ? h('div', { id: def.id + 'Hint', class: 'field-hint' }, def.hint) : null,
   );
 }
 

@@ -45,9 +45,9 @@ function buildFestival(ui: Ui, body: HTMLElement): void {
   const stalls = h('div', { class: 'fest-stalls', data: { patch: 'each' } });
   for (const st of f.stalls) {
     const sub = st.usedToday ? 'Done for today · back tomorrow' : 'Needs ' + st.units + ' ' + st.itemName + ' · have ' + st.have + ' · +' + st.points + ' pts';
-    const spec = { name: st.name, sub, img: ui.itemIcon(st.item), class: 'stall compact' + (st.ready ? ' ready' : '') };
+    const def = { name: st.name, sub, img: ui.itemIcon(st.item), class: 'stall compact' + (st.ready ? ' ready' : '') };
     stalls.appendChild(
-      st.usedToday ? row(ui, { ...spec, locked: true }) : row(ui, { ...spec, act: st.ready ? 'festivalHandIn' : 'none', key: st.key, coins: st.coins, free: st.ready, locked: !st.ready }),
+      st.usedToday ? row(ui, { ...def, locked: true }) : row(ui, { ...def, act: st.ready ? 'festivalHandIn' : 'none', key: st.key, coins: st.coins, free: st.ready, locked: !st.ready }),
     );
   }
   body.appendChild(stalls);

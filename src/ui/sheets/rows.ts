@@ -79,13 +79,13 @@ export function starsText(n: number, of = 0): string {
 
 // ---- rows ----
 
-function costBox(ui: Ui, spec: { word?: string; coins?: number; free?: boolean; locked?: boolean }, base = 'cost'): HTMLElement | null {
-  if (spec.word === undefined && spec.coins === undefined) return null;
+function costBox(ui: Ui, def: { word?: string; coins?: number; free?: boolean; locked?: boolean }, base = 'cost'): HTMLElement | null {
+  if (def.word === undefined && def.coins === undefined) return null;
   // a locked row's word (its level, "Built") sits on a small badge; a price stays a price
-  const badge = spec.locked && spec.coins === undefined;
-  const box = h('div', base + (spec.free ? ' free' : '') + (badge ? ' badge' : ''));
-  if (spec.coins !== undefined) box.appendChild(coinAmount(ui, spec.coins));
-  else box.appendChild(h('span', 'cost-word', spec.word ?? ''));
+  const badge = def.locked && def.coins === undefined;
+  const box = h('div', base + (def.free ? ' free' : '') + (badge ? ' badge' : ''));
+  if (def.coins !== undefined) box.appendChild(coinAmount(ui, def.coins));
+  else box.appendChild(h('span', 'cost-word', def.word ?? ''));
   return box;
 }
 
@@ -128,21 +128,21 @@ function phrases(el: HTMLElement, pieces: Child[]): void {
   flush(true);
 }
 
-export function row(ui: Ui, spec: RowSpec): HTMLElement {
-  const live = tappable(spec.act, spec.locked);
-  const cls = ['row', live ? 'press' : '', spec.locked ? 'locked' : '', spec.highlight ? 'highlight' : '', !spec.act || spec.act === 'none' ? 'plain' : '', spec.class ?? ''].filter(Boolean).join(' ');
+export function row(ui: Ui, def: RowSpec): HTMLElement {
+  const live = tappable(def.act, def.locked);
+  const cls = ['row', live ? 'press' : '', def.locked ? 'locked' : '', def.highlight ? 'highlight' : '', !def.act || def.act === 'none' ? 'plain' : '', def.class ?? ''].filter(Boolean).join(' ');
   const el = h('div', {
     class: cls,
-    data: { act: spec.act || 'none', key: spec.key ?? '' },
-    attrs: { role: live ? 'button' : null, 'aria-disabled': spec.locked ? 'true' : null },
+    data: { act: def.act || 'none', key: def.key ?? '' },
+    attrs: { role: live ? 'button' : null, 'aria-disabled': def.locked ? 'true' : null },
   });
-  if (spec.img || spec.box) el.appendChild(h('div', 'thumb', img(spec.img, 'thumb-img')));
-  const sub = spec.sub === undefined || spec.sub === '' ? null : h('div', 'row-sub');
+  if (def.img || def.box) el.appendChild(h('div', 'thumb', img(def.img, 'thumb-img')));
+  const sub = def.sub === undefined || def.sub === '' ? null : h('div', 'row-sub');
   if (sub) {
-    phrases(sub, typeof spec.sub === 'string' ? [spec.sub] : (spec.sub ?? []));
+    phrases(sub, typeof def.sub === 'string' ? [def.sub] : (def.sub ?? []));
   }
-  el.appendChild(h('div', 'row-text', h('div', 'row-name', spec.name), sub));
-  const box = costBox(ui, spec);
+  el.appendChild(h('div', 'row-text', h('div', 'row-name', def.name), sub));
+  const box = costBox(ui, def);
   if (box) el.appendChild(box);
   return el;
 }
@@ -191,23 +191,23 @@ export interface TileSpec {
 }
 
 /** A tile of a grid (the Seeds sheet): picture, name, stars, a line and the buy box. */
-export function tile(ui: Ui, spec: TileSpec): HTMLElement {
-  const live = tappable(spec.act, spec.locked);
+export function tile(ui: Ui, def: TileSpec): HTMLElement {
+  const live = tappable(def.act, def.locked);
   const el = h('div', {
-    class: 'tile' + (live ? ' press' : '') + (spec.locked ? ' locked' : ''),
-    data: { act: spec.act, key: spec.key },
-    attrs: { role: live ? 'button' : null, 'aria-disabled': spec.locked ? 'true' : null },
+    class: 'tile' + (live ? ' press' : '') + (def.locked ? ' locked' : ''),
+    data: { act: def.act, key: def.key },
+    attrs: { role: live ? 'button' : null, 'aria-disabled': def.locked ? 'true' : null },
   });
-  el.appendChild(h('div', 'tile-thumb', img(spec.img, 'thumb-img')));
-  if (spec.count && spec.count > 0) el.appendChild(h('div', { class: 'tile-count', attrs: { 'aria-label': spec.count + ' owned' } }, String(spec.count)));
-  el.appendChild(h('div', 'tile-name', spec.name));
-  if (spec.stars) el.appendChild(h('div', 'tile-stars', spec.stars));
-  if (spec.sub) {
+  el.appendChild(h('div', 'tile-thumb', img(def.img, 'thumb-img')));
+  if (def.count && def.count > 0) el.appendChild(h('div', { class: 'tile-count', attrs: { 'aria-label': def.count + ' owned' } }, String(def.count)));
+  el.appendChild(h('div', 'tile-name', def.name));
+  if (def.stars) el.appendChild(h('div', 'tile-stars', def.stars));
+  if (def.sub) {
     const sub = h('div', 'tile-sub');
-    phrases(sub, [spec.sub]);
+    phrases(sub, [def.sub]);
     el.appendChild(sub);
   }
-  const box = costBox(ui, spec, 'cost tile-cost');
+  const box = costBox(ui, def, 'cost tile-cost');
   if (box) el.appendChild(box);
   return el;
 }
