@@ -1,21 +1,12 @@
 // The game's own account client against the embedded service, over real HTTP.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createAccount, type AccountGame } from '../src/account/client';
 import { memoryStore } from '../src/game/env';
 import { farm } from '../src/account/testing';
-import { startTestService } from './testkit';
+import { useTestService } from './testkit';
 
-// Real HTTP, real hashing and a real database: slower than the other unit tests, more so on a busy machine.
-vi.setConfig({ testTimeout: 30_000 });
-
-let t: Awaited<ReturnType<typeof startTestService>>;
-beforeAll(async () => {
-  t = await startTestService();
-}, 60_000);
-afterAll(async () => {
-  await t?.close();
-});
+const t = useTestService();
 
 function phone(game: AccountGame | null = null, url = t.svc.url) {
   return createAccount({

@@ -1,20 +1,11 @@
 // The embedded account service over real HTTP, with its database in a temp folder.
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signJwt } from './jwt';
-import { ORIGIN, TEST_SECRET, claimsOf, startTestService } from './testkit';
+import { ORIGIN, TEST_SECRET, claimsOf, startTestService, useTestService } from './testkit';
 
-// Real HTTP, real hashing and a real database: slower than the other unit tests, more so on a busy machine.
-vi.setConfig({ testTimeout: 30_000 });
-
-let t: Awaited<ReturnType<typeof startTestService>>;
-beforeAll(async () => {
-  t = await startTestService();
-}, 60_000);
-afterAll(async () => {
-  await t?.close();
-});
+const t = useTestService();
 
 const GAME = 'copperdell';
 

@@ -1,18 +1,9 @@
 // The hosted service's official client against the embedded service: it must not tell them apart.
 import { createClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestService } from './testkit';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from './testkit';
 
-// Real HTTP, real hashing and a real database: slower than the other unit tests, more so on a busy machine.
-vi.setConfig({ testTimeout: 30_000 });
-
-let t: Awaited<ReturnType<typeof startTestService>>;
-beforeAll(async () => {
-  t = await startTestService();
-}, 60_000);
-afterAll(async () => {
-  await t?.close();
-});
+const t = useTestService();
 
 // The game uses no live channels; Node 20 has no WebSocket, so the client gets one that never opens.
 class NoSocket {

@@ -1,22 +1,13 @@
 // Two phones, each with the real rules and the real account client wired as start-up wires them,
 // against the embedded service: a farm played on one comes back on the other.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createAccount, type Account } from '../src/account/client';
 import { REPLACED_KEY } from '../src/game/core';
 import { createGame, memoryStore } from '../src/game/index';
 import { ART, DATA, seeded } from '../tests/unit/helpers';
-import { startTestService } from './testkit';
+import { useTestService } from './testkit';
 
-// Real HTTP, real hashing and a real database: slower than the other unit tests, more so on a busy machine.
-vi.setConfig({ testTimeout: 30_000 });
-
-let t: Awaited<ReturnType<typeof startTestService>>;
-beforeAll(async () => {
-  t = await startTestService();
-}, 60_000);
-afterAll(async () => {
-  await t?.close();
-});
+const t = useTestService();
 
 /** A phone: its own storage (or the one of an earlier start of the app on it), rules and account. */
 function phone(clock: { t: number }, store = memoryStore()) {

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { startAccountService, type AccountService, type AccountServiceOptions } from './service';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-0123456789';
@@ -80,4 +81,23 @@ export async function startTestService(opts: AccountServiceOptions = {}) {
 
 export function claimsOf(jwt: string): Record<string, any> {
   return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
+}
+
+export type TestService = Awaited<ReturnType<typeof startTestService>>;
+
+/**
+ * One service for the whole test file: started before its tests, closed after them. Real HTTP, real
+ * hashing and a real database are slower than the other unit tests, more so on a busy machine.
+ */
+export function useTestService(): TestService {
+  let real: TestService | null = null;
+  vi.setConfig({ testTimeout: 30_000 });
+  beforeAll(async () => {
+    real = await startTestService();
+  }, 60_000);
+  afterAll(async () => {
+    await real?.close();
+  });
+  // the file's tests read it only once it runs
+  return new Proxy({} as TestService, { get: (_o, k) => (real as unknown as Record<string | symbol, unknown>)[k] });
 }

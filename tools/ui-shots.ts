@@ -4,26 +4,13 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { fixtureAt, youngFarm } from '../tests/fixtures/farms';
+import { cellPoint } from '../tests/browser/play-helpers';
 import { startViewPage } from './view-page';
 
 const SIZES: [number, number][] = [
   [844, 390],
   [1280, 720],
 ];
-
-/** The page point of a farm cell's centre. */
-async function cellPoint(page: Page, c: number, r: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(
-    ([c, r]) => {
-      const v = (window as any).__view;
-      const w = v.worldOf(c, r);
-      const s = v.worldToScreen(w.x, w.y);
-      const rc = v.canvas.getBoundingClientRect();
-      return { x: rc.left + (s.x * rc.width) / v.viewW, y: rc.top + (s.y * rc.height) / v.viewH };
-    },
-    [c, r],
-  );
-}
 
 async function main() {
   const only = process.argv[2] ?? '';
