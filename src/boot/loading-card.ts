@@ -13,7 +13,7 @@ export interface LoadingCard {
   progress(settled: number, total: number): void;
   /** Reads the progress every `everyMs` until the returned stop is called (or reading fails). */
   follow(read: () => LoadProgress | null | undefined, everyMs?: number): () => void;
-  /** Takes the card off the screen (and stops following). */
+  /** Takes the card off the screen after one last reading of what it follows (and stops following). */
   hide(): void;
 }
 
@@ -46,6 +46,7 @@ export function createLoadingCard(root: HTMLElement | null | undefined): Loading
 
   let shown = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
+  let lastRead: (() => void) | null = null;
   const stop = () => {
     if (timer !== null) clearInterval(timer);
     timer = null;
@@ -71,11 +72,14 @@ export function createLoadingCard(root: HTMLElement | null | undefined): Loading
       }
     };
     tick();
+    lastRead = tick;
     timer = setInterval(tick, everyMs);
     return stop;
   };
 
   const hide = () => {
+    // the card goes showing the load as it stood, not as it stood at the last reading
+    if (timer !== null) lastRead?.();
     stop();
     if (root) root.style.display = 'none';
   };

@@ -7,20 +7,21 @@ import { closeBrowser, openGame } from './harness';
 
 afterAll(closeBrowser);
 
-/** Samples the bar every 40 ms while the card shows (from the first paint on). */
+/** Notes every value the bar takes while the card shows (from the first paint on, and its last one as it goes). */
 const WATCH_CARD = `
   window.__bar = [];
-  const look = () => {
-    const boot = document.getElementById('boot');
-    if (!boot) return;
-    if (getComputedStyle(boot).display === 'none') { clearInterval(window.__barTimer); return; }
-    const bar = boot.querySelector('.boot-bar');
+  const note = () => {
+    const bar = document.querySelector('#boot .boot-bar');
     const v = bar ? Number(bar.getAttribute('aria-valuenow')) : -1;
     const last = window.__bar[window.__bar.length - 1];
     if (last === undefined || last !== v) window.__bar.push(v);
   };
-  window.__barTimer = setInterval(look, 40);
-  document.addEventListener('DOMContentLoaded', look);
+  const watch = () => {
+    note();
+    const boot = document.getElementById('boot');
+    if (boot) new MutationObserver(note).observe(boot, { subtree: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+  };
+  document.addEventListener('DOMContentLoaded', watch);
   // what the renderer had settled of the pictures the farm starts on, when it started
   let ready;
   Object.defineProperty(window, '__ready', {
