@@ -26,6 +26,10 @@ export async function until<A>(page: Page, fn: (arg: A) => boolean | Promise<boo
 
 /** Waits until the page's worker has filled its cache and is active; gives its script address. */
 export async function workerActive(page: Page, timeout = 180_000): Promise<string> {
+  // the dev server serves no worker: say so at once rather than after the whole wait
+  if (!(await page.evaluate(() => !!document.querySelector('link[rel="manifest"]')))) {
+    throw new Error('this page has no worker: the offline tests run on the built game (npm test, or TEST_DIST=dist after a build)');
+  }
   await until(
     page,
     async () => {
