@@ -91,14 +91,9 @@ export function createUI(deps: UiDeps): Ui & { init(): void; tick(): void } {
   ui.init = () => {
     if (started) return;
     started = true;
-    const { game, view, art } = deps;
-    // The view opens on the barn: its home framing is the barn's footprint.
-    const barn = game.state?.objects?.find((o) => o && o.kind === 'building' && o.key === 'barn');
-    if (barn) {
-      const fp = art.buildings?.barn?.footprint;
-      const [fw, fh] = Array.isArray(fp) && fp.length >= 2 ? [fp[0], fp[1]] : [2, 2];
-      view.setBarn(barn.c, barn.r, fw, fh);
-    }
+    const { game, view } = deps;
+    // The view opens on the barn.
+    view.homeOnBarn(game.state);
     ui.initGestures();
     // A chore over the whole farm raises one event per thing it touched: the HUD and the bulk bar
     // are repainted once, when the chore is over.

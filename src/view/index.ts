@@ -242,6 +242,14 @@ export class FarmView {
 
   // ---- camera framing ----
 
+  /** Frames the farm's barn as the view's home (a farm without one keeps the home it has). */
+  homeOnBarn(farm: FarmState | null | undefined): void {
+    const barn = farm?.objects?.find((o) => o && o.kind === 'building' && o.key === 'barn');
+    if (!barn) return;
+    const fp = this.art.buildings?.barn?.footprint;
+    const [fw, fh] = Array.isArray(fp) && fp.length >= 2 ? [fp[0], fp[1]] : [2, 2];
+    this.setBarn(barn.c, barn.r, fw, fh);
+  }
   setBarn(c: number, r: number, fw = 2, fh = 2): void {
     this.barn = this.worldOf(c + ((fw || 2) - 1) / 2, r + ((fh || 2) - 1) / 2);
     this.homeCam();

@@ -348,9 +348,7 @@ function afterCloudCopy(ui: Ui): void {
   try {
     ui.refreshAudioUi();
     ui.refresh();
-    const barn = s?.objects?.find((o) => o && o.kind === 'building' && o.key === 'barn');
-    const fp = ui.art.buildings?.barn?.footprint;
-    if (barn) ui.view.setBarn(barn.c, barn.r, Array.isArray(fp) ? fp[0] : 2, Array.isArray(fp) ? fp[1] : 2);
+    ui.view.homeOnBarn(s);
     ui.view.recenter();
   } catch (err) {
     ui.log('note', 'after the cloud copy: ' + String((err as Error)?.message ?? err));
