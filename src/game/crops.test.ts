@@ -15,11 +15,16 @@ function plotWith(f: SysGame, crop: string | null, plantedAt: number, c = 6, r =
 }
 
 describe('seeds', () => {
-  it('sells one seed for its cost', () => {
+  it.each([
+    ['with coins to spare', 30, 24],
+    ['that costs exactly the coins held', 6, 0],
+  ])('sells one seed %s for its cost', (_what, coins, left) => {
     const f = farm();
-    expect(f.game.buySeed('wheat')).toMatchObject({ ok: true, msg: 'Wheat seed bought' });
-    expect(f.game.state).toMatchObject({ coins: 24, seeds: { wheat: 4 } });
+    f.game.state.coins = coins;
+    expect(f.game.buySeed('wheat')).toMatchObject({ ok: true, msg: 'Wheat seed bought', cost: 6 });
+    expect(f.game.state).toMatchObject({ coins: left, seeds: { wheat: 4 } });
     expect(f.events).toEqual(['coins']);
+    expect(JSON.parse(f.store.map.get('tillbrook.save.v1')!)).toMatchObject({ coins: left, seeds: { wheat: 4 } });
   });
 
   it.each([
@@ -104,6 +109,19 @@ describe('plots', () => {
     expectRefused(f.game, f.events, () => f.game.buyPlot(), 'All plots built');
   });
 
+  it('sells the last plot under the cap: the barn, the board, Posy, buildings, animals and decor are no plots', () => {
+    const f = farm();
+    f.game.state.pendingPlots = 0;
+    f.game.state.coins = 1e9;
+    f.put('building', 'well', 2, 2);
+    f.put('animal', 'chicken', 5, 2);
+    f.put('decor', 'bench', 7, 2);
+    for (let i = 0; i < 59; i++) f.put('plot', 'plot', i % 32, 25 + Math.floor(i / 32));
+    expect(f.game.state.objects.length).toBeGreaterThan(60);
+    expect(f.game.buyPlot()).toMatchObject({ ok: true, free: false, msg: 'Plot ready to place' });
+    expect(f.game.state.pendingPlots).toBe(1);
+  });
+
   it('counts the free plots the levels have handed out', () => {
     const { game } = farm();
     expect(game.levelFreePlots()).toBe(0);
@@ -180,17 +198,26 @@ describe('growth', () => {
   });
 
   it.each([
-    ['three cells away diagonally', 3, 3, 1.15],
-    ['three cells away in a row', -3, 0, 1.15],
-    ['four columns away', 4, 0, 1],
-    ['four rows away', 0, -4, 1],
-    ['four away diagonally', 4, 4, 1],
-  ])('counts a well %s', (_what, dc, dr, factor) => {
+    ['a well three cells away diagonally', 'well', 3, 3, 1.15],
+    ['a well three cells away in a row', 'well', -3, 0, 1.15],
+    ['a well four columns away', 'well', 4, 0, 1],
+    ['a well four rows away', 'well', 0, -4, 1],
+    ['a well four away diagonally', 'well', 4, 4, 1],
+    ['a wind pump beside the plot', 'wind_pump', 1, -2, 1.1],
+    // only crop-speed boosters speed a plot: no other building near it does
+    ['a silo beside the plot', 'silo', 1, 1, 1],
+    ['the market stall beside the plot', 'market_stall', -2, 1, 1],
+    ['a bakery beside the plot', 'bakery', 2, 0, 1],
+  ])('counts %s, and only for the plots in its reach', (_what, key, dc, dr, factor) => {
     const f = farm();
     weatherBy(f.game, {});
     const plot = plotWith(f, 'wheat', f.clock.t, 8, 8);
-    f.put('building', 'well', 8 + dc, 8 + dr);
+    // further along the same row, out of every building's reach
+    const far = plotWith(f, 'wheat', f.clock.t, 20, 8);
+    f.put('building', key, 8 + dc, 8 + dr);
     expect(f.game.growthFactor(plot)).toBeCloseTo(factor, 10);
+    expect(f.game.growthFactor(far)).toBeCloseTo(1, 10);
+    expect(f.game.cropProgress(plot, f.clock.t + 20_000)).toBeCloseTo((20 * factor) / 40, 10);
   });
 
   it('follows every change of the field at once: a booster built, moved off, a pet bought and removed', () => {

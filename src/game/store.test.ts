@@ -71,6 +71,21 @@ describe('the daily market', () => {
     expect(game.marketNote('wheat')).toBe('today +25%');
   });
 
+  it.each([
+    // local time of asking; wheat's factor the day before, that day and the day after
+    ['up on the day before, though the day after is higher still', [2026, 1, 9, 12, 0], [0.8, 0.85, 1.1], 1],
+    ['down on the day before, though the day after is lower still', [2026, 1, 11, 23, 59], [1.1, 1, 0.8], -1],
+    ['flat on a day priced as the day before, though the day after falls', [2026, 2, 5, 0, 1], [1.15, 1.15, 0.9], 0],
+    ['down on 1 March against the last day of February', [2026, 3, 1, 12, 0], [1.1, 0.8, 0.85], -1],
+    ['up on New Year’s Day against 31 December', [2026, 1, 1, 8, 0], [0.85, 1.1, 1], 1],
+  ])('shows the trend %s', (_what, [y, mo, d, h, mi], [before, today, after], trend) => {
+    const { game } = at(local(y, mo, d, h, mi));
+    expect(game.marketFactor('wheat', local(y, mo, d - 1, h, mi))).toBe(before);
+    expect(game.marketFactor('wheat')).toBe(today);
+    expect(game.marketFactor('wheat', local(y, mo, d + 1, h, mi))).toBe(after);
+    expect(game.marketTrend('wheat')).toBe(trend);
+  });
+
   it('changes the price at local midnight', () => {
     const f = at(local(2026, 12, 19, 23, 59, 59, 999));
     noFestivalOn(f.game, 'wheat');
@@ -172,23 +187,29 @@ describe('prices', () => {
 });
 
 describe('the store', () => {
-  it('holds 99 of each good, more with each storage building standing', () => {
+  it.each([
+    ['nothing', 99, []],
+    ['a silo', 300, ['silo']],
+    ['all four storage buildings', 1000, ['silo', 'hay_loft', 'cold_store', 'hay_barn']],
+    // sale boosters, growth boosters, rule and production buildings hold nothing more
+    ['the market stall, the farm shop, a well, the farmhouse and a bakery', 99, ['market_stall', 'farm_shop', 'well', 'farmhouse', 'bakery']],
+    ['a silo among the sale boosters', 300, ['market_stall', 'silo', 'farm_gate', 'market_board']],
+  ])('with %s standing, holds %d of each good', (_what, cap, keys) => {
     const { game, put } = farm();
-    expect(game.storeCap()).toBe(99);
-    put('building', 'silo', 0, 0);
-    expect(game.storeCap()).toBe(300);
-    put('building', 'hay_loft', 2, 0);
-    put('building', 'cold_store', 4, 0);
-    put('building', 'hay_barn', 6, 0);
-    expect(game.storeCap()).toBe(1000);
+    keys.forEach((key, i) => put('building', key, 2 * i, 0));
+    expect(game.storeCap()).toBe(cap);
   });
 
-  it('takes 99 when the data has no storage section', () => {
+  it.each([
+    ['no storage section (the silo still adds its 201)', 'storage', 300],
+    ['no building jobs (nothing adds to it)', 'production', 99],
+  ] as const)('takes 99 when the data has %s', (_what, section, withSilo) => {
     const data = structuredClone(DATA);
-    delete data.storage;
-    const { game } = makeGame({ data });
-    game.load();
-    expect(game.storeCap()).toBe(99);
+    delete data[section];
+    const f = farm({ data });
+    expect(f.game.storeCap()).toBe(99);
+    f.put('building', 'silo', 0, 0);
+    expect(f.game.storeCap()).toBe(withSilo);
   });
 
   it('counts what it holds and looks goods up among crops, then made goods', () => {
