@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from './env';
 import { UNREADABLE_KEY } from './core';
-import { ART, gameWithSave, makeGame } from '../../tests/unit/helpers';
+import { ART, DATA, gameWithSave, makeGame } from '../../tests/unit/helpers';
 import type { FarmObject } from './types';
 
 const KEY = 'tillbrook.save.v1';
@@ -21,6 +21,20 @@ describe('a new farm', () => {
     expect(s).toMatchObject({ level: 1, xp: 0, coins: 30, gems: 0, seeds: { wheat: 3 }, pendingPlots: 4, nextId: 4, recoveredTo: 2, gridW: 32, gridH: 32 });
     expect(store.map.has(KEY)).toBe(false);
     expect(s.gridVersion).toBeUndefined();
+  });
+
+  it('starts with the sound on and no orders waiting on the board', () => {
+    const { game } = makeGame();
+    const s = game.load();
+    expect([s.muted, s.musicOff, s.sfxOff]).toEqual([false, false, false]);
+    expect(s.requests).toEqual([]);
+  });
+
+  it('stands the guide and the board on the last row of a field only as deep as the barn, not below it', () => {
+    const art = structuredClone(ART);
+    art.grid = { cols: 8, rows: 3, mode: 'iso' };
+    const fresh = makeGame({ art }).game.newState();
+    expect(cells(fresh.objects)).toEqual([[2, 0], [0, 2], [1, 2]]);
   });
 
   it('copies the starting seeds rather than sharing them with the data', () => {
@@ -57,15 +71,33 @@ describe('a new farm', () => {
     second.game.save();
     const third = makeGame({ store: first.store });
     expect(third.game.load().objects.find((o) => o.id === 4)!.c).toBe(3);
+    expect(third.game.migrateGrid()).toBe(false);
+  });
+
+  it('reports the first repack as a change, also on a field without plots, and the next one as none', () => {
+    const { game } = makeGame();
+    game.load();
+    expect(game.migrateGrid()).toBe(true);
+    expect(game.state.gridVersion).toBe(3);
+    expect(game.migrateGrid()).toBe(false);
   });
 });
 
 describe('loading a stored farm', () => {
   it.each([
-    ['a 30 by 30 field moves everything by one column and one row', { gridW: 30, gridH: 30 }, 1],
-    ['a 33 by 33 field does not move (-0.5 rounds to 0)', { gridW: 33, gridH: 33 }, 0],
-    ['a farm without a field size is taken as it stands', { gridW: undefined, gridH: undefined }, 0],
-  ])('%s', (_name, size, shift) => {
+    ['a 30 by 30 field moves everything by one column and one row', { gridW: 30, gridH: 30 }, [1, 1]],
+    ['a 33 by 33 field does not move (-0.5 rounds to 0)', { gridW: 33, gridH: 33 }, [0, 0]],
+    ['a farm without a field size is taken as it stands', { gridW: undefined, gridH: undefined }, [0, 0]],
+    ['a field 30 wide and 32 deep moves everything by one column only', { gridW: 30, gridH: 32 }, [1, 0]],
+    ['a field 32 wide and 30 deep moves everything by one row only', { gridW: 32, gridH: 30 }, [0, 1]],
+    ['a farm that kept only its field width is taken as it stands', { gridW: 30, gridH: undefined }, [0, 0]],
+    ['a farm that kept only its field depth is taken as it stands', { gridW: undefined, gridH: 30 }, [0, 0]],
+    ['a field size written as text is taken as no size', { gridW: '30', gridH: '30' }, [0, 0]],
+    ['a field of no width is damage and moves nothing', { gridW: 0, gridH: 30 }, [0, 0]],
+    ['a field of no depth is damage and moves nothing', { gridW: 30, gridH: 0 }, [0, 0]],
+    ['a field far wider than any real one is damage and moves nothing', { gridW: 5000, gridH: 30 }, [0, 0]],
+    ['a field far deeper than any real one is damage and moves nothing', { gridW: 30, gridH: 5000 }, [0, 0]],
+  ])('%s', (_name, size, [dc, dr]) => {
     const objects: FarmObject[] = [
       { id: 1, kind: 'building', key: 'barn', c: 13, r: 13, fixed: true },
       { id: 2, kind: 'building', key: 'board', c: 12, r: 16, fixed: true },
@@ -75,11 +107,11 @@ describe('loading a stored farm', () => {
     const { game } = gameWithSave({ objects, nextId: 5, gridVersion: 3, ...size });
     const s = game.load();
     expect(game.isNew).toBe(false);
-    expect(cells(s.objects)).toEqual(objects.map((o) => [o.c + shift, o.r + shift]));
+    expect(cells(s.objects)).toEqual(objects.map((o) => [o.c + dc, o.r + dr]));
     expect([s.gridW, s.gridH]).toEqual([32, 32]);
   });
 
-  it('pulls objects back inside the field by their footprints and deletes nothing', () => {
+  it('pulls objects back inside the field by their footprints, also one off it by its row alone, and deletes nothing', () => {
     const { game } = gameWithSave({
       gridVersion: 3,
       objects: [
@@ -89,8 +121,10 @@ describe('loading a stored farm', () => {
         { id: 4, kind: 'building', key: 'farmhouse', c: 31, r: 5 },
         { id: 5, kind: 'building', key: 'orchard', c: 40, r: -3 },
         { id: 6, kind: 'animal', key: 'cow', c: -2, r: 35 },
+        { id: 7, kind: 'decor', key: 'bench', c: 5, r: 40 },
+        { id: 8, kind: 'building', key: 'pond', c: 3, r: 31 },
       ],
-      nextId: 7,
+      nextId: 9,
     });
     const s = game.load();
     expect(s.objects.map((o) => [o.id, o.c, o.r])).toEqual([
@@ -100,6 +134,8 @@ describe('loading a stored farm', () => {
       [4, 30, 5],
       [5, 30, 0],
       [6, 0, 31],
+      [7, 5, 31],
+      [8, 3, 30],
     ]);
   });
 
@@ -141,14 +177,16 @@ describe('loading a stored farm', () => {
   });
 
   it.each([
-    ['keeps a guide the player placed', true, [5, 6]],
-    ['walks a guide nobody placed back to her spot', false, [11, 17]],
-  ])('%s', (_name, userSet, where) => {
+    ['keeps a guide the player placed', true, [5, 6], [5, 6]],
+    ['walks a guide nobody placed back to her spot', false, [5, 6], [11, 17]],
+    ['walks a guide nobody placed back along her own row', false, [5, 17], [11, 17]],
+    ['walks a guide nobody placed back up her own column', false, [11, 6], [11, 17]],
+  ])('%s', (_name, userSet, from, where) => {
     const { game } = gameWithSave({
       gridVersion: 3,
       objects: [
         { id: 1, kind: 'building', key: 'barn', c: 14, r: 14, fixed: true },
-        { id: 3, kind: 'guide', key: 'posy', c: 5, r: 6, fixed: true, userSet },
+        { id: 3, kind: 'guide', key: 'posy', c: from[0], r: from[1], fixed: true, userSet },
         { id: 2, kind: 'building', key: 'board', c: 13, r: 17, fixed: true },
       ],
     });
@@ -173,16 +211,58 @@ describe('packing the plots', () => {
 
   it.each([
     // no barn: the block starts at row 0 under the field's centre column, shifted left on the iso field
-    ['iso', [[0, 0], [1, 0], [0, 1], [1, 1]]],
-    ['square', [[15, 0], [16, 0], [15, 1], [16, 1]]],
-  ])('without a barn, on the %s field, packs from the top row', (mode, want) => {
+    ['iso', 32, [[0, 0], [1, 0], [0, 1], [1, 1]]],
+    ['square', 32, [[15, 0], [16, 0], [15, 1], [16, 1]]],
+    // half as deep as it is wide: the field's middle row is nearer, so the block stays under its centre on screen
+    ['shallow iso', 16, [[8, 0], [9, 0], [8, 1], [9, 1]]],
+  ])('without a barn, on the %s field, packs from the top row', (mode, rows, want) => {
     const art = structuredClone(ART);
-    art.grid!.mode = mode as 'iso';
+    art.grid = { cols: 32, rows, mode: mode === 'square' ? 'square' : 'iso' };
     const { game } = gameWithSave({
       objects: [{ id: 3, kind: 'guide', key: 'posy', c: 11, r: 17, fixed: true, userSet: true }, ...plots(4)],
       nextId: 20,
     }, { art });
     expect(cells(game.load().objects.filter((o) => o.kind === 'plot'))).toEqual(want);
+  });
+
+  it('keeps the order of plots along one row, so each crop moves with its own plot', () => {
+    const { game } = gameWithSave({
+      objects: [
+        ...makeGame().game.newState().objects,
+        plotAt(4, 30, 2),
+        plotAt(5, 5, 2, { crop: 'wheat', plantedAt: 99 }),
+        plotAt(6, 20, 2),
+        plotAt(7, 10, 2),
+      ],
+      nextId: 8,
+    });
+    const plots = game.load().objects.filter((o) => o.kind === 'plot');
+    expect(plots.map((p) => [p.id, p.c, p.r])).toEqual([
+      [4, 19, 19],
+      [5, 18, 18],
+      [6, 18, 19],
+      [7, 19, 18],
+    ]);
+    expect(plots.find((p) => p.id === 5)).toMatchObject({ c: 18, r: 18, crop: 'wheat', plantedAt: 99 });
+  });
+
+  it('never packs a plot onto a building or a decoration standing in front of the barn', () => {
+    const { game } = gameWithSave({
+      objects: [
+        ...makeGame().game.newState().objects,
+        { id: 4, kind: 'decor', key: 'bench', c: 18, r: 18 },
+        // two cells wide: (19, 19) and (20, 19)
+        { id: 5, kind: 'building', key: 'farmhouse', c: 19, r: 19 },
+        ...[0, 1, 2, 3].map((i) => plotAt(10 + i, i, 30)),
+      ],
+      nextId: 20,
+    });
+    expect(cells(game.load().objects.filter((o) => o.kind === 'plot'))).toEqual([
+      [19, 18],
+      [18, 19],
+      [18, 20],
+      [19, 20],
+    ]);
   });
 
   it('fills from the top of the field when even the widest block in front of the barn is too small', () => {
@@ -197,6 +277,22 @@ describe('packing the plots', () => {
     for (const r of [6, 7]) for (let c = 0; c < 8; c++) want.push([c, r]);
     want.push([0, 0], [1, 0], [2, 0], [3, 0]);
     expect(cells(game.load().objects.filter((o) => o.kind === 'plot'))).toEqual(want);
+  });
+
+  it('gives every free cell one plot when there are more plots than free cells, and leaves the rest where they stood', () => {
+    // an 8 by 8 field: the barn's nine cells, the board and the guide leave 53 free cells for 56 plots
+    const art = structuredClone(ART);
+    art.grid = { cols: 8, rows: 8, mode: 'iso' };
+    const fresh = makeGame({ art }).game.newState();
+    const many = Array.from({ length: 56 }, (_, i) => plotAt(10 + i, i % 8, Math.floor(i / 8)));
+    const { game } = gameWithSave({ objects: [...fresh.objects, ...many], nextId: 80 }, { art });
+    const plots = game.load().objects.filter((o) => o.kind === 'plot');
+    const standing = new Set(fresh.objects.flatMap((o) => (o.key === 'barn' ? [0, 1, 2].flatMap((dr) => [0, 1, 2].map((dc) => (o.r + dr) * 8 + o.c + dc)) : [o.r * 8 + o.c])));
+    const free = Array.from({ length: 64 }, (_, k) => k).filter((k) => !standing.has(k));
+    expect(free).toHaveLength(53);
+    const packed = plots.slice(0, 53).map((p) => p.r * 8 + p.c);
+    expect([...packed].sort((a, b) => a - b)).toEqual(free);
+    expect(cells(plots.slice(53))).toEqual([[5, 6], [6, 6], [7, 6]]);
   });
 });
 
@@ -220,7 +316,7 @@ describe('field repair', () => {
     const want: number[][] = [];
     for (let r = 18; r <= 21; r++) for (let c = 14; c <= 16; c++) want.push([c, r]);
     expect(cells(plots)).toEqual(want);
-    expect(plots.every((p) => p.crop === 'wheat' && p.plantedAt === clock.t - 40_000)).toBe(true);
+    expect(plots.every((p) => p.key === 'plot' && p.crop === 'wheat' && p.plantedAt === clock.t - 40_000)).toBe(true);
     expect(plots.map((p) => p.id)).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
     expect(s.coins).toBe(305);
     expect(s.seeds.wheat).toBe(13);
@@ -249,6 +345,61 @@ describe('field repair', () => {
       [16, 18],
     ]);
     expect(game.recoveryNote).toBe('Field restored: 2 planted patches, 12 wheat seeds and 300 coins added');
+  });
+
+  it('lays the band around a building standing in it, and stops at the twelfth plot in the middle of a row', () => {
+    const { game } = gameWithSave({
+      ...base,
+      recoveredTo: 1,
+      // two by two: (14, 19), (15, 19), (14, 20), (15, 20)
+      objects: [...base.objects, { id: 4, kind: 'building', key: 'orchard', c: 14, r: 19 }],
+      nextId: 5,
+    });
+    const s = game.load();
+    expect(cells(s.objects.filter((o) => o.kind === 'plot'))).toEqual([
+      [14, 18], [15, 18], [16, 18],
+      [16, 19],
+      [16, 20],
+      [14, 21], [15, 21], [16, 21],
+      [14, 22], [15, 22], [16, 22],
+      [14, 23],
+    ]);
+  });
+
+  it('stops the band at the last row when the barn stands near the bottom of the field', () => {
+    const { game } = gameWithSave({
+      ...base,
+      recoveredTo: 1,
+      objects: [{ id: 1, kind: 'building', key: 'barn', c: 14, r: 27, fixed: true }, ...base.objects.slice(1)],
+    });
+    const s = game.load();
+    expect(cells(s.objects.filter((o) => o.kind === 'plot'))).toEqual([[14, 31], [15, 31], [16, 31]]);
+    expect(game.recoveryNote).toBe('Field restored: 3 planted patches, 12 wheat seeds and 300 coins added');
+  });
+
+  it.each([
+    ['with room in front of the barn, reports the plots it put down', 14, true, 12],
+    ['with the barn on the last rows, reports no change, yet still gives the coins and seeds', 29, false, 0],
+  ])('%s', (_name, barnRow, changed, plots) => {
+    const { game } = gameWithSave({ ...base, objects: [{ id: 1, kind: 'building', key: 'barn', c: 14, r: barnRow, fixed: true }, ...base.objects.slice(1)] });
+    game.load();
+    game.state.recoveredTo = 1;
+    expect(game.restoreLostField()).toBe(changed);
+    expect(game.state.objects.filter((o) => o.kind === 'plot')).toHaveLength(plots);
+    expect([game.state.coins, game.state.seeds.wheat, game.state.recoveredTo]).toEqual([305, 13, 2]);
+    expect(game.recoveryNote).toBe('Field restored: ' + plots + ' planted patches, 12 wheat seeds and 300 coins added');
+  });
+
+  it("plants the data's first crop, ripe by its own growing time, and gives its seeds to a farm that had none", () => {
+    const data = structuredClone(DATA);
+    data.crops = { carrot: data.crops.carrot, ...data.crops };
+    const { game, clock } = gameWithSave({ ...base, recoveredTo: 1, seeds: {} }, { data });
+    const s = game.load();
+    const plots = s.objects.filter((o) => o.kind === 'plot');
+    expect(plots).toHaveLength(12);
+    expect(plots.every((p) => p.crop === 'carrot' && p.plantedAt === clock.t - 70_000)).toBe(true);
+    expect(s.seeds).toEqual({ carrot: 12 });
+    expect(game.recoveryNote).toBe('Field restored: 12 planted patches, 12 carrot seeds and 300 coins added');
   });
 
   it('lays the band from the middle of the field when there is no barn', () => {
@@ -289,6 +440,24 @@ describe('a save that cannot be read', () => {
     expect(JSON.parse(store.map.get(KEY)!).coins).toBe(30);
     expect(logs.some((l) => l.kind === 'note' && l.msg.includes(UNREADABLE_KEY))).toBe(true);
     expect(s.gridVersion).toBe(3);
+  });
+
+  it('never writes the new farm over an unreadable save that could not be kept aside', () => {
+    const inner = memoryStore({ [KEY]: 'not a farm{' });
+    const store = {
+      map: inner.map,
+      getItem: inner.getItem,
+      setItem: (k: string, v: string) => {
+        if (k === UNREADABLE_KEY) throw new Error('full');
+        inner.setItem(k, v);
+      },
+    };
+    const { game } = makeGame({ store: store as never });
+    game.load();
+    game.state.coins = 500;
+    game.save();
+    expect(inner.map.get(KEY)).toBe('not a farm{');
+    expect(game.saveFailed).toBe(true);
   });
 
   it('keeps only the newest unreadable text', () => {
@@ -332,6 +501,26 @@ describe('saving, resetting and events', () => {
       },
     });
     expect(() => game.save()).not.toThrow();
+  });
+
+  it('writes nothing and does not fail when asked to save before any farm is loaded', () => {
+    const { game, store } = makeGame();
+    expect(() => game.save()).not.toThrow();
+    expect(store.map.has(KEY)).toBe(false);
+  });
+
+  it('counts a farm made at this start, or just reset, as fresh for the cloud copy even once a crop is in', () => {
+    const made = makeGame();
+    made.game.load();
+    made.game.state.objects.push(plotAt(4, 18, 18, { crop: 'wheat', plantedAt: made.clock.t }));
+    expect(made.game.isFreshFarm()).toBe(true);
+
+    const reset = gameWithSave({ gridVersion: 3, objects: [...made.game.newState().objects, plotAt(4, 18, 18, { crop: 'wheat', plantedAt: 1 })], nextId: 5 });
+    reset.game.load();
+    expect(reset.game.isFreshFarm()).toBe(false);
+    reset.game.reset();
+    reset.game.state.objects.push(plotAt(4, 18, 18, { crop: 'wheat', plantedAt: reset.clock.t }));
+    expect(reset.game.isFreshFarm()).toBe(true);
   });
 
   it('reset clears everything, saves and announces it', () => {
