@@ -75,6 +75,22 @@ describe('a stored farm whose fields are damaged', () => {
   });
 });
 
+describe('a cloud copy taken over as the farm', () => {
+  it('has its counters, visit days and mastery put into shape as a stored farm has', () => {
+    const { game } = loadFarm({});
+    const copy = {
+      ...makeGame({ t: NOON }).game.newState(),
+      days: Array.from({ length: 100 }, (_, i) => '2026-1-' + (i + 1)),
+      stats: { harvested: 'lots', collected: 4 },
+      mastery: { wheat: '3', bread: -2 },
+    };
+    expect(game.adoptCloud(copy)).toBe(true);
+    expect(game.state.days).toEqual(copy.days.slice(10));
+    expect(game.state.stats).toEqual({ harvested: 0, collected: 4, made: 0, orders: 0 });
+    expect(game.state.mastery).toEqual({ wheat: 3, bread: 0 });
+  });
+});
+
 describe('objects a save damaged', () => {
   const byId = (s: FarmState, id: number) => s.objects.find((o) => o.id === id);
   it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined]>([
@@ -187,6 +203,11 @@ describe('orders a save damaged', () => {
     ["today's order saved as null is dropped, and the farm is kept", { daily: null }, { daily: undefined }],
     ['the job of the day stays as it was stored', { dailyGoal: job }, { dailyGoal: job }],
     ['a job of the day saved as null is dropped, and the farm is kept', { dailyGoal: null }, { dailyGoal: undefined }],
+    [
+      'a job of the day with a negative reward keeps its day and being claimed, under no kind, so a fresh job is handed out',
+      { dailyGoal: { ...job, coins: -80, claimed: true } },
+      { dailyGoal: { day: TODAY, kind: '', unit: '', need: 0, base: 0, coins: 0, xp: 0, claimed: true } },
+    ],
   ])('%s', (_name, patch, want) => {
     const { game, s } = loadFarm(patch);
     expect(game.isNew).toBe(false);
@@ -208,6 +229,7 @@ describe("this week's festival as a save holds it", () => {
     ['lights saved as 1 are up', { ...fest, lights: 1 }, { ...fest, lights: true }],
     ['lights saved as 0 are down', { ...fest, lights: 0 }, { ...fest, lights: false }],
     ['a festival without its crop is dropped', { ...fest, crop: '' }, undefined],
+    ['a festival whose crop is no name is dropped', { ...fest, crop: 5 }, undefined],
     ['a festival without its week is dropped', { ...fest, week: undefined }, undefined],
     ['a festival that is no record is dropped', 'junk' as never, undefined],
   ])('%s', (_name, festival, want) => {
@@ -227,6 +249,22 @@ describe('times a save holds', () => {
   ])('%s', (_name, extra, want) => {
     const { game } = loadFarm({ objects: [BARN, BOARD, GUIDE, ...extra], nextId: 6 });
     expect(game.objectById(4)).toMatchObject(want);
+  });
+
+  it.each<[string, FarmObject[], Record<string, unknown>[]]>([
+    ['a crop', [{ id: 4, kind: 'plot', key: 'plot', c: 2, r: 2, crop: 'wheat', plantedAt: NOON }], []],
+    ['a batch', [{ id: 4, kind: 'building', key: 'bakery', c: 2, r: 2, workUntil: NOON + 10_000, recipe: 0 }], []],
+    ['a feeding', [hen({ fedUntil: NOON + 1000, productAt: NOON + 1000 })], []],
+    ["the guide's walk", [{ ...GUIDE, id: 4, c: 9, userSet: true, walk: { fc: 9, fr: 17, tc: 8, tr: 17, t0: NOON - 500, dur: 2000 } }], []],
+    ['a waiting order slot', [], [{ id: 'w1', pendingUntil: NOON + 60_000 }]],
+  ])('the tick that finds %s beyond its length after the clock was put back saves the farm and tells the listeners', (_name, extra, requests) => {
+    const { game, clock, store } = loadFarm({ objects: [BARN, BOARD, ...(extra[0]?.kind === 'guide' ? [] : [GUIDE]), ...extra], nextId: 6, requests });
+    const seen: string[] = [];
+    game.on((e) => void seen.push(e));
+    clock.t = NOON - 86_400_000;
+    expect(game.tickRules()).toBe(true);
+    expect(seen).toEqual(['animals']);
+    expect(JSON.parse(store.map.get(KEY)!).lastSeen).toBe(clock.t);
   });
 
   it('starts a walk of the guide that begins in the future now', () => {
