@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { gameWithSave, makeGame } from '../../tests/unit/helpers';
 import { expectRefused } from '../../tests/unit/refuse';
 import { farm, local } from '../../tests/unit/systems';
 import type { Game } from './index';
@@ -10,6 +11,16 @@ function finish(game: Game) {
   const job = game.ensureDailyGoal()!;
   game.bumpStat(job.kind, job.need);
   return job;
+}
+
+/** Noon of the first day from 1 December 2026 whose job is of the given kind (by the date's hash). */
+function dayOf(kind: string): number {
+  const probe = farm().game;
+  for (let d = 1; d <= 60; d++) {
+    const t = local(2026, 12, d, 12);
+    if (KINDS[probe.hashStr(probe.dayKey(t) + ':job') % 4] === kind) return t;
+  }
+  throw new Error('no day with a ' + kind + ' job');
 }
 
 describe('handing out the job of the day', () => {
@@ -41,6 +52,30 @@ describe('handing out the job of the day', () => {
     while (probe.hashStr(probe.dayKey(t) + ':job') % 4 !== 0) t = new Date(t + 86_400_000).setHours(12);
     expect(farm({ t, level: 10 }).game.ensureDailyGoal()).toMatchObject({ kind: 'harvested', need: 7 });
     expect(farm({ t, level: 9 }).game.ensureDailyGoal()).toMatchObject({ kind: 'harvested', need: 6 });
+  });
+
+  it.each([
+    ['harvested', 'crops harvested', 6],
+    ['collected', 'things collected from the animals', 4],
+    ['made', 'things made in the buildings', 3],
+    ['orders', 'orders filled', 2],
+  ])('a %s job reads "%s", needs %i at level 1 and one more at level 10, counted from the counter as it stood', (kind, unit, need) => {
+    const t = dayOf(kind);
+    expect(farm({ t }).game.ensureDailyGoal()).toMatchObject({ kind, unit, need, base: 0 });
+    const ten = farm({ t, level: 10 });
+    ten.game.bumpStat(kind, 5);
+    expect(ten.game.ensureDailyGoal()).toMatchObject({ kind, unit, need: need + 1, base: 5 });
+    expect(ten.game.dailyGoalProgress()).toBe(0);
+  });
+
+  it('keeps a saved job of today that lacks its words, and gives it the words of its kind', () => {
+    const t = dayOf('orders');
+    const day = farm({ t }).game.dayKey();
+    const { game } = gameWithSave({ dailyGoal: { day, kind: 'orders', need: 2, base: 1, coins: 50, xp: 9, claimed: false }, stats: { orders: 1 } }, { t });
+    game.load();
+    expect(game.ensureDailyGoal()).toMatchObject({ day, kind: 'orders', unit: 'orders filled', need: 2, base: 1, coins: 50, xp: 9, claimed: false });
+    game.bumpStat('orders', 2);
+    expect(game.claimDailyGoal()).toMatchObject({ ok: true, coins: 50, xp: 9 });
   });
 
   it('keeps the same job all day and hands out a new one after local midnight', () => {
@@ -169,5 +204,18 @@ describe('a refused claim', () => {
     prepare(f.game);
     f.events.length = 0;
     expectRefused(f.game, f.events, () => f.game.claimDailyGoal(), msg);
+  });
+});
+
+describe('with no farm loaded', () => {
+  const cases: [string, (g: Game) => unknown, unknown][] = [
+    ['there is no job', (g) => g.ensureDailyGoal(), null],
+    ['the job has no progress', (g) => g.dailyGoalProgress(), 0],
+    ['a claim is refused', (g) => g.claimDailyGoal(), { ok: false, msg: 'No job today' }],
+  ];
+  it.each(cases)('%s, without a throw or a save', (_name, act, expected) => {
+    const { game, store } = makeGame({ t: local(2026, 12, 19, 12) });
+    expect(act(game)).toEqual(expected);
+    expect(store.map.size).toBe(0);
   });
 });
