@@ -65,6 +65,58 @@ describe('the guide’s spot', () => {
     // nothing fits: two steps left of the board, on its row
     expect(game.guideSpot()).toEqual({ c: 11, r: 17 });
   });
+
+  type Field = ReturnType<typeof farm>;
+  const moveBoard = (f: Field, c: number, r: number) => {
+    const board = f.game.state.objects.find((o) => o.key === 'board')!;
+    Object.assign(board, { c, r });
+    f.game.invalidate();
+  };
+  const plots = (f: Field, cells: [number, number][]) => cells.forEach(([c, r]) => f.put('plot', 'plot', c, r));
+  it.each<[string, (f: Field) => void, { c: number; r: number }]>([
+    ['two cells left of the board where the player moved it', (f) => moveBoard(f, 20, 5), { c: 18, r: 5 }],
+    ['beside where the board stands on a new farm when there is no board', (f) => {
+      f.game.state.objects = f.game.state.objects.filter((o) => o.key !== 'board');
+      f.game.invalidate();
+    }, { c: 11, r: 17 }],
+    ['on the fourth cell along the row when the first three are taken', (f) => plots(f, [[11, 17], [10, 17], [9, 17]]), { c: 8, r: 17 }],
+    ['on the fourth cell down the diagonal when the row and the first three of it are taken', (f) => plots(f, [[11, 17], [10, 17], [9, 17], [8, 17], [11, 19], [10, 20], [9, 21]]), { c: 8, r: 22 }],
+    ['on the field\'s first column when that is the first free cell of the row', (f) => {
+      moveBoard(f, 3, 5);
+      plots(f, [[1, 5]]);
+    }, { c: 0, r: 5 }],
+    ['on the field\'s first column when that is the first free cell of the diagonal', (f) => {
+      moveBoard(f, 3, 5);
+      plots(f, [[1, 5], [0, 5], [1, 7]]);
+    }, { c: 0, r: 8 }],
+  ])('is %s', (_name, setUp, spot) => {
+    const f = farm();
+    setUp(f);
+    expect(f.game.guideSpot()).toEqual(spot);
+  });
+
+  it.each<[string, (art: typeof ART) => void, (f: Field) => void, { c: number; r: number }]>([
+    // board 3 by 3 at scale 1.35: 826.2 + 127.5 + 91.8 = 1045.5, three steps
+    ['a board picture three cells wide stands her three cells off', (art) => void (art.buildings.board.footprint = [3, 3]), () => {}, { c: 10, r: 17 }],
+    ['a guide picture without a footprint stands on one cell', (art) => void delete (art.guide!.posy as any).footprint, () => {}, { c: 11, r: 17 }],
+    ['art without the guide\'s section counts her as one cell at scale 1', (art) => void delete (art as any).guide, () => {}, { c: 11, r: 17 }],
+    // guide 1 by 2: (3 × 204 × 0.625) / 2 = 191.25, still two steps; the cell below her spot is taken
+    ['a guide two cells tall needs both cells free', (art) => void (art.guide!.posy!.footprint = [1, 2]), (f) => plots(f, [[11, 18]]), { c: 10, r: 17 }],
+  ])('follows the pictures\' footprints: %s', (_name, change, setUp, spot) => {
+    const art = structuredClone(ART);
+    change(art);
+    const f = farm({ art });
+    setUp(f);
+    expect(f.game.guideSpot()).toEqual(spot);
+  });
+
+  it('is beside where the board stands on a new farm, and she neither walks nor arrives, before a farm is loaded', () => {
+    const { game } = makeGame();
+    expect(game.guideObject()).toBeNull();
+    expect(game.guideSpot()).toEqual({ c: 11, r: 17 });
+    expect(game.sendGuide(4, 4)).toBe(false);
+    expect(() => game.tickGuide(Date.now())).not.toThrow();
+  });
 });
 
 describe('her walk', () => {
@@ -95,6 +147,32 @@ describe('her walk', () => {
     expect(game.guideObject()!.walk).toMatchObject({ fc: 11, fr: 17, tc: 31, tr: 0, dur: 190 * (20 + 17) });
     expect(game.sendGuide(12.5, 17.4)).toBe(true);
     expect(game.guideObject()!.walk).toMatchObject({ tc: 13, tr: 17 });
+  });
+
+  it.each([
+    // [asked cell, target]: rounded half up, then kept on the 32 by 32 field
+    [[40, -2], [31, 0]],
+    [[-3, 45], [0, 31]],
+    [[12.5, 17.4], [13, 17]],
+    [[31.4, 31.6], [31, 31]],
+  ])('walks to a cell on the field: asked for %j she heads for %j', ([c, r], [tc, tr]) => {
+    const { game } = farm();
+    expect(game.sendGuide(c, r)).toBe(true);
+    expect(game.guideObject()!.walk).toMatchObject({ fc: 11, fr: 17, tc, tr, dur: 190 * (Math.abs(tc - 11) + Math.abs(tr - 17)) });
+  });
+
+  it.each([
+    ['no answer', undefined, 'down'],
+    ['an empty name', '', 'down'],
+    ['a number', 7, 'down'],
+    ['nothing at all', null, 'down'],
+    ['up-left', 'upleft', 'upleft'],
+  ])('faces down unless the renderer names a direction: %s gives %s', (_name, answer, facing) => {
+    const clock = clockAt(local(2026, 12, 19, 12));
+    const game = createGame({ data: structuredClone(DATA), art: structuredClone(ART), store: memoryStore(), now: clock.now, random: () => 0.5, view: () => ({ dirOf: () => answer as string }) });
+    game.load();
+    expect(game.sendGuide(9, 16)).toBe(true);
+    expect(game.guideObject()!.facing).toBe(facing);
   });
 
   it('starts no walk to her own cell, without a guide, or to a cell that is not a number', () => {
@@ -174,6 +252,35 @@ describe('her walk', () => {
     expect(g).toMatchObject({ c: 11, r: 17 });
     expect(g.walk).toBeUndefined();
     expect(g.userSet).toBeUndefined();
+  });
+
+  it.each([
+    ['no time given', undefined],
+    ['a time that is not a number', NaN],
+  ])('reads the farm\'s clock when the frame gives %s: she arrives only when her walk is over', (_name, now) => {
+    const { game, clock } = farm();
+    game.sendGuide(14, 18);
+    clock.advance(759);
+    game.tickGuide(now);
+    expect(game.guideObject()).toMatchObject({ c: 11, r: 17 });
+    expect(game.guideObject()!.walk).toBeDefined();
+    clock.advance(1);
+    game.tickGuide(now);
+    expect(game.guideObject()).toMatchObject({ c: 14, r: 18, userSet: true });
+  });
+
+  it.each<[string, Record<string, unknown>, { c: number; r: number; userSet?: boolean }]>([
+    ['a target that is not a number ends where she stands', { tc: NaN, tr: 18, dur: 240 }, { c: 11, r: 17, userSet: undefined }],
+    ['an endless walk ends where she stands', { tc: 14, tr: 18, dur: Infinity }, { c: 11, r: 17, userSet: undefined }],
+    ['a target past the field\'s far corner ends on the corner', { tc: 40, tr: 50, dur: 240 }, { c: 31, r: 31, userSet: true }],
+    ['a target before the field\'s first corner ends on it', { tc: -4, tr: -1, dur: 240 }, { c: 0, r: 0, userSet: true }],
+  ])('ends a damaged walk on a cell of the field: %s', (_name, walk, at) => {
+    const { game, clock } = farm();
+    const g = game.guideObject()!;
+    g.walk = { fc: 11, fr: 17, t0: clock.t - 1000, ...walk } as any;
+    game.tickGuide(clock.t);
+    expect(g.walk).toBeUndefined();
+    expect({ c: g.c, r: g.r, userSet: g.userSet }).toEqual(at);
   });
 
   it('does nothing without a guide or a walk', () => {
