@@ -226,6 +226,13 @@ describe('packing the plots', () => {
     expect(cells(game.load().objects.filter((o) => o.kind === 'plot'))).toEqual(want);
   });
 
+  it('packs as on the iso field when the art manifest has no grid section', () => {
+    const art = structuredClone(ART);
+    delete art.grid;
+    const { game } = gameWithSave({ objects: [...makeGame({ art }).game.newState().objects, ...plots(4)], nextId: 20 }, { art });
+    expect(cells(game.load().objects.filter((o) => o.kind === 'plot'))).toEqual([[18, 18], [19, 18], [18, 19], [19, 19]]);
+  });
+
   it('keeps the order of plots along one row, so each crop moves with its own plot', () => {
     const { game } = gameWithSave({
       objects: [
@@ -401,6 +408,16 @@ describe('field repair', () => {
     expect(plots.every((p) => p.crop === 'carrot' && p.plantedAt === clock.t - 70_000)).toBe(true);
     expect(s.seeds).toEqual({ carrot: 12 });
     expect(game.recoveryNote).toBe('Field restored: 12 planted patches, 12 carrot seeds and 300 coins added');
+  });
+
+  it('keeps the band of three columns inside the field when a narrow barn stands at its right edge', () => {
+    const art = structuredClone(ART);
+    art.buildings.barn.footprint = [1, 1];
+    const { game } = gameWithSave({ ...base, recoveredTo: 1, objects: [{ id: 1, kind: 'building', key: 'barn', c: 31, r: 10, fixed: true }, ...base.objects.slice(1)] }, { art });
+    const s = game.load();
+    const want: number[][] = [];
+    for (let r = 12; r <= 15; r++) for (let c = 29; c <= 31; c++) want.push([c, r]);
+    expect(cells(s.objects.filter((o) => o.kind === 'plot'))).toEqual(want);
   });
 
   it('lays the band from the middle of the field when there is no barn', () => {
