@@ -228,7 +228,7 @@ describe('packing the plots', () => {
 
   it('packs as on the iso field when the art manifest has no grid section', () => {
     const art = structuredClone(ART);
-    delete art.grid;
+    delete (art as { grid?: unknown }).grid;
     const { game } = gameWithSave({ objects: [...makeGame({ art }).game.newState().objects, ...plots(4)], nextId: 20 }, { art });
     expect(cells(game.load().objects.filter((o) => o.kind === 'plot'))).toEqual([[18, 18], [19, 18], [18, 19], [19, 19]]);
   });
