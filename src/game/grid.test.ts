@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ART, DATA, gameWithSave } from '../../tests/unit/helpers';
+import { ART, DATA, gameWithSave, makeGame } from '../../tests/unit/helpers';
 import { expectRefused } from '../../tests/unit/refuse';
 import { farm } from '../../tests/unit/systems';
 
+type Art = typeof ART;
 const ids = (list: { id: number }[]) => list.map((o) => o.id);
 
 describe('footprints and the fit test', () => {
@@ -47,6 +48,27 @@ describe('footprints and the fit test', () => {
     expect(game.footprintOf('spaceship', 'barn')).toEqual([1, 1]);
   });
 
+  it.each([
+    ['an animal drawn on 2 by 2 cells stands on all four', (art: Art): void => void (art.animals.cow.footprint = [2, 2]), 'animal', 'cow', [2, 2]],
+    ['a decoration drawn on 2 by 1 cells stands on both', (art: Art): void => void (art.decor!.road!.footprint = [2, 1]), 'decor', 'road', [2, 1]],
+    ['a plot of its own key stands on its own footprint', (art: Art): void => void (art.plots.raised = { ...art.plots.plot, footprint: [1, 2] }), 'plot', 'raised', [1, 2]],
+    ['a key the art does not know stands on a plot, however big the plot is drawn', (art: Art): void => void (art.plots.plot.footprint = [2, 2]), 'building', 'castle', [2, 2]],
+    ['a key the art does not know stands on one cell when the plot has no footprint', (art: Art): void => void delete art.plots.plot.footprint, 'building', 'castle', [1, 1]],
+    ['a key the art does not know stands on one cell when the art has no plots', (art: Art): void => void delete (art as { plots?: unknown }).plots, 'animal', 'dragon', [1, 1]],
+  ] as const)('%s', (_what, change, kind, key, [fw, fh]) => {
+    const art = structuredClone(ART);
+    change(art);
+    const { game, put } = farm({ art });
+    expect(game.footprintOf(kind, key)).toEqual([fw, fh]);
+    // it fits in the field's far corner, and not one cell further right or down
+    expect(game.canPlace(kind, key, 32 - fw, 32 - fh)).toBe(true);
+    expect(game.canPlace(kind, key, 33 - fw, 32 - fh)).toBe(false);
+    expect(game.canPlace(kind, key, 32 - fw, 33 - fh)).toBe(false);
+    // standing at (3, 3) it covers its whole footprint and nothing beside it
+    const o = put(kind, key, 3, 3);
+    for (let r = 2; r <= 5; r++) for (let c = 2; c <= 5; c++) expect(game.objectAt(c, r)).toBe(c >= 3 && c < 3 + fw && r >= 3 && r < 3 + fh ? o : null);
+  });
+
   it('gives an art entry without a footprint one cell, and names a piece without an art name by its key', () => {
     const data = structuredClone(DATA);
     const art = structuredClone(ART);
@@ -58,6 +80,8 @@ describe('footprints and the fit test', () => {
     expect(f.game.footprintOf('building', 'orchard')).toEqual([1, 1]);
     expect(f.game.canPlace('building', 'orchard', 31, 31)).toBe(true);
     expect(f.game.place('building', 'shed', 2, 2)).toMatchObject({ ok: true, msg: 'shed' });
+    art.decor!.bench!.name = 42 as unknown as string; // a name that is no text is not shown
+    expect(f.game.place('decor', 'bench', 3, 2)).toMatchObject({ ok: true, msg: 'bench' });
     expect(f.game.state.coins).toBe(25);
   });
 
@@ -123,6 +147,53 @@ describe('the occupancy map', () => {
     }
   });
 
+  it('never lets a piece hanging over one edge of the field take a cell on the other side', () => {
+    const { game, put } = farm();
+    const right = put('building', 'farmhouse', 31, 4); // its second cell lies past the last column
+    const left = put('building', 'farmhouse', -1, 7); // its first cell lies before the first column
+    const below = put('building', 'orchard', 5, 31);
+    const above = put('building', 'orchard', 8, -1);
+    expect(game.objectAt(31, 4)).toBe(right);
+    expect(game.objectAt(0, 7)).toBe(left);
+    expect([game.objectAt(5, 31), game.objectAt(6, 31)]).toEqual([below, below]);
+    expect([game.objectAt(8, 0), game.objectAt(9, 0)]).toEqual([above, above]);
+    // the cells a wrapped footprint would land on stay free
+    expect(game.objectAt(0, 5)).toBeNull();
+    expect(game.canPlace('plot', 'plot', 0, 5)).toBe(true);
+    expect(game.objectAt(31, 6)).toBeNull();
+    expect(game.canPlace('plot', 'plot', 31, 6)).toBe(true);
+    // and the map names field cells only
+    for (const cell of game.occupied().keys()) expect(cell >= 0 && cell < 32 * 32).toBe(true);
+  });
+
+  it.each([
+    ['one column past the last', 32, 3, [0, 4]],
+    ['one column before the first', -1, 5, [31, 4]],
+    ['half a row down', 3, 0.5, [19, 0]],
+  ] as const)('finds nothing %s, not the piece the cell would wrap onto', (_what, c, r, [wc, wr]) => {
+    const { game, put } = farm();
+    const there = put('plot', 'plot', wc, wr);
+    expect(game.objectAt(wc, wr)).toBe(there);
+    expect(game.objectAt(c, r)).toBeNull();
+  });
+
+  it('finds pieces on the first and the last column and row', () => {
+    const { game, put } = farm();
+    const corners = [[0, 0], [31, 0], [0, 31], [31, 31], [0, 9], [9, 0]].map(([c, r]) => put('plot', 'plot', c, r));
+    for (const o of corners) expect(game.objectAt(o.c, o.r)).toBe(o);
+    for (const o of corners) expect(game.canPlace('plot', 'plot', o.c, o.r)).toBe(false);
+  });
+
+  it('with no farm loaded, covers no cell, finds nothing and places nothing, saying why', () => {
+    const { game } = makeGame();
+    expect([...game.occupied().values()]).toEqual([]);
+    expect(game.objectAt(14, 14)).toBeNull();
+    expect(game.objectById(1)).toBeNull();
+    const res = game.place('decor', 'road', 2, 2);
+    expect(res.ok).toBe(false);
+    expect(typeof res.msg === 'string' && res.msg.length > 0).toBe(true);
+  });
+
   it('finds objects by id and by cell, and nothing for bad cells', () => {
     const { game } = farm();
     expect(game.objectById(2)?.key).toBe('board');
@@ -163,6 +234,19 @@ describe('the nearest free cell', () => {
     expect(game.nearestFreeCell('plot', 'plot', 5, 5)).toEqual({ c: 5, r: 5, snapped: false, blocked: true });
     expect(game.nearestFreeCell('plot', 'plot', 5, 5, 3)).toEqual({ c: 2, r: 5, snapped: true, blocked: false });
     expect(game.nearestFreeCell('plot', 'plot', 5, 5, 0)).toEqual({ c: 5, r: 5, snapped: false, blocked: true });
+  });
+
+  it.each([
+    ['the farthest column of the radius', [[0, 0], [1, 0], [0, 1], [1, 1], [0, 2], [1, 2], [0, 3], [1, 3], [0, 4], [1, 4]], [0, 2], [2, 2]],
+    ['the farthest row of the radius', [[0, 0], [0, 1], [1, 0], [1, 1], [2, 0], [2, 1], [3, 0], [3, 1], [4, 0], [4, 1]], [2, 0], [2, 2]],
+    ['the one free neighbour below, never its taken mirror above', [[5, 5], [4, 5], [6, 5], [5, 4]], [5, 5], [5, 6]],
+    ['the one free neighbour to the right, never its taken mirror to the left', [[5, 5], [4, 5], [5, 4], [5, 6]], [5, 5], [6, 5]],
+  ] as const)('snaps to %s', (_what, taken, [c, r], [wc, wr]) => {
+    const { game, put } = farm();
+    for (const [tc, tr] of taken) put('plot', 'plot', tc, tr);
+    const pick = game.nearestFreeCell('plot', 'plot', c, r);
+    expect(pick).toEqual({ c: wc, r: wr, snapped: true, blocked: false });
+    expect(game.canPlace('plot', 'plot', pick.c, pick.r)).toBe(true);
   });
 
   it('clamps the asked cell into the field first', () => {
@@ -250,9 +334,25 @@ describe('placing pieces', () => {
     ['a second guide', 'guide', 'posy', 2, 2, 'That cannot be placed'],
     ['an unknown kind', 'tree', 'oak', 2, 2, 'That cannot be placed'],
     ['a missing key', 'decor', undefined, 2, 2, 'That cannot be placed'],
+    ['a key that is not a text', 'decor', 7, 2, 2, 'That cannot be placed'],
   ])('refuses %s and changes nothing', (_what, kind, key, c, r, msg) => {
     const f = farm();
     expectRefused(f.game, f.events, () => f.game.place(kind as string, key as unknown as string, c as number, r as number), msg as string);
+  });
+
+  it.each([
+    ['a building', 'building', 'farmhouse', 250],
+    ['an animal', 'animal', 'chicken', 45],
+    ['a decoration', 'decor', 'fence', 0],
+  ])('puts %s down without using a plot from the menu or giving it a crop', (_what, kind, key, price) => {
+    const { game } = farm();
+    game.state.coins = 300;
+    const before = game.state.pendingPlots;
+    const res = game.place(kind, key, 2, 2);
+    expect(res.ok).toBe(true);
+    expect(game.state.pendingPlots).toBe(before);
+    expect(game.state.coins).toBe(300 - price);
+    expect(res.obj).toEqual({ id: 4, kind, key, c: 2, r: 2 });
   });
 
   it('needs a plot waiting in the menu, whatever the spot', () => {
@@ -345,5 +445,7 @@ describe('moving, turning and removing', () => {
     expectRefused(game, f.events, () => game.toggleGate(road.id), null);
     expectRefused(game, f.events, () => game.toggleGate(1), null);
     expectRefused(game, f.events, () => game.toggleGate(999), null);
+    const gatePost = f.put('building', 'gate', 6, 6); // only a decoration opens and closes
+    expectRefused(game, f.events, () => game.toggleGate(gatePost.id), null);
   });
 });
