@@ -19,6 +19,10 @@ describe('day keys', () => {
     expect(game.dayGapDays('2027-1-1', '')).toBe(999);
     expect(game.dayGapDays('soon', '2027-1-1')).toBe(999);
     expect(game.dayGapDays(undefined as unknown as string, '2027-1-1')).toBe(999);
+    // A key with anything written before or after the date is no day key: a damaged streak starts again.
+    expect(game.dayGapDays('2026-12-31T08', '2027-1-1')).toBe(999);
+    expect(game.dayGapDays('2026-12-311', '2027-1-1')).toBe(999);
+    expect(game.dayGapDays('2026-12-31', 'day 2027-1-1')).toBe(999);
   });
 
   it('leave the time to the next local midnight', () => {

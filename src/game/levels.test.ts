@@ -23,6 +23,15 @@ describe('experience', () => {
     expect(game.xpNeeded(level)).toBe(need);
   });
 
+  it('takes 50 × level^1.5 when the data has no curve, and reads a level that is no number as level 1', () => {
+    const data = structuredClone(DATA);
+    delete (data as any).xpCurve;
+    const { game } = makeGame({ data });
+    expect([1, 2, 10].map((l) => game.xpNeeded(l))).toEqual([50, 141, 1581]);
+    // The experience bar divides by this: it must never be NaN.
+    expect([NaN, Infinity, undefined, '3'].map((l) => game.xpNeeded(l as number))).toEqual([50, 50, 50, 50]);
+  });
+
   it('raises a level-1 farm with 40 xp that gains 15 to level 2 with 5 xp and one more free plot', () => {
     const { game, store } = farm();
     game.state.xp = 40;
@@ -84,6 +93,20 @@ describe('experience', () => {
     expect(game.addXp(5).map((u) => u.level)).toEqual([2, 3, 4, 5, 6]);
     expect(game.state.xp).toBe(0);
   });
+
+  it('never raises a farm past a level its save can be read back at', () => {
+    const data = structuredClone(DATA);
+    data.xpCurve = { base: 0, exponent: 1.5 };
+    const { game, store } = makeGame({ data });
+    game.load();
+    game.state.level = 9_998;
+    game.addXp(50);
+    game.save();
+    const again = makeGame({ data, store }).game;
+    again.load();
+    expect(again.state.level).toBe(game.state.level);
+    expect(game.state.level).toBeGreaterThan(9_998);
+  });
 });
 
 describe('what a level opens', () => {
@@ -116,13 +139,31 @@ describe('what a level opens', () => {
     expect(game.maxLevel()).toBe(1);
   });
 
+  it.each([
+    ['the largest level, though a level written with a leading zero comes last', { '12': [], '3': [], '07': [] }, 1, 12],
+    ['the start level without an unlock table', undefined, 4, 4],
+    ['at least 1 from a start level of 0', undefined, 0, 1],
+    ['1 with neither an unlock table nor a start section', undefined, undefined, 1],
+  ])('tops out at %s', (_what, unlocks, startLevel, max) => {
+    const data = structuredClone(DATA) as any;
+    if (unlocks) data.unlocks = unlocks;
+    else delete data.unlocks;
+    if (startLevel === undefined) delete data.start;
+    else data.start.level = startLevel;
+    const { game } = makeGame({ data });
+    expect(game.maxLevel()).toBe(max);
+  });
+
   it('opens an entry at its unlock level; an unknown key never', () => {
     const { game } = farm();
     expect(game.unlocked(game.data.crops, 'wheat')).toBe(true);
     expect(game.unlocked(game.data.crops, 'carrot')).toBe(false);
     expect(game.unlocked('crops', 'carrot')).toBe(false);
+    expect(game.unlocked('crops', 'wheat')).toBe(true);
     game.state.level = 2;
     expect(game.unlocked(game.data.crops, 'carrot')).toBe(true);
+    expect(game.unlocked('crops', 'carrot')).toBe(true);
+    expect([game.unlocked('animals', 'cat'), game.unlocked('animals', 'rabbit'), game.unlocked('buildings', 'farmhouse')]).toEqual([true, false, false]);
     expect(game.unlocked(game.data.crops, 'dragonfruit')).toBe(false);
     expect(game.unlocked(game.data.buildings, 'barn')).toBe(false);
     expect(game.unlocked(game.data.animals, 'constructor')).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DATA } from '../../tests/unit/helpers';
+import { DATA, makeGame } from '../../tests/unit/helpers';
 import { expectRefused } from '../../tests/unit/refuse';
 import { farm } from '../../tests/unit/systems';
 
@@ -69,6 +69,36 @@ describe('the story quest', () => {
     expect(game.questList()).toEqual([]);
     expect(game.questStep()).toBeNull();
     expect(game.questHandIn()).toEqual({ ok: false, msg: 'Nothing left to bring her' });
+  });
+
+  it.each([
+    ['no closing line', undefined],
+    ['an empty closing line', ''],
+    ['a closing line that is no text', 7],
+  ])('answers "Nothing left to bring her" once the chain is over, with %s', (_what, done) => {
+    const data = structuredClone(DATA) as any;
+    data.quest.done = done;
+    const f = farm({ data, level: 9 });
+    f.game.state.quest = { i: 6 };
+    expect(f.game.questHandIn()).toEqual({ ok: false, msg: 'Nothing left to bring her' });
+  });
+
+  it('has no step, no index and no hand-in before a farm is loaded', () => {
+    const { game } = makeGame();
+    expect(() => game.questStep()).not.toThrow();
+    expect([game.questStep(), game.questIndex()]).toEqual([null, 0]);
+    expect(game.questHandIn()).toEqual({ ok: false, msg: DATA.quest!.done });
+  });
+
+  it('steps over a step that names no good, even on a farm whose horses (which bring none) are open', () => {
+    const data = structuredClone(DATA) as any;
+    data.quest.steps.splice(1, 0, { key: null, units: 1, line: 'Bring me…', coins: 500, xp: 50 }, { units: 1, line: '…', coins: 500, xp: 50 });
+    const f = farm({ data, level: 12 });
+    f.stock({ ...ALL });
+    f.game.questHandIn();
+    expect(f.game.questStep()?.key).toBe('carrot');
+    expect(f.game.questIndex()).toBe(3);
+    expect([null, undefined, ''].map((k) => f.game.questCanMake(k as string))).toEqual([false, false, false]);
   });
 
   it.each([
