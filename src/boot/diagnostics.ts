@@ -14,7 +14,8 @@ const DRAW_HOOK_MS = 400;
 const WATCHDOG_MS = 8000;
 const FOOTER_MS = 1600;
 const SAVE_KEY = 'tillbrook.save.v1';
-const PRIVATE_KEYS = [SAVE_KEY, SAVE_KEY + '.unreadable', 'tillbrook.account.v1'];
+/** the save, the farms kept aside beside it (unreadable, or replaced by the cloud copy) and the session */
+const PRIVATE_KEYS = [SAVE_KEY, SAVE_KEY + '.unreadable', SAVE_KEY + '.replaced', 'tillbrook.account.v1'];
 const FATAL = 'The game did not finish starting (no ready flag after 8s).';
 const t0 = performance.now();
 

@@ -134,6 +134,18 @@ describe('the problem log and its panel', () => {
     await context.close();
   });
 
+  it('keeps a farm kept aside for the cloud copy out of the log, even when a line quotes it', async () => {
+    const kept = '{"v":3,"coins":4711,"farmName":"Brookhollow","objects":[]}';
+    const { page, context } = await openGame({ storage: { 'tillbrook.save.v1.replaced': kept } });
+    const text = await page.evaluate((t) => {
+      (window as any).__pushLog('note', 'kept aside: ' + t);
+      return (window as any).__logText();
+    }, kept);
+    expect(text).toContain('kept aside: [hidden]');
+    expect(text).not.toContain('Brookhollow');
+    await context.close();
+  });
+
   it('copies through the page without the bridge, and shows no native console', async () => {
     const { page, context } = await openGame();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
