@@ -1,6 +1,6 @@
 import type { Game } from './index';
 import type { ActionResult, CellPick, FarmObject } from './types';
-import { own, takeId } from './lookups';
+import { objectsOf, own, takeId } from './lookups';
 import { clamp, isRecord, num, roundHalfUp } from './util';
 
 // The field's cells: which object covers which cell, the fit test, the nearest-cell search, and
@@ -34,11 +34,6 @@ const sharedCells = new WeakMap<Map<number, FarmObject>, Set<number>>();
 
 /** The kinds `place` puts down; the guide is never placed a second time. */
 const PLACEABLE = new Set(['plot', 'building', 'animal', 'decor']);
-
-function objectList(g: Game): FarmObject[] {
-  const list = g.state?.objects;
-  return Array.isArray(list) ? list : [];
-}
 
 /** Fit test of a (fw, fh) footprint at (c, r) against an occupancy answer. */
 type Taken = (cell: number) => boolean;
@@ -75,7 +70,7 @@ function takenTest(g: Game, leaveOut?: number | null): Taken {
 function coveredByOther(g: Game, cell: number, leaveOut: number): boolean {
   const c = cell % g.cols;
   const r = Math.floor(cell / g.cols);
-  for (const o of objectList(g)) {
+  for (const o of objectsOf(g)) {
     if (!o || o.id === leaveOut) continue;
     const [fw, fh] = g.footprintOf(o.kind, o.key);
     if (c >= o.c && c < o.c + fw && r >= o.r && r < o.r + fh) return true;
@@ -111,7 +106,7 @@ export const gridOps = {
     const shared = new Set<number>();
     const cols = this.cols;
     const rows = this.rows;
-    for (const o of objectList(this)) {
+    for (const o of objectsOf(this)) {
       if (!o || (leaveOut != null && o.id === leaveOut)) continue;
       const [fw, fh] = this.footprintOf(o.kind, o.key);
       for (let dr = 0; dr < fh; dr++) {
@@ -169,7 +164,7 @@ export const gridOps = {
   },
 
   objectById(this: Game, id: number): FarmObject | null {
-    for (const o of objectList(this)) if (o && o.id === id) return o;
+    for (const o of objectsOf(this)) if (o && o.id === id) return o;
     return null;
   },
 
