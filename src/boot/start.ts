@@ -71,7 +71,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   const startSheet = params.get('sheet');
   const startPlace = params.get('place');
 
-  // 1. the stage
+  // the stage
   let view: FarmView | null = null;
   const fit = () => {
     const f = fitStage();
@@ -91,7 +91,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   window.visualViewport?.addEventListener('resize', fit);
   window.visualViewport?.addEventListener('scroll', fit);
 
-  // 2. the modules, in order: the account client, sound, the rules; then the farm.
+  // the modules, in order: the account client, sound, the rules; then the farm.
   // Only the newest window on this farm writes it: an older one stops saving and copying to the cloud.
   let toastLater: (msg: string) => void = () => {};
   const writer = claimFarm(SAVE_KEY, () => toastLater(OTHER_WINDOW_TEXT));
@@ -137,7 +137,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   game.load();
   game.ensureRequests();
 
-  // 3-5. sound: the old single switch becomes the two; the farm tune never plays under the clip
+  // sound: the old single switch becomes the two; the farm tune never plays under the clip
   const s = game.state;
   if (s.muted) {
     s.musicOff = true;
@@ -152,14 +152,14 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     window.addEventListener('introDone', () => Sfx.setMusic(!game.state.musicOff), { once: true });
   }
 
-  // 6. the ready reminder and the one-time permission asks
+  // the ready reminder and the one-time permission asks
   const reschedule = () => scheduleReady(game, data);
   expose('__scheduleReady', reschedule);
   setTimeout(reschedule, 1500);
   setInterval(reschedule, 30_000);
   setTimeout(() => askPermissions(game), 2500);
 
-  // 7. the renderer, reading the farm through a narrow, read-only part of the rules
+  // the renderer, reading the farm through a narrow, read-only part of the rules
   const canvas = document.getElementById('field') as HTMLCanvasElement;
   view = new FarmView(canvas, {
     art,
@@ -181,7 +181,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   });
   expose('__view', view);
 
-  // 8. background and foreground
+  // background and foreground
   document.addEventListener('visibilitychange', () => {
     if (document.hidden) {
       try {
@@ -201,7 +201,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     }
   });
 
-  // 9. the interface
+  // the interface
   const ui = createUI({ game, view, sfx: Sfx, account, data, art, appInfo, now: () => Date.now(), log: (k, m) => log(k, m) });
   expose('UI', ui);
   toastLater = (msg) => ui.toast(msg, 8000);
@@ -210,7 +210,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   } catch {}
   ui.init();
 
-  // 10-11. the art; the farm shows when it is in, or after 2 s whatever the art is doing
+  // the art; the farm shows when it is in, or after 2 s whatever the art is doing
   let started = false;
   const theView = view;
   // the loading card's bar follows the pictures as they settle
