@@ -10,6 +10,7 @@ import { createGame, type Game } from '../game/index';
 import type { KeyValueStore } from '../game/env';
 import type { FarmObject } from '../game/types';
 import { createUI } from '../ui/index';
+import { fromOutside } from '../ui/names';
 import { exposeAll, expose } from './expose';
 import { fitStage } from './stage';
 import { bookSecondTick, startLoop } from './loop';
@@ -223,7 +224,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     card.hide();
     // A bad start-up parameter must never keep the farm from starting.
     try {
-      if (startSheet) ui.openSheet(startSheet);
+      if (startSheet) ui.openSheet(fromOutside(startSheet));
       if (startPlace) ui.startPlacement(startPlace, startPlace);
     } catch (err) {
       log('error', 'start-up parameter failed: ' + String((err as Error)?.message ?? err));

@@ -1,6 +1,6 @@
 // The Animals sheet: a head row with the room for animals, then one row per animal of the art
 // manifest: what it eats and gives (a pet's own line instead), how many stand on the farm, its price.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import type { AnimalDef } from '../../data/types';
 import { uiPicture } from '../hud';
 import { entriesOf, plainRow, row, thumbOf } from './rows';
@@ -30,8 +30,9 @@ function foodLine(ui: Ui, key: string, def: AnimalDef): string {
   return line;
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   animals: {
+    title: 'Animals',
     build(ui, body) {
       const g = ui.game;
       const s = g.state;
@@ -56,7 +57,7 @@ export const sheets: Record<string, SheetDef> = {
       }
     },
   },
-};
+} satisfies SheetTable;
 
 // buyAnimal lives with buyBuilding in the Build sheet: both only check, then start placing.
-export const actions: Record<string, Action> = {};
+export const actions = {} satisfies ActionTable;

@@ -1,7 +1,7 @@
 // The Orders sheet: today's order (pays three times), the six orders of the board, the job of the
 // day, the day's weather and the week's festival, all on one screen. Every wanted good is a chip
 // with its picture and a have-of-need count; a row whose goods are all in storage hands in with one tap.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import type { FarmRequest, RequestItem } from '../../game/types';
 import { h, img } from '../dom';
 import { row } from './rows';
@@ -196,13 +196,14 @@ function buildBoard(ui: Ui, body: HTMLElement): void {
   body.appendChild(extras);
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   board: {
+    title: 'Orders',
     build: buildBoard,
     // every second: the countdowns move, and a slot whose wait is over shows its new order
     tick: (ui, body) => repaintLive(ui, body, buildBoard),
   },
-};
+} satisfies SheetTable;
 
 /** The toast of a paid hand-in, then its level-ups. */
 function paid(ui: Ui, what: string, res: { coins?: number; xp?: number; ups?: unknown }, tail = ''): void {
@@ -211,7 +212,7 @@ function paid(ui: Ui, what: string, res: { coins?: number; xp?: number; ups?: un
   ui.showLevelUps(res.ups as never);
 }
 
-export const actions: Record<string, Action> = {
+export const actions = {
   fulfil(ui, key) {
     const res = ui.game.fulfilRequest(key);
     ui.openSheet('board');
@@ -234,4 +235,4 @@ export const actions: Record<string, Action> = {
   festival(ui) {
     ui.openSheet('festival');
   },
-};
+} satisfies ActionTable;

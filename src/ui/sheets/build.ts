@@ -1,7 +1,7 @@
 // The Build sheet: five category chips, and under them the rows of the chosen category: the plot row
 // and the factories (Production), the boosters, the storage buildings, every other building (Farm),
 // and the decorations, which cost nothing.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { byId, h } from '../dom';
 import { chip, entriesOf, plotThumb, row, thumbOf } from './rows';
 
@@ -81,8 +81,9 @@ function decorRows(ui: Ui): HTMLElement[] {
   return out;
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   build: {
+    title: 'Build',
     build(ui, body) {
       const cat = CATEGORIES.some(([k]) => k === ui.st.buildCat) ? ui.st.buildCat : 'production';
       body.appendChild(h('div', { class: 'chips', attrs: { role: 'group', 'aria-label': 'Categories' } }, ...CATEGORIES.map(([k, label]) => chip('buildCat', k, label, k === cat))));
@@ -97,7 +98,7 @@ export const sheets: Record<string, SheetDef> = {
       for (const r of buildingRows(ui, cat)) body.appendChild(r);
     },
   },
-};
+} satisfies SheetTable;
 
 /** Coins are a check only here: they are taken when the piece is put down. */
 function startBuying(ui: Ui, kind: 'building' | 'animal', key: string): void {
@@ -110,7 +111,7 @@ function startBuying(ui: Ui, kind: 'building' | 'animal', key: string): void {
   ui.startPlacement(kind, key);
 }
 
-export const actions: Record<string, Action> = {
+export const actions = {
   placePlot(ui) {
     ui.closeSheet();
     ui.startPlacement('plot', 'plot');
@@ -142,4 +143,4 @@ export const actions: Record<string, Action> = {
     ui.closeSheet();
     ui.startPlacement('decor', key);
   },
-};
+} satisfies ActionTable;

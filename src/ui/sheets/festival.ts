@@ -1,6 +1,6 @@
 // The Festival sheet: the week's crop, its points bar, the three stalls that each take one hand-in a
 // day, and the three tiers the week pays. Compact rows, so stalls and tiers fit on the first screen.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import type { LevelUp } from '../../game/types';
 import { roundHalfUp } from '../../game/util';
 import { h } from '../dom';
@@ -61,14 +61,15 @@ function buildFestival(ui: Ui, body: HTMLElement): void {
   );
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   festival: {
+    title: 'Festival',
     build: buildFestival,
     tick: (ui, body) => repaintLive(ui, body, buildFestival),
   },
-};
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   festivalHandIn(ui, key) {
     const res = ui.game.festivalHandIn(key);
     if (!res.ok) {
@@ -82,4 +83,4 @@ export const actions: Record<string, Action> = {
     ui.toast('+' + (res.coins ?? 0) + ' coins · ' + res.points + ' points' + (opened.length ? ' · ' + opened.join(' · ') : ''));
     ui.showLevelUps(res.ups as LevelUp[] | undefined);
   },
-};
+} satisfies ActionTable;

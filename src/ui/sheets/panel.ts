@@ -2,7 +2,7 @@
 // is and does, and for a factory its batch and recipe menu. Every panel carries Move and Rotate.
 // Feeding and collecting an animal happen by tapping it on the field, never here. Move and Rotate
 // are the shared panel actions of rows.ts.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import type { FarmObject, LevelUp } from '../../game/types';
 import type { SpriteEntry } from '../../data/types';
 import { roundHalfUp } from '../../game/util';
@@ -112,9 +112,10 @@ function buildPanel(ui: Ui, body: HTMLElement): void {
   body.appendChild(farmCountsRow(ui));
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   barn: {
-    title(ui) {
+    title: 'Barn',
+    titleFor(ui) {
       const o = target(ui);
       if (!o) return 'Barn';
       const a = artOf(ui, o);
@@ -126,13 +127,13 @@ export const sheets: Record<string, SheetDef> = {
       if (isProduction(ui, target(ui))) repaintLive(ui, body, buildPanel);
     },
   },
-};
+} satisfies SheetTable;
 
 function reopen(ui: Ui, id: number): void {
   ui.openSheet('barn', { objId: id });
 }
 
-export const actions: Record<string, Action> = {
+export const actions = {
   startProd(ui, key) {
     const [idText, idxText] = key.split(':');
     const id = Number(idText);
@@ -151,4 +152,4 @@ export const actions: Record<string, Action> = {
     } else ui.toast(res.msg || '');
     reopen(ui, id);
   },
-};
+} satisfies ActionTable;

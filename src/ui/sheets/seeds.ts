@@ -1,7 +1,7 @@
 // The Seeds sheet: a grid three tiles wide, one tile per crop in the art manifest's order, with its
 // mastery stars, growing time and base price, the seeds owned and the buy box.
 import { cropPicture } from '../cards/item-icon';
-import type { Action, SheetDef } from '../context';
+import type { ActionTable, SheetTable } from '../context';
 import { h } from '../dom';
 import { emptyTile, entriesOf, starsText, tile } from './rows';
 
@@ -12,8 +12,9 @@ export function fillerCount(tiles: number, cols = GRID_COLS): number {
   return tiles % cols ? cols - (tiles % cols) : 0;
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   seeds: {
+    title: 'Seeds',
     build(ui, body) {
       const g = ui.game;
       const s = g.state;
@@ -44,9 +45,9 @@ export const sheets: Record<string, SheetDef> = {
       body.appendChild(grid);
     },
   },
-};
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   buySeed(ui, key) {
     const res = ui.game.buySeed(key);
     if (!res.ok) {
@@ -57,4 +58,4 @@ export const actions: Record<string, Action> = {
     ui.toast(res.msg ?? '');
     ui.rebuildSheet();
   },
-};
+} satisfies ActionTable;

@@ -1,6 +1,6 @@
 // Selling: the Sell sheet picks an amount of one good (− / + / Max) and sells it; the Sell everything
 // sheet confirms selling the whole store. Both lead back to Storage.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { h } from '../dom';
 import { uiPicture } from '../hud';
 import { plainRow, row } from './rows';
@@ -35,8 +35,9 @@ function wholeStore(ui: Ui): { units: number; total: number } {
   return { units, total };
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   sell: {
+    title: 'Sell',
     build(ui, body) {
       const sale = currentSale(ui);
       if (!sale) {
@@ -62,6 +63,7 @@ export const sheets: Record<string, SheetDef> = {
     },
   },
   sellAllConfirm: {
+    title: 'Sell everything',
     build(ui, body) {
       const { units, total } = wholeStore(ui);
       body.appendChild(plainRow(ui, 'Sell everything?', units + ' things for ' + total + ' coins. Nothing left in storage.', uiPicture(ui.art, 'storage')));
@@ -69,9 +71,9 @@ export const sheets: Record<string, SheetDef> = {
       body.appendChild(row(ui, { act: 'cancelSell', key: 'all', name: 'Keep them', class: 'quiet' }));
     },
   },
-};
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   sellQty(ui, step) {
     const sale = ui.st.sell;
     if (!sale) return;
@@ -106,4 +108,4 @@ export const actions: Record<string, Action> = {
     ui.st.sell = null;
     ui.openSheet('store');
   },
-};
+} satisfies ActionTable;
