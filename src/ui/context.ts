@@ -6,9 +6,10 @@
 // state record `st` is the interface's own (never saved); each field has one owner that writes it.
 import type { Clock } from '../clock';
 import type { ActionName, OutsideName, SheetName } from './names';
+import type { ReportHow, Reported } from './report';
 import type { AppInfo, FarmArt, FarmData } from '../data/types';
 import type { Game } from '../game/index';
-import type { ActionResult, FarmObject, LevelUp } from '../game/types';
+import type { FarmObject, LevelUp } from '../game/types';
 import type { Sfx } from '../audio/index';
 import type { FarmView } from '../view/index';
 import type { AccountApi } from '../account/index';
@@ -103,8 +104,8 @@ export interface UiOps {
   applyWeather(): void;
   agoText(t: number): string;
   speakerIcon(on: boolean): Element;
-  /** shows the result's msg as a toast, plays the refusal sound on a refusal, queues its level-ups */
-  report(res: ActionResult | null | undefined): void;
+  /** an action's result to the player: its toast, its success or refusal sound, its level-up cards (report.ts) */
+  report(res: Reported | null | undefined, how?: ReportHow): void;
   // placement and edit mode
   getMode(): Mode | null;
   canPlaceAt(c: number, r: number): boolean;

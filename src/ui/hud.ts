@@ -384,11 +384,5 @@ export function createHud(ui: Ui): Partial<UiOps> {
     },
     agoText: (t: number) => agoText(t, ui.now()),
     speakerIcon,
-    report(res): void {
-      if (!res) return;
-      if (res.msg) ui.toast(res.msg);
-      if (!res.ok) ui.sfx.denied();
-      if (res.ups) ui.showLevelUps(res.ups);
-    },
   };
 }

@@ -6,6 +6,7 @@
 import type { Ui, UiDeps, UiOps, UiState } from './context';
 import { createSheetFrame } from './sheets/frame';
 import { createHud } from './hud';
+import { createReport } from './report';
 import { createPlacement } from './placement';
 import { createController } from './controller';
 import { createLevelCard } from './cards/levelup';
@@ -42,7 +43,7 @@ export function createUI(deps: UiDeps): Ui & { init(): void; tick(earned?: reado
   };
   // The parts, in the order they depend on each other's elements.
   const frame = createSheetFrame(ui);
-  const parts: Partial<UiOps>[] = [createHud(ui), createPlacement(ui), createController(ui), frame, createLevelCard(ui), createTutorial(ui), createBulkBar(ui)];
+  const parts: Partial<UiOps>[] = [createHud(ui), createReport(ui), createPlacement(ui), createController(ui), frame, createLevelCard(ui), createTutorial(ui), createBulkBar(ui)];
   for (const p of parts) Object.assign(ui, p);
   let started = false;
 

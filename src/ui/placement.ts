@@ -240,13 +240,8 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
     }
     const res = game().moveTo(m.moveId, dest.c, dest.r);
     cancelPlacement();
-    if (!res.ok) {
-      buzz();
-      if (res.msg) ui.toast(res.msg);
-      return;
-    }
-    sound('plop');
-    if (res.msg) ui.toast(res.msg);
+    ui.report(res, { ok: () => sound('plop'), refused: buzz });
+    if (!res.ok) return;
     // a selected piece that moved keeps its selection, and the marker follows it
     if (st.selectedId === m.moveId) select(m.moveId);
   }
@@ -304,13 +299,8 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
       return;
     }
     const res = g.place(m.kind, m.key, pick.c, pick.r);
-    if (!res.ok) {
-      sound('denied');
-      if (res.msg) ui.toast(res.msg);
-      return;
-    }
-    sound('build');
-    ui.toast((res.msg ?? nameOfMode(m)) + ' placed');
+    ui.report(res, { ok: () => sound('build'), text: (res.msg ?? nameOfMode(m)) + ' placed', refused: () => sound('denied') });
+    if (!res.ok) return;
     const left = g.state?.pendingPlots ?? 0;
     if (m.kind === 'plot' && left > 0) {
       showPlaceBar('Tap the next patch · ' + left + ' plot' + (left === 1 ? '' : 's') + ' left');
@@ -335,9 +325,7 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
   onTap(selRemove, () => {
     const id = st.selectedId;
     if (id == null) return;
-    const res = game().remove(id);
-    if (res.ok) ui.toast('Removed');
-    else if (res.msg) ui.toast(res.msg);
+    ui.report(game().remove(id), { text: 'Removed', refused: null });
     deselect();
   });
   onTap(selCancel, () => {

@@ -3,7 +3,8 @@
 // Feeding and collecting an animal happen by tapping it on the field, never here. Move and Rotate
 // are the shared panel actions of rows.ts.
 import type { ActionTable, SheetTable, Ui } from '../context';
-import type { FarmObject, LevelUp } from '../../game/types';
+import type { FarmObject } from '../../game/types';
+import { gotText } from '../report';
 import type { SpriteEntry } from '../../data/types';
 import { roundHalfUp } from '../../game/util';
 import { h } from '../dom';
@@ -138,18 +139,13 @@ export const actions = {
     const [idText, idxText] = key.split(':');
     const id = Number(idText);
     const index = Number(idxText);
-    const res = ui.game.startProduction(id, Number.isFinite(index) ? index : 0);
-    ui.toast(res.msg || '');
+    ui.report(ui.game.startProduction(id, Number.isFinite(index) ? index : 0), { refused: null });
     reopen(ui, id);
   },
   collectProd(ui, key) {
     const id = Number(key);
     const res = ui.game.collectProduction(id);
-    if (res.ok) {
-      ui.sfx.harvest();
-      ui.toast('+' + (res.n ?? 0) + ' ' + (res.name ?? '') + ' to storage, +' + (res.xp ?? 0) + ' XP');
-      ui.showLevelUps(res.ups as LevelUp[] | undefined);
-    } else ui.toast(res.msg || '');
+    ui.report(res, { ok: () => ui.sfx.harvest(), text: gotText(res, 'to storage'), refused: null });
     reopen(ui, id);
   },
 } satisfies ActionTable;

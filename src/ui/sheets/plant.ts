@@ -77,7 +77,6 @@ export const actions = {
     const id = ui.st.plantTarget;
     const res = id === null ? { ok: false, msg: 'No plot there' } : ui.game.plant(id, key);
     ui.closeSheet();
-    if (res.ok) ui.sfx.plant();
-    ui.report(res);
+    ui.report(res, { ok: () => ui.sfx.plant() });
   },
 } satisfies ActionTable;

@@ -50,12 +50,7 @@ export const sheets = {
 export const actions = {
   buySeed(ui, key) {
     const res = ui.game.buySeed(key);
-    if (!res.ok) {
-      ui.report(res);
-      return;
-    }
-    ui.sfx.coin();
-    ui.toast(res.msg ?? '');
-    ui.rebuildSheet();
+    ui.report(res, { ok: () => ui.sfx.coin() });
+    if (res.ok) ui.rebuildSheet();
   },
 } satisfies ActionTable;

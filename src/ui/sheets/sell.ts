@@ -85,24 +85,15 @@ export const actions = {
     const sale = currentSale(ui);
     if (!sale) return;
     const res = ui.game.sellCrop(sale.key, sale.amount);
-    if (!res.ok) {
-      ui.report(res);
-      return;
-    }
-    ui.sfx.coin();
-    ui.toast('Sold ' + res.n + ' ' + res.name + ' for ' + res.coins + ' coins');
+    ui.report(res, { ok: () => ui.sfx.coin(), text: 'Sold ' + res.n + ' ' + res.name + ' for ' + res.coins + ' coins' });
+    if (!res.ok) return;
     ui.st.sell = null;
     ui.openSheet('store');
   },
   doSellAll(ui) {
     const res = ui.game.sellAll();
-    if (!res.ok) {
-      ui.report(res);
-      return;
-    }
-    ui.sfx.coin();
-    ui.toast('Sold ' + res.n + ' things for ' + res.coins + ' coins');
-    ui.openSheet('store');
+    ui.report(res, { ok: () => ui.sfx.coin(), text: 'Sold ' + res.n + ' things for ' + res.coins + ' coins' });
+    if (res.ok) ui.openSheet('store');
   },
   cancelSell(ui) {
     ui.st.sell = null;
