@@ -15,6 +15,7 @@ import { productionOps } from './production';
 import { progressOps } from './progress';
 import { questOps } from './quest';
 import { settingsOps } from './settings';
+import { shopOps } from './shop';
 import { stateOps } from './state';
 import { tickOps } from './tick';
 import { storeOps } from './store';
@@ -37,6 +38,7 @@ type QuestOps = typeof questOps;
 type ProgressOps = typeof progressOps;
 type SettingsOps = typeof settingsOps;
 type TickOps = typeof tickOps;
+type ShopOps = typeof shopOps;
 
 export interface Game
   extends GameCore,
@@ -56,7 +58,8 @@ export interface Game
     QuestOps,
     ProgressOps,
     SettingsOps,
-    TickOps {}
+    TickOps,
+    ShopOps {}
 
 export function createGame(env: GameEnv): Game {
   const core = createCore(env);
@@ -79,6 +82,7 @@ export function createGame(env: GameEnv): Game {
     progressOps,
     settingsOps,
     tickOps,
+    shopOps,
   ) as Game;
   // Saving is the first subscriber: whatever changes the farm, it is written.
   game.subscribe(() => game.save());

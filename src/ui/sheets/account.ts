@@ -8,7 +8,7 @@ import type { ActionName } from '../names';
 import { normaliseName, validName } from '../../account/texts';
 import type { ActionTable, SheetTable, Ui } from '../context';
 import { h, setText } from '../dom';
-import { avatarFile } from '../hud';
+import { avatarFile } from '../pictures';
 import { plainRow, row } from './rows';
 import '../styles/settings.css';
 

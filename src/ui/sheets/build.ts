@@ -34,15 +34,15 @@ function plotRow(ui: Ui): HTMLElement | null {
 
 function buildingRows(ui: Ui, cat: string): HTMLElement[] {
   const g = ui.game;
-  const level = g.state.level;
   const out: HTMLElement[] = [];
   for (const [key, art] of entriesOf(ui.art.buildings)) {
     const def = key === 'barn' ? null : ui.data.buildings?.[key];
     if (!def) continue; // the barn, and the orders board that has no price
     const job = g.buildingJob(key);
     if (categoryOf(job?.kind) !== cat) continue;
-    const need = def.unlockLevel ?? 1;
-    const locked = level < need;
+    const shop = g.shopRow('buildings', key);
+    if (!shop) continue;
+    const { opensAt: need, locked } = shop;
     const built = !locked && g.hasBuilding(key);
     const text = job?.text || 'A place on the farm';
     out.push(
@@ -52,7 +52,7 @@ function buildingRows(ui: Ui, cat: string): HTMLElement[] {
         name: job?.name || art.name || key,
         sub: (locked ? 'Unlocks at level ' + need + ' · ' : built ? 'Built · ' : '') + text,
         img: thumbOf(art),
-        ...(built ? { word: 'Built' } : locked ? { word: 'Lv ' + need } : { coins: g.priceOf(def) }),
+        ...(built ? { word: 'Built' } : locked ? { word: 'Lv ' + need } : { coins: shop.price }),
         locked: locked || built,
       }),
     );

@@ -1,7 +1,7 @@
 // The Gems sheet, opened by the gem pill's "+": how many gems the farm has and what they are for.
 import type { ActionTable, SheetTable, Ui } from '../context';
 import { roundHalfUp } from '../../game/util';
-import { uiPicture } from '../hud';
+import { uiPicture } from '../pictures';
 import { plainRow } from './rows';
 
 function gemCount(ui: Ui): number {

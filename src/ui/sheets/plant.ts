@@ -4,7 +4,7 @@ import { cropPicture } from '../cards/item-icon';
 import type { ActionTable, SheetTable, Ui } from '../context';
 import type { FarmObject } from '../../game/types';
 import { setText } from '../dom';
-import { uiPicture } from '../hud';
+import { uiPicture } from '../pictures';
 import { moveRow, plainRow, row } from './rows';
 
 function thePlot(ui: Ui): FarmObject | null {

@@ -5,7 +5,7 @@ import type { ActionTable, Ui } from '../context';
 import type { ActionName } from '../names';
 import type { Child } from '../dom';
 import { h, img } from '../dom';
-import { uiPicture } from '../hud';
+import { uiPicture } from '../pictures';
 import type { SpriteEntry } from '../../data/types';
 
 export interface RowSpec {

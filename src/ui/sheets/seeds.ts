@@ -17,14 +17,14 @@ export const sheets = {
     title: 'Seeds',
     build(ui, body) {
       const g = ui.game;
-      const s = g.state;
       const grid = h('div', 'tiles');
       let n = 0;
       for (const [key, art] of entriesOf(ui.art.crops)) {
         const def = ui.data.crops?.[key];
         if (!def) continue; // a picture with no crop behind it cannot be bought
-        const need = def.unlockLevel ?? 1;
-        const locked = s.level < need;
+        const shop = g.shopRow('crops', key);
+        if (!shop) continue;
+        const { opensAt: need, locked } = shop;
         grid.appendChild(
           tile(ui, {
             act: 'buySeed',
@@ -33,9 +33,9 @@ export const sheets = {
             img: cropPicture(ui.art, key),
             stars: starsText(g.starsOf(key)),
             sub: (def.growSeconds ?? 0) + 's · sells ' + (def.sell ?? 0),
-            ...(locked ? { word: 'Lv ' + need } : { coins: def.seedCost }),
+            ...(locked ? { word: 'Lv ' + need } : { coins: shop.price }),
             locked,
-            count: s.seeds?.[key] ?? 0,
+            count: shop.owned,
           }),
         );
         n++;

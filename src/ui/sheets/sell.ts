@@ -2,7 +2,7 @@
 // sheet confirms selling the whole store. Both lead back to Storage.
 import type { ActionTable, SheetTable, Ui } from '../context';
 import { h } from '../dom';
-import { uiPicture } from '../hud';
+import { uiPicture } from '../pictures';
 import { plainRow, row } from './rows';
 import { goodName } from './store';
 

@@ -6,7 +6,7 @@ import type { Clock } from '../../clock';
 import type { ActionName } from '../names';
 import type { FarmArt } from '../../data/types';
 import { h, img, setText } from '../dom';
-import { avatarFile } from '../hud';
+import { avatarFile } from '../pictures';
 import { accountOf, accountOn, sound } from './account';
 import { plainRow, row } from './rows';
 import '../styles/settings.css';

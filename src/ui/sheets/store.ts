@@ -3,7 +3,7 @@
 import type { ActionTable, SheetTable, Ui } from '../context';
 import type { Child } from '../dom';
 import { h } from '../dom';
-import { uiPicture } from '../hud';
+import { uiPicture } from '../pictures';
 import { coinPath, plainRow, row, starsText } from './rows';
 
 /** Every good the game knows: the crops, then the items, in the balance data's order. */
