@@ -230,7 +230,7 @@ export function createHud(ui: Ui): Partial<UiOps> {
   const bulkPill = (id: string) => h('button', { id, class: 'press bulk-pill plate', attrs: { type: 'button' }, hidden: true });
   const bulkBar = h('div', { id: 'bulkBar' }, bulkPill('feedAllBtn'), bulkPill('collectAllBtn'), bulkPill('harvestAllBtn'));
 
-  const hintImg = h('img', { id: 'hintImg', attrs: { alt: '', draggable: 'false' }, hidden: true });
+  const hintImg = h('img', { id: 'tutPic', attrs: { alt: '', draggable: 'false' }, hidden: true });
   const hintText = h('span', { id: 'hint', text: 'Place your first plot from Build' });
   const hintBtns = h('div', { id: 'hintBtns' });
   const hintBar = h('div', { id: 'hintBar', class: 'plate', attrs: { role: 'status' } }, hintImg, hintText, hintBtns);

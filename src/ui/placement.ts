@@ -311,6 +311,8 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
     }
     sound('build');
     ui.toast((res.msg ?? nameOfMode(m)) + ' placed');
+    // a listener of the placing (the tutorial moving on) may have emptied the hand already
+    if (st.mode !== m) return;
     const left = g.state?.pendingPlots ?? 0;
     if (m.kind === 'plot' && left > 0) {
       showPlaceBar('Tap the next patch · ' + left + ' plot' + (left === 1 ? '' : 's') + ' left');
