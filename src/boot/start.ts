@@ -137,14 +137,8 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   game.load();
   game.ensureRequests();
 
-  // sound: the old single switch becomes the two; the farm tune never plays under the clip
+  // sound (load already turned an old single switch into the two); the farm tune never plays under the clip
   const s = game.state;
-  if (s.muted) {
-    s.musicOff = true;
-    s.sfxOff = true;
-    s.muted = false;
-    game.save();
-  }
   Sfx.setMusic(!s.musicOff);
   Sfx.setSfx(!s.sfxOff);
   if (window.__introDone === false) {

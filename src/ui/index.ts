@@ -111,7 +111,8 @@ export function createUI(deps: UiDeps): Ui & { init(): void; tick(): void } {
     });
     game.on((event) => {
       if (event === 'reset') ui.tutorialRestart();
-      else ui.tutorialNote(event);
+      // the player's settings and carrying the guide are no steps of the tutorial
+      else if (event !== 'settings' && event !== 'guide') ui.tutorialNote(event);
     });
     window.setInterval(() => ui.tick(), TICK_MS);
     ui.refresh();
