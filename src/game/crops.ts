@@ -180,8 +180,10 @@ export const cropOps = {
   growthFactor(this: Game, plot: FarmObject, now?: number): number {
     const t = typeof now === 'number' && Number.isFinite(now) ? now : this.env.now();
     const layout = factorsFor(this);
-    const cell = plot.r * this.cols + plot.c;
-    let near = layout.near.get(cell);
+    // Something that is no plot on the field stands near no booster.
+    const on = isRecord(plot) && Number.isFinite(plot.c) && Number.isFinite(plot.r);
+    const cell = on ? plot.r * this.cols + plot.c : -1;
+    let near = on ? layout.near.get(cell) : 1;
     if (near === undefined) {
       near = 1 + num(this.effectNear(plot.c, plot.r, 'cropSpeed'), 0);
       layout.near.set(cell, near);
