@@ -241,10 +241,16 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
     maybeStart();
     if (!TUT.active) return;
     const list = steps();
-    while (TUT.i < list.length) {
-      const done = DONE_ON_FARM[list[TUT.i].advance ?? ''];
-      if (!done || !done(ui)) break;
-      TUT.i += 1;
+    try {
+      while (TUT.i < list.length) {
+        const key = list[TUT.i].advance ?? '';
+        const done = Object.prototype.hasOwnProperty.call(DONE_ON_FARM, key) ? DONE_ON_FARM[key] : null;
+        if (!done || !done(ui)) break;
+        TUT.i += 1;
+      }
+    } catch (err) {
+      // a farm too damaged to read goes on from the step reached so far
+      ui.log('warn', 'tutorial resume: ' + String((err as Error)?.message ?? err));
     }
     if (TUT.i >= list.length) finish(false);
     else paint();

@@ -275,7 +275,10 @@ export class FarmView {
     this.keepGuideInFrame();
     this.clampCam();
   }
+  /** Home: the barn at the zoom the farm opened with, whatever the fingers did since. */
   recenter(): void {
+    const z = this.art.camera?.defaultZoom ?? 1;
+    this.cam.zoom = Math.min(this.zoomMax, Math.max(this.zoomMin, z));
     this.homeCam();
   }
   /** Without a farm, the last one drawn; before the first frame, the first frame does it. */
