@@ -137,18 +137,51 @@ describe('tokens and sessions', () => {
     }
   });
 
-  it('rotates refresh tokens: a used one is refused and ends its session', async () => {
+  it('rotates refresh tokens: a used one coming back later is refused and ends its session', async () => {
     const p = await t.player('fresh_owl');
     const next = await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: p.refresh_token });
     expect(next.status).toBe(200);
     expect(next.body.refresh_token).not.toBe(p.refresh_token);
     expect(claimsOf(next.body.access_token).session_id).toBe(claimsOf(p.access_token).session_id);
-    const reused = await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: p.refresh_token });
-    expect(reused).toMatchObject({ status: 400, body: { error_code: 'refresh_token_already_used' } });
-    const afterReuse = await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: next.body.refresh_token });
-    expect(afterReuse.status).toBe(400);
+    const saved = t.clock.t;
+    t.clock.t += 11_000;
+    try {
+      const reused = await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: p.refresh_token });
+      expect(reused).toMatchObject({ status: 400, body: { error_code: 'refresh_token_already_used' } });
+      const afterReuse = await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: next.body.refresh_token });
+      expect(afterReuse.status).toBe(400);
+      // and the session's access tokens are dead with it
+      expect((await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: next.body.access_token })).status).toBe(401);
+    } finally {
+      t.clock.t = saved;
+    }
     const unknown = await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: 'made-up' });
     expect(unknown).toMatchObject({ status: 400, body: { error_code: 'refresh_token_not_found' } });
+  });
+
+  it('gives both callers a session when one refresh token is used twice at once', async () => {
+    const p = await t.player('twin_owl');
+    const both = await Promise.all([0, 1].map(() => t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: p.refresh_token })));
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    for (const r of both) {
+      expect(claimsOf(r.body.access_token).session_id).toBe(claimsOf(p.access_token).session_id);
+      expect((await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: r.body.access_token })).status).toBe(200);
+      // each caller's own next refresh works too
+      expect((await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: r.body.refresh_token })).status).toBe(200);
+    }
+  });
+
+  it('ends a session\u2019s tokens at once on signing out, everywhere they are used', async () => {
+    const p = await t.player('gone_owl');
+    const other = await t.api('/auth/v1/token?grant_type=password', { email: 'gone_owl' + t.svc.mailDomain, password: 'pa55word' }, { client: t.newClient() });
+    expect((await t.api('/auth/v1/logout?scope=local', {}, { token: p.access_token })).status).toBe(204);
+    const read = await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: p.access_token });
+    expect(read.status).toBe(401);
+    expect(read.body.message).toContain('Session');
+    const user = await t.api('/auth/v1/user', undefined, { token: p.access_token, method: 'GET' });
+    expect(user).toMatchObject({ status: 403, body: { error_code: 'session_not_found' } });
+    // the player's other session (another phone) goes on
+    expect((await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: other.body.access_token })).status).toBe(200);
   });
 
   it('signs out with 204 and the refresh token dies with the session', async () => {
@@ -314,35 +347,78 @@ describe('the password reset', () => {
 });
 
 describe('limits and origins', () => {
-  it('rate-limits a burst of sign-ins per client and per name', async () => {
+  it('rate-limits a burst of sign-ins per client, and one address missing one name', async () => {
     const client = t.newClient();
     const answers: number[] = [];
     for (let i = 0; i < 31; i++) {
-      answers.push((await t.api('/auth/v1/token?grant_type=password', { email: 'burst' + i + t.svc.mailDomain, password: '' }, { client })).status);
+      answers.push((await t.api('/auth/v1/token?grant_type=password', { email: 'burst' + i + t.svc.mailDomain, password: 'x' }, { client })).status);
     }
     expect(answers.slice(0, 30).every((s) => s === 400)).toBe(true);
-    const last = await t.api('/auth/v1/token?grant_type=password', { email: 'burst' + t.svc.mailDomain, password: '' }, { client });
+    const last = await t.api('/auth/v1/token?grant_type=password', { email: 'burst' + t.svc.mailDomain, password: 'x' }, { client });
     expect(last).toMatchObject({ status: 429, body: { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' } });
-    // one name from many clients
-    const perName: number[] = [];
+    // one address guessing one name waits after ten misses
+    await t.player('pair_owl', 'right-pass');
+    const guesser = t.newClient();
+    const pair: number[] = [];
     for (let i = 0; i < 11; i++) {
-      perName.push((await t.api('/auth/v1/token?grant_type=password', { email: 'target_owl' + t.svc.mailDomain, password: 'guess' + i }, { client: t.newClient() })).status);
+      pair.push((await t.api('/auth/v1/token?grant_type=password', { email: 'pair_owl' + t.svc.mailDomain, password: 'guess' + i }, { client: guesser })).status);
     }
-    expect(perName).toEqual([...Array(10).fill(400), 429]);
+    expect(pair).toEqual([...Array(10).fill(400), 429]);
     // the limit comes back with time
     const saved = t.clock.t;
     t.clock.t += 5 * 60 * 1000;
     try {
-      expect((await t.api('/auth/v1/token?grant_type=password', { email: 'target_owl' + t.svc.mailDomain, password: 'guess' }, { client: t.newClient() })).status).toBe(400);
+      expect((await t.api('/auth/v1/token?grant_type=password', { email: 'pair_owl' + t.svc.mailDomain, password: 'guess' }, { client: guesser })).status).toBe(400);
     } finally {
       t.clock.t = saved;
     }
   });
 
-  it('rate-limits reset attempts per name', async () => {
+  it('lets the owner sign in after 40 strangers\u2019 wrong passwords, and slows the strangers', async () => {
+    await t.player('siege_owl', 'owners-pass');
+    const tries = (n: number) =>
+      Promise.all(Array.from({ length: n }, (_, i) => t.api('/auth/v1/token?grant_type=password', { email: 'siege_owl' + t.svc.mailDomain, password: 'wrong' + i }, { client: t.newClient() })));
+    const first = await tries(40);
+    expect(first.every((r) => r.status === 400)).toBe(true);
+    // past the name's misses every try on it is held (the test service holds them 300 ms)
+    const t0 = Date.now();
+    const slowed = await t.api('/auth/v1/token?grant_type=password', { email: 'siege_owl' + t.svc.mailDomain, password: 'wrong' }, { client: t.newClient() });
+    expect(slowed.status).toBe(400);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    const owner = await t.api('/auth/v1/token?grant_type=password', { email: 'siege_owl' + t.svc.mailDomain, password: 'owners-pass' }, { client: t.newClient() });
+    expect(owner.status).toBe(200);
+  });
+
+  it('keeps a bounded number of buckets, of bounded size, whatever the names', async () => {
+    const { MemoryLimiter, keptKey } = await import('./limits');
+    const clock = { t: 0 };
+    const lim = new MemoryLimiter(() => clock.t, 1000);
+    const limit = { burst: 2, windowMs: 1000 };
+    for (let i = 0; i < 3000; i++) await lim.take('sign-in:fail:' + 'x'.repeat(20_000) + i, limit);
+    expect(lim.size).toBe(1000);
+    expect(keptKey('k'.repeat(20_000)).length).toBeLessThan(100);
+    // the most recently used survive, and still count
+    const hot = 'sign-in:hot';
+    expect([await lim.take(hot, limit), await lim.take(hot, limit), await lim.take(hot, limit)]).toEqual([true, true, false]);
+    for (let i = 0; i < 999; i++) await lim.take('other' + i, limit);
+    expect(await lim.take(hot, limit)).toBe(false);
+  });
+
+  it('sends a name a few reset mails a day, however often it is asked, and from wherever', async () => {
+    await t.player('flood_owl', 'old-pass', 'flood@example.org');
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) statuses.push((await t.api('/functions/v1/acct-reset', { action: 'start', handle: 'flood_owl' }, { client: t.newClient() })).status);
-    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+    expect(statuses).toEqual(Array(11).fill(200));
+    const mails = () => readFileSync(t.svc.outbox, 'utf8').split('\n').filter((l) => l.includes('"flood_owl"')).length;
+    expect(mails()).toBe(3);
+    const saved = t.clock.t;
+    t.clock.t += 24 * 60 * 60 * 1000 + 1000;
+    try {
+      await t.api('/functions/v1/acct-reset', { action: 'start', handle: 'flood_owl' }, { client: t.newClient() });
+      expect(mails()).toBe(4);
+    } finally {
+      t.clock.t = saved;
+    }
   });
 
   it('admits the game\u2019s origin only', async () => {
