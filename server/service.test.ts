@@ -67,6 +67,14 @@ describe('sign-up and sign-in', () => {
     expect(re).toMatchObject({ status: 200, body: { ok: true } });
   });
 
+  it('registers a name only for a login address at the game\u2019s mail domain', async () => {
+    const r = await t.api('/auth/v1/signup', { email: 'stray_owl@elsewhere.example', password: 'pa55word', data: {} }, { client: t.newClient() });
+    expect(r.status).toBe(200);
+    const reg = await t.api('/rest/v1/rpc/acct_register', { p_game: GAME, p_handle: 'stray_owl', p_look: 0, p_level: 1, p_device: '' }, { token: r.body.access_token });
+    expect(reg).toMatchObject({ status: 400, body: { code: 'P0001', message: 'name not allowed' } });
+    expect((await t.api('/rest/v1/rpc/acct_name_free', { p_handle: 'stray_owl' })).body).toEqual({ ok: true, free: true });
+  });
+
   it.each([
     [{ p_handle: 'ab' }, { ok: false, error: 'bad name' }],
     [{ p_handle: 'sun-owl' }, { ok: false, error: 'bad name' }],
@@ -135,6 +143,37 @@ describe('tokens and sessions', () => {
       expect(r.status).toBe(401);
       expect(r.body.code).toBe('PGRST301');
     }
+  });
+
+  it('takes a signature only in the exact form it writes', async () => {
+    const p = await t.player('strict_owl');
+    const [head, body, sig] = p.access_token.split('.');
+    // the last character of a 32-byte signature carries 2 unused low bits: flipping them decodes the same
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const lastAt = alphabet.indexOf(sig.at(-1)!);
+    const lowBits = sig.slice(0, -1) + alphabet[lastAt ^ 1];
+    expect(Buffer.from(lowBits, 'base64url').equals(Buffer.from(sig, 'base64url'))).toBe(true);
+    const b64 = Buffer.from(sig, 'base64url').toString('base64');
+    for (const token of [head + '.' + body + '.' + sig + '=', head + '.' + body + '.' + lowBits, head + '.' + body + '.' + b64, head + '=.' + body + '.' + sig, head + '.' + body + '=.' + sig]) {
+      const r = await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token });
+      expect(r.status, token.slice(-50)).toBe(401);
+    }
+    expect((await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: p.access_token })).status).toBe(200);
+  });
+
+  it.each([
+    ['/rest/v1/rpc/acct_cloud_put', (deep: string) => '{"p_game":"copperdell","p_payload":{"objects":[],"x":' + deep + '},"p_ts":1}'],
+    ['/rest/v1/rpc/acct_name_free', (deep: string) => '{"p_handle":' + deep + '}'],
+    ['/auth/v1/signup', (deep: string) => '{"email":"deep@players.brindle.invalid","password":"pa55word","data":' + deep + '}'],
+    ['/functions/v1/acct-reset', (deep: string) => '{"action":"start","handle":' + deep + '}'],
+  ])('answers a body nested 4,500 deep on %s with 400', async (path, make) => {
+    const p = await t.player('deep_' + path.replace(/\W/g, '').slice(-8));
+    const deep = '['.repeat(4500) + ']'.repeat(4500);
+    const r = await t.api(path, undefined, { raw: make(deep), token: path.includes('cloud') ? p.access_token : undefined, client: t.newClient() });
+    expect(r.status).toBe(400);
+    // nesting the game's farm really has still goes in
+    const fine = await t.api('/rest/v1/rpc/acct_cloud_put', { p_game: GAME, p_payload: { objects: [{ a: { b: { c: [[[1]]] } } }] }, p_ts: 1 }, { token: p.access_token });
+    expect(fine.status).toBe(200);
   });
 
   it('rotates refresh tokens: a used one coming back later is refused and ends its session', async () => {
@@ -297,6 +336,32 @@ describe('the password reset', () => {
     // every old session ends with the reset
     expect((await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: before.refresh_token })).status).toBe(400);
     expect((await reset({ action: 'finish', handle: 'reset_owl', token: v.body.token, password: 'again-pass' })).body).toEqual({ ok: false, error: 'no reset in progress' });
+  });
+
+  it('keeps the owner\u2019s code good when a stranger asks for another, and ends every token at the reset', async () => {
+    const p = await t.player('kept_owl', 'old-pass', 'kept@example.org');
+    await reset({ action: 'start', handle: 'kept_owl' });
+    const [owners] = outboxCodes('kept_owl');
+    // a stranger asks twice more, minutes later
+    const saved = t.clock.t;
+    try {
+      t.clock.t += 3 * 60 * 1000;
+      expect((await reset({ action: 'start', handle: 'kept_owl' })).body).toEqual({ ok: true });
+      expect((await reset({ action: 'start', handle: 'kept_owl' })).body).toEqual({ ok: true });
+      t.clock.t += 6 * 60 * 1000;
+      const v = await reset({ action: 'verify', handle: 'kept_owl', code: owners });
+      expect(v.body.ok).toBe(true);
+      // the other codes are spent with it
+      const [, second] = outboxCodes('kept_owl');
+      expect((await reset({ action: 'verify', handle: 'kept_owl', code: second })).body).toEqual({ ok: false, error: 'no code' });
+      expect((await reset({ action: 'finish', handle: 'kept_owl', token: v.body.token, password: 'new-pass' })).body).toEqual({ ok: true });
+      // the tokens of before end at once
+      const read = await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: p.access_token });
+      expect(read.status).toBe(401);
+      expect((await t.api('/auth/v1/user', undefined, { token: p.access_token, method: 'GET' })).body.error_code).toBe('session_not_found');
+    } finally {
+      t.clock.t = saved;
+    }
   });
 
   it('lets a code expire after 10 minutes', async () => {
