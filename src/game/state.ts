@@ -170,7 +170,7 @@ export const stateOps = {
    */
   loadStored(this: Game, text: string): number {
     const stored: unknown = JSON.parse(text);
-    const { state: merged, report } = this.overNewFarm(stored);
+    const { state: merged, report } = overNewFarm(this, stored);
     this.state = merged;
     this.isNew = false;
     this.invalidate();
@@ -229,17 +229,6 @@ export const stateOps = {
     if (holdTimes(this, this.env.now())) changed = true;
     if (changed) this.save();
     return merged.v;
-  },
-
-  /**
-   * A stored record (or a cloud copy) laid over a new farm and mended. It keeps the version it was
-   * written at and lacks the layout marker when it lacked it: the migrations decide what it still needs.
-   */
-  overNewFarm(this: Game, stored: unknown): { state: FarmState; report: RepairReport } {
-    const out = repairFarm(this, stored);
-    out.state.v = storedVersion(stored);
-    if (!isRecord(stored) || !Object.prototype.hasOwnProperty.call(stored, 'gridVersion')) delete out.state.gridVersion;
-    return out;
   },
 
   /**
@@ -314,7 +303,7 @@ export const stateOps = {
     if (!isRecord(copy) || !Array.isArray(copy.objects)) return false;
     let next: FarmState;
     try {
-      next = this.overNewFarm(copy).state;
+      next = overNewFarm(this, copy).state;
     } catch {
       return false;
     }
@@ -511,3 +500,15 @@ export const stateOps = {
     return cells.length > 0;
   },
 };
+
+/**
+ * A stored record (or a cloud copy) laid over a new farm and mended. It keeps the version it was
+ * written at and lacks the layout marker when it lacked it: the migrations decide what it still needs.
+ * Throws when the record is no farm; its callers keep such a text aside.
+ */
+function overNewFarm(g: Game, stored: unknown): { state: FarmState; report: RepairReport } {
+  const out = repairFarm(g, stored);
+  out.state.v = storedVersion(stored);
+  if (!isRecord(stored) || !Object.prototype.hasOwnProperty.call(stored, 'gridVersion')) delete out.state.gridVersion;
+  return out;
+}
