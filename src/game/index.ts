@@ -16,6 +16,7 @@ import { progressOps } from './progress';
 import { questOps } from './quest';
 import { settingsOps } from './settings';
 import { stateOps } from './state';
+import { tickOps } from './tick';
 import { storeOps } from './store';
 import { weatherOps } from './weather';
 
@@ -35,6 +36,7 @@ type WeatherOps = typeof weatherOps;
 type QuestOps = typeof questOps;
 type ProgressOps = typeof progressOps;
 type SettingsOps = typeof settingsOps;
+type TickOps = typeof tickOps;
 
 export interface Game
   extends GameCore,
@@ -53,7 +55,8 @@ export interface Game
     WeatherOps,
     QuestOps,
     ProgressOps,
-    SettingsOps {}
+    SettingsOps,
+    TickOps {}
 
 export function createGame(env: GameEnv): Game {
   const core = createCore(env);
@@ -75,6 +78,7 @@ export function createGame(env: GameEnv): Game {
     questOps,
     progressOps,
     settingsOps,
+    tickOps,
   ) as Game;
   // Saving is the first subscriber: whatever changes the farm, it is written.
   game.subscribe(() => game.save());

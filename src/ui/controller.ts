@@ -339,7 +339,7 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
       const field = byId('field') ?? ui.view.canvas;
       if (!field) return;
       attached = true;
-      attachGestures(field, intents, (err) => ui.log('error', 'gesture failed: ' + String((err as Error)?.message ?? err)));
+      attachGestures(field, intents, ui.clock, (err) => ui.log('error', 'gesture failed: ' + String((err as Error)?.message ?? err)));
     },
   };
 }

@@ -4,7 +4,9 @@
 import type { FarmArt } from '../data/types';
 import type { FarmObject } from '../game/types';
 import { roundHalfUp } from '../game/util';
+import { delaySlot } from '../clock';
 import type { Ui, UiOps } from './context';
+import { createToast } from './toast';
 import { byId, h, img, setText, show } from './dom';
 import { onTap } from './gestures';
 import { pieceName } from './placement';
@@ -246,8 +248,8 @@ export function createHud(ui: Ui): Partial<UiOps> {
 
   // ---- the hint ----
   let hintMsg: string | null = null;
-  let hintTimer = 0;
-  let toastTimer = 0;
+  const hintFade = delaySlot(ui.clock);
+  const toastBox = createToast(ui.clock, toastEl);
 
   function anyRipe(objects: FarmObject[], now: number): boolean {
     for (const o of objects) if (o && o.kind === 'plot' && o.crop && ui.game.isRipe(o, now)) return true;
@@ -285,15 +287,14 @@ export function createHud(ui: Ui): Partial<UiOps> {
       show(hintBar, false);
       hintBar.classList.remove('faded');
       hintMsg = null;
-      window.clearTimeout(hintTimer);
+      hintFade.clear();
       return;
     }
     show(hintBar, true);
     if (msg === hintMsg && !force) return;
     hintMsg = msg;
     hintBar.classList.remove('faded');
-    window.clearTimeout(hintTimer);
-    hintTimer = window.setTimeout(() => hintBar.classList.add('faded'), HINT_MS);
+    hintFade.set(HINT_MS, () => hintBar.classList.add('faded'));
   }
 
   function paintFestivalMarker(): void {
@@ -358,10 +359,7 @@ export function createHud(ui: Ui): Partial<UiOps> {
     setHint,
     paintFestivalMarker,
     toast(msg: string, ms = TOAST_MS): void {
-      toastEl.textContent = msg;
-      toastEl.classList.add('show');
-      window.clearTimeout(toastTimer);
-      toastTimer = window.setTimeout(() => toastEl.classList.remove('show'), ms);
+      toastBox.show(msg, ms);
     },
     refreshAudioUi(): void {
       const s = ui.game.state;
