@@ -11,7 +11,7 @@ import type {
   FestivalStalls,
   RequestItem,
 } from './types';
-import { own } from './lookups';
+import { own, withChoreAnswers } from './lookups';
 import { isRecord, num } from './util';
 
 // The one place that turns a stored farm record, whatever it holds, into a `FarmState` the rules
@@ -512,6 +512,11 @@ export function repairFarm(g: Game, stored: unknown): { state: FarmState; report
 export function holdTimes(g: Game, now: number): boolean {
   const s = g.state;
   if (!s || !Array.isArray(s.objects) || !Number.isFinite(now)) return false;
+  // One walk over every timer: the pets' shortening of a cycle is worked out once for it.
+  return withChoreAnswers(g, () => holdAll(g, s, now));
+}
+
+function holdAll(g: Game, s: FarmState, now: number): boolean {
   let changed = false;
   const cycles = new Map<string, number>();
   for (const o of s.objects) {
