@@ -11,7 +11,7 @@ import type {
   FestivalStalls,
   RequestItem,
 } from './types';
-import { own } from './lookups';
+import { own, withChoreAnswers } from './lookups';
 import { isRecord, num } from './util';
 
 // The one place that turns a stored farm record, whatever it holds, into a `FarmState` the rules
@@ -447,6 +447,9 @@ const FIELDS: { [K in keyof FarmState & string]?: Mend } = {
   quest: (v) => ({ ...(isRecord(v) ? v : {}), i: questIndexOf(v) }),
 };
 
+/** Every field a farm's record holds besides its object list: a record with none of them is no farm. */
+const FARM_FIELDS = [...Object.keys(FIELDS), 'nextId', 'stats', 'days', 'earned', 'mastery'];
+
 /**
  * Lays the stored record over a new farm and mends every field into shape. A save without an object
  * list keeps everything else, and the field gets what every farm stands on (the barn, the board,
@@ -456,7 +459,7 @@ const FIELDS: { [K in keyof FarmState & string]?: Mend } = {
 export function repairFarm(g: Game, stored: unknown): { state: FarmState; report: RepairReport } {
   if (!isRecord(stored)) throw new Error('the stored farm is not a record');
   const missing = stored.objects === undefined;
-  if (missing && !Object.keys(FIELDS).some((k) => Object.prototype.hasOwnProperty.call(stored, k))) throw new Error('the stored farm has no object list');
+  if (missing && !FARM_FIELDS.some((k) => Object.prototype.hasOwnProperty.call(stored, k))) throw new Error('the stored farm has no object list');
   if (!missing && !Array.isArray(stored.objects)) throw new Error('the stored farm has no object list');
   const cut = cutDeep(stored);
   const s = g.newState();
@@ -512,6 +515,11 @@ export function repairFarm(g: Game, stored: unknown): { state: FarmState; report
 export function holdTimes(g: Game, now: number): boolean {
   const s = g.state;
   if (!s || !Array.isArray(s.objects) || !Number.isFinite(now)) return false;
+  // One walk over every timer: the pets' shortening of a cycle is worked out once for it.
+  return withChoreAnswers(g, () => holdAll(g, s, now));
+}
+
+function holdAll(g: Game, s: FarmState, now: number): boolean {
   let changed = false;
   const cycles = new Map<string, number>();
   for (const o of s.objects) {
@@ -523,7 +531,8 @@ export function holdTimes(g: Game, now: number): boolean {
       }
     } else if (o.kind === 'building') {
       const wu = o.workUntil;
-      if (typeof wu === 'number' && wu > now) {
+      // 0 is no batch at all, never a time, also while the clock stands before 1970.
+      if (typeof wu === 'number' && wu !== 0 && wu > now) {
         const most = now + longestBatchMs(g, o);
         if (wu > most) {
           o.workUntil = most;
@@ -541,7 +550,7 @@ export function holdTimes(g: Game, now: number): boolean {
       const most = now + cycle;
       for (const t of ['fedUntil', 'productAt'] as const) {
         const v = o[t];
-        if (typeof v === 'number' && v > most) {
+        if (typeof v === 'number' && v !== 0 && v > most) {
           o[t] = most;
           changed = true;
         }

@@ -1,6 +1,6 @@
 import type { Game } from './index';
 import { REPLACED_KEY, UNREADABLE_KEY } from './core';
-import { earn, takeId } from './lookups';
+import { earn, takeId, withChoreAnswers } from './lookups';
 import { migrate, RECORD_VERSION, storedVersion } from './migrations';
 import { holdTimes, repairFarm, repairNotes, type RepairReport } from './repair';
 import type { ChangeEvent, FarmObject, FarmState, Listener, Subscriber, Unsubscribe } from './types';
@@ -87,7 +87,7 @@ export const stateOps = {
   batch<T>(this: Game, chore: () => T): T {
     this.batchDepth++;
     try {
-      return chore();
+      return withChoreAnswers(this, chore);
     } finally {
       this.batchDepth--;
       if (this.batchDepth === 0 && this.savePending) {
