@@ -12,7 +12,7 @@ import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
 import { PictureCache } from './pictures';
-import { drawMovingView, drawObjectSnapshot, emptySnapshot } from './snapshot';
+import { drawMovingView, drawObjectSnapshot, dropSnapshot, emptySnapshot } from './snapshot';
 import { chooseGroundPack, collectPaths, entryFor, entryPaths, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
@@ -346,7 +346,7 @@ export class FarmView {
     this.groundState.key = '';
     this.groundState.layer = null;
     this.pics.dropScaled();
-    this.snapshot.valid = false;
+    dropSnapshot(this.snapshot);
   }
 
   // ---- pictures ----
@@ -480,14 +480,28 @@ export class FarmView {
   }
 
   /**
-   * The pictures the farm shows in the view and a quarter view around it: the ground's (roads
-   * included), the critters', and what each object there is drawn from now: its face for its turn,
-   * its shadow, its crop's stages, its standing frames (walking frames come later) and its pieces.
+   * What the ground paints from now: its own pictures and the grass layers, or, when there are no
+   * layers, the scattered grass they stand in for. Roads come with the roads the farm has.
+   */
+  private groundNow(): string[] {
+    const out: string[] = [];
+    const g = this.art.ground as Entry | undefined;
+    const layers = Array.isArray(g?.grassLayers) ? g.grassLayers : [];
+    for (const [name, e] of Object.entries(g ?? {})) if (!(layers.length && name === 'grass')) entryPaths(e, out);
+    for (const layer of layers) entryPaths(layer, out);
+    for (const e of Object.values((g?.bedEdges as Record<string, unknown>) ?? {})) entryPaths(e, out);
+    return out;
+  }
+
+  /**
+   * The pictures the farm shows in the view and a quarter view around it: the ground's, the
+   * critters', and what each object there is drawn from now: its face for its turn, its shadow, its
+   * crop's stages, its standing frames (walking frames come later) and its pieces (roads included).
    * What start-up loads first; thumbnails, chips and placeholders are not among them.
    */
   visiblePaths(farm?: FarmState | null): string[] {
     const state = farm ?? this.lastState;
-    const out: string[] = [...this.groundPaths()];
+    const out: string[] = this.groundNow();
     const add = (p: unknown) => {
       if (typeof p === 'string' && p) out.push(p);
     };
@@ -911,7 +925,7 @@ export class FarmView {
     // picture (with the ground under them when nothing lies between); a frame drawn live drops it,
     // so a still frame never depends on one.
     const moving = !this.settled && (this.gesture || this.runs >= 2);
-    if (moving && drawMovingView(this, ctx, state)) {
+    if (moving && drawMovingView(this, ctx, state, opts)) {
       this.drawLive(ctx, state);
       return;
     }
@@ -935,7 +949,7 @@ export class FarmView {
     }
     if (hasMode(opts.mode)) drawHighlights(this, ctx, opts);
     if (!(moving && drawObjectSnapshot(this, ctx, state, opts))) {
-      this.snapshot.valid = false;
+      dropSnapshot(this.snapshot);
       drawObjects(this, ctx, state, opts);
     }
     this.drawLive(ctx, state);
