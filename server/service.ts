@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { authError, currentUser, logout, signUp, token } from './auth';
 import { DEFAULT_LIMITS, type Ctx, type Limits } from './context';
 import { openEmbedded, openPostgres, type Db } from './db';
-import { bcryptHasher } from './hash';
+import { bcryptHasher, type Hasher } from './hash';
 import { BodyTooLarge, corsHeaders, parseJson, preflightHeaders, readBody, sendJson } from './http';
 import { MemoryLimiter, SharedLimiter } from './limits';
 import { resetFunction } from './reset';
@@ -44,6 +44,8 @@ export interface AccountServiceOptions {
   limits?: Partial<Limits>;
   /** Bcrypt cost of password hashes (10). */
   hashCost?: number;
+  /** How passwords are hashed (native bcrypt on the thread pool at `hashCost`). */
+  hasher?: Hasher;
   /**
    * A PostgreSQL server to keep everything in (ACCOUNT_DATABASE_URL), shared by any number of
    * instances; the secret and the client key must then be given, the same on every instance.
@@ -214,7 +216,7 @@ async function run(opts: AccountServiceOptions, dataDir: string, secret: string,
     slowMs: opts.slowMs ?? 1000,
     log,
     outbox: join(dataDir, 'outbox.log'),
-    hasher: bcryptHasher(opts.hashCost ?? 10),
+    hasher: opts.hasher ?? bcryptHasher(opts.hashCost ?? 10),
   };
 
   // The embedded database's disk: a write that might not fit is refused before it starts, so the
@@ -363,6 +365,7 @@ async function run(opts: AccountServiceOptions, dataDir: string, secret: string,
     });
   } catch (err) {
     ctx.limiter.close();
+    await ctx.hasher.close?.();
     await db.close().catch(() => {});
     throw err;
   }
@@ -382,6 +385,7 @@ async function run(opts: AccountServiceOptions, dataDir: string, secret: string,
         server.closeAllConnections();
       });
       ctx.limiter.close();
+      await ctx.hasher.close?.();
       await vacuuming;
       await db.close();
       if (db.kind === 'embedded') ownerOnly(dataDir);
