@@ -1,6 +1,6 @@
 import type { AnimalDef } from '../data/types';
 import type { Game } from './index';
-import { goodName, levelOf, objectsOf, own, roomFor, storeAdd, storeHas, storeTake } from './lookups';
+import { choreMemo, goodName, levelOf, objectsOf, own, roomFor, storeAdd, storeHas, storeTake } from './lookups';
 import type { ActionResult, FarmObject, LevelUp } from './types';
 import { isRecord, num, roundHalfUp } from './util';
 
@@ -36,13 +36,15 @@ export const animalOps = {
 
   /** Summed value of every animal on the field whose entry is a pet with that effect. */
   petBoost(this: Game, effect: string): number {
-    let sum = 0;
-    for (const o of objectsOf(this)) {
-      if (o.kind !== 'animal') continue;
-      const d = defOf(this, o.key);
-      if (d && d.kind === 'pet' && d.effect === effect) sum += num(d.value, 0);
-    }
-    return sum;
+    return choreMemo(this, 'pets:' + effect, () => {
+      let sum = 0;
+      for (const o of objectsOf(this)) {
+        if (o.kind !== 'animal') continue;
+        const d = defOf(this, o.key);
+        if (d && d.kind === 'pet' && d.effect === effect) sum += num(d.value, 0);
+      }
+      return sum;
+    });
   },
 
   /** The farm animals on the field; pets are never counted. */

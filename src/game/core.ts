@@ -27,6 +27,8 @@ export interface GameCore {
   batchDepth: number;
   /** A save was asked for inside a bulk chore. */
   savePending: boolean;
+  /** Farm-wide answers worked out once inside a bulk chore (see `choreMemo`); null outside one. */
+  choreAnswers: Map<string, unknown> | null;
   /** The occupancy cache: cell index (r * cols + c) to the object covering it. */
   occCache: Map<number, FarmObject> | null;
   SAVE_KEY: string;
@@ -56,6 +58,7 @@ export function createCore(env: GameEnv): GameCore {
     saveHeld: false,
     batchDepth: 0,
     savePending: false,
+    choreAnswers: null,
     occCache: null,
     SAVE_KEY,
     BARN_FP,

@@ -1,6 +1,6 @@
 import type { GoodUnits, JobDef, RecipeDef } from '../data/types';
 import type { Game } from './index';
-import { goodName, levelOf, objectsOf, own, roomFor, storeAdd, storeHas, storeTake } from './lookups';
+import { choreMemo, goodName, levelOf, objectsOf, own, roomFor, storeAdd, storeHas, storeTake } from './lookups';
 import type { ActionResult, FarmObject } from './types';
 import { holdTimes } from './repair';
 import { clamp, isRecord, num } from './util';
@@ -30,14 +30,16 @@ export const productionOps = {
   },
 
   hasBuilding(this: Game, key: string): boolean {
-    return standing(this).some((o) => o.key === key);
+    return choreMemo(this, 'has:' + key, () => standing(this).some((o) => o.key === key));
   },
 
   ruleOn(this: Game, rule: string): boolean {
-    return standing(this).some((o) => {
-      const job = this.buildingJob(o.key);
-      return !!job && job.kind === 'rule' && job.rule === rule;
-    });
+    return choreMemo(this, 'rule:' + rule, () =>
+      standing(this).some((o) => {
+        const job = this.buildingJob(o.key);
+        return !!job && job.kind === 'rule' && job.rule === rule;
+      }),
+    );
   },
 
   /** Summed value of the buildings with that effect whose cell is within the radius of (c, r), a square. */
@@ -53,12 +55,14 @@ export const productionOps = {
   },
 
   effectAnywhere(this: Game, effect: string): number {
-    let sum = 0;
-    for (const o of standing(this)) {
-      const job = this.buildingJob(o.key);
-      if (job && job.effect === effect) sum += num(job.value, 0);
-    }
-    return sum;
+    return choreMemo(this, 'effect:' + effect, () => {
+      let sum = 0;
+      for (const o of standing(this)) {
+        const job = this.buildingJob(o.key);
+        if (job && job.effect === effect) sum += num(job.value, 0);
+      }
+      return sum;
+    });
   },
 
   /** The unlock job whose list holds the key; the last one in the data when several do. */

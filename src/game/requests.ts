@@ -1,5 +1,5 @@
 import type { Game } from './index';
-import { earn, goodName, levelOf, openAt, own, storeHas, storeTake, xpForPay } from './lookups';
+import { earn, goodName, levelOf, openAt, own, storeHas, storeTake, withChoreAnswers, xpForPay } from './lookups';
 import type { ActionResult, DailyRequest, FarmRequest, RequestItem } from './types';
 import { dailyOk, isWaiting, itemsOk, slotOk } from './repair';
 import { clamp, isRecord, num, roundHalfUp } from './util';
@@ -88,6 +88,8 @@ export const requestOps = {
 
   /** Brings the board up to date: due waiting slots get a new order, the list is filled to its size. */
   ensureRequests(this: Game): FarmRequest[] {
+    // Orders rolled together read the field's buildings once.
+    if (!this.choreAnswers) return withChoreAnswers(this, () => this.ensureRequests());
     const s = this.state;
     if (!isRecord(s)) return [];
     let changed = false;

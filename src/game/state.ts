@@ -1,8 +1,8 @@
 import type { Game } from './index';
 import { REPLACED_KEY, UNREADABLE_KEY } from './core';
-import { earn, takeId } from './lookups';
+import { earn, takeId, withChoreAnswers } from './lookups';
 import { migrate, RECORD_VERSION, storedVersion } from './migrations';
-import { holdTimes, repairFarm, type RepairReport } from './repair';
+import { holdTimes, repairFarm, repairNotes, type RepairReport } from './repair';
 import type { ChangeEvent, FarmObject, FarmState, Listener, Subscriber, Unsubscribe } from './types';
 import { clamp, isRecord, roundHalfUp } from './util';
 
@@ -10,6 +10,11 @@ import { clamp, isRecord, roundHalfUp } from './util';
 const REPAIR_PLOTS = 12;
 const REPAIR_COINS = 300;
 const REPAIR_SEEDS = 12;
+
+/** A farm is loaded and has its object list: before `load` there is no farm, and these operations do nothing. */
+function hasField(g: Game): boolean {
+  return isRecord(g.state) && Array.isArray(g.state.objects);
+}
 
 export const stateOps = {
   newState(this: Game): FarmState {
@@ -82,7 +87,7 @@ export const stateOps = {
   batch<T>(this: Game, chore: () => T): T {
     this.batchDepth++;
     try {
-      return chore();
+      return withChoreAnswers(this, chore);
     } finally {
       this.batchDepth--;
       if (this.batchDepth === 0 && this.savePending) {
@@ -165,14 +170,22 @@ export const stateOps = {
    */
   loadStored(this: Game, text: string): number {
     const stored: unknown = JSON.parse(text);
-    const { state: merged, report } = this.overNewFarm(stored);
+    const { state: merged, report } = overNewFarm(this, stored);
     this.state = merged;
     this.isNew = false;
     this.invalidate();
-    let changed = report.dropped > 0;
-    if (report.dropped) {
+    let changed = report.dropped > 0 || report.rebuilt || report.cut.length > 0;
+    const { lost, kept } = repairNotes(report);
+    // What could not be read is gone from the farm, but not from the phone: the save as it was is
+    // kept aside (best effort: a store too full for it still takes the farm's own saves).
+    if (lost) {
+      const held = this.saveHeld;
+      this.keepAside(UNREADABLE_KEY, text, lost + ' The save as it was is kept under ' + UNREADABLE_KEY + '.');
+      this.saveHeld = held;
+    }
+    if (kept) {
       try {
-        this.env.log?.('note', report.dropped + ' broken entr' + (report.dropped === 1 ? 'y' : 'ies') + ' of the stored field could not be read and were left out.');
+        this.env.log?.('note', kept);
       } catch {}
     }
 
@@ -219,21 +232,11 @@ export const stateOps = {
   },
 
   /**
-   * A stored record (or a cloud copy) laid over a new farm and mended. It keeps the version it was
-   * written at and lacks the layout marker when it lacked it: the migrations decide what it still needs.
-   */
-  overNewFarm(this: Game, stored: unknown): { state: FarmState; report: RepairReport } {
-    const out = repairFarm(this, stored);
-    out.state.v = storedVersion(stored);
-    if (!isRecord(stored) || !Object.prototype.hasOwnProperty.call(stored, 'gridVersion')) delete out.state.gridVersion;
-    return out;
-  },
-
-  /**
    * Pulls every object back inside the field (nothing is ever deleted for standing outside it) and
    * puts down a piece saved in the middle of a drag. True when anything moved.
    */
   putInsideField(this: Game): boolean {
+    if (!hasField(this)) return false;
     let changed = false;
     for (const o of this.state.objects) {
       const [fw, fh] = o.kind === 'building' ? this.footprintOf(o.kind, o.key) : [1, 1];
@@ -300,7 +303,7 @@ export const stateOps = {
     if (!isRecord(copy) || !Array.isArray(copy.objects)) return false;
     let next: FarmState;
     try {
-      next = this.overNewFarm(copy).state;
+      next = overNewFarm(this, copy).state;
     } catch {
       return false;
     }
@@ -389,7 +392,7 @@ export const stateOps = {
   /** Packs the plots once into a block in front of the barn. True when it changed the farm. */
   migrateGrid(this: Game): boolean {
     const s = this.state;
-    if (s.gridVersion === 3) return false;
+    if (!hasField(this) || s.gridVersion === 3) return false;
     const cols = this.cols;
     const rows = this.rows;
     const plots = s.objects.filter((o) => o.kind === 'plot').sort((a, b) => a.r - b.r || a.c - b.c);
@@ -456,7 +459,7 @@ export const stateOps = {
   /** Gives a farm that lost its field twelve ripe plots, coins and seeds, once. True when plots went down. */
   restoreLostField(this: Game): boolean {
     const s = this.state;
-    if (this.isNew || s.recoveredTo === 2) return false;
+    if (!hasField(this) || this.isNew || s.recoveredTo === 2) return false;
     const cols = this.cols;
     const rows = this.rows;
     const taken = new Set<number>();
@@ -497,3 +500,15 @@ export const stateOps = {
     return cells.length > 0;
   },
 };
+
+/**
+ * A stored record (or a cloud copy) laid over a new farm and mended. It keeps the version it was
+ * written at and lacks the layout marker when it lacked it: the migrations decide what it still needs.
+ * Throws when the record is no farm; its callers keep such a text aside.
+ */
+function overNewFarm(g: Game, stored: unknown): { state: FarmState; report: RepairReport } {
+  const out = repairFarm(g, stored);
+  out.state.v = storedVersion(stored);
+  if (!isRecord(stored) || !Object.prototype.hasOwnProperty.call(stored, 'gridVersion')) delete out.state.gridVersion;
+  return out;
+}

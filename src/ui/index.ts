@@ -13,6 +13,7 @@ import { createLevelCard } from './cards/levelup';
 import { createTutorial } from './tutorial';
 import { createBulkBar } from './bulk';
 import { ACTIONS, SHEETS } from './sheets/registry';
+import { createTurnCard } from './cards/turn-card';
 
 function initialState(): UiState {
   return {
@@ -42,6 +43,7 @@ export function createUI(deps: UiDeps): Ui & { init(): void; tick(earned?: reado
     }
   };
   // The parts, in the order they depend on each other's elements.
+  createTurnCard(deps.art);
   const frame = createSheetFrame(ui);
   const parts: Partial<UiOps>[] = [createHud(ui), createReport(ui), createPlacement(ui), createController(ui), frame, createLevelCard(ui), createTutorial(ui), createBulkBar(ui)];
   for (const p of parts) Object.assign(ui, p);
