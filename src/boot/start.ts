@@ -1,6 +1,8 @@
 // Start-up, on one screen: builds the modules in order and hands each what it uses, loads the farm,
 // starts the interface and the art, then runs the frame loop. Nothing here is reached through window;
 // expose.ts puts the module names there for the native shell, the diagnostics and the tests.
+// A new periodic job is booked here on the one clock (`clock.every`), beside the reminders, or in
+// loop.ts beside the frame and the one-second tick; the interface books its delays on `ui.clock`.
 import type { Documents } from '../data/load';
 import type { AppInfo } from './version';
 import { accountConfig, createAccount } from '../account/index';

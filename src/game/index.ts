@@ -1,5 +1,9 @@
 // The rules module: one farm record, the operations that change it, and the events they announce.
 // Each concern lives in its own file as a set of operations; they are joined here into one object.
+// A new rule: an operation in the file of its concern (a new concern: a file whose ops are joined
+// below), taking time and draws from `env` and ending with `this.changed(event)`, which saves the farm
+// and tells the listeners. Nothing outside src/game writes the record. A new field or shape of the
+// record gets the next step in migrations.ts.
 import { animalOps } from './animals';
 import { calendarOps } from './calendar';
 import { createCore, type GameCore } from './core';

@@ -277,9 +277,9 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
         if (held) return;
         if (handDrag) {
           const moved = handDrag.moved;
+          // putting her down is a change of the rules, saved like any other
           endHandDrag();
-          if (moved) ui.game.save();
-          else onCanvas(pt);
+          if (!moved) onCanvas(pt);
           return;
         }
         const mode = st.mode;
