@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import farm from './tools/lint/farm-writes.mjs';
 
 const HTML_SINKS = [
   { selector: 'MemberExpression[property.name=/^(innerHTML|outerHTML)$/]', message: 'Build elements with src/ui/dom.ts; text goes in through textContent.' },
@@ -9,7 +10,6 @@ const WINDOW_MODULES = {
   selector: "MemberExpression[object.name=/^(window|globalThis)$/][property.name=/^(Game|UI|Sfx|Account|FARM_DATA|FARM_ART|FARM_GRID|APP_INFO|FarmView|__view)$/]",
   message: 'Take the module from what start-up hands you, not from window.',
 };
-
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'www/**', 'coverage/**', '.cache/**', 'out/**', 'tmp/**', 'reports/**', '.stryker-tmp*/**'] },
   js.configs.recommended,
@@ -58,5 +58,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-properties': ['error', { object: 'Math', property: 'random', message: 'The renderer draws from its own seeded source.' }],
     },
+  },
+  {
+    // Only the rules write the farm record; everything else calls their operations. The rule reads types.
+    files: ['src/**/*.ts'],
+    ignores: ['src/game/**', 'src/**/*.test.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { farm },
+    rules: { 'farm/farm-writes': 'error' },
   },
 );

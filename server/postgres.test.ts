@@ -126,7 +126,12 @@ describe.skipIf(!BIN)('the migrations on PostgreSQL', () => {
     expect(as(ANON, 'select auth.uid() is null;').out.split('\n').at(-1)).toBe('t');
   });
 
-  it('check names and register a player only under their own name', () => {
+  it('check names and register a player only under their own name, at the game\u2019s mail domain', () => {
+    // nobody registers before the game's login domain is set
+    expect(as(ALICE, "select acct_register('copperdell', 'alice', 0, 1, 'psql');").err).toContain('name not allowed');
+    expect(psql("update public.acct_games set mail_domain = '@players.test' where id = 'copperdell';").ok).toBe(true);
+    const STRAY = { role: 'authenticated', sub: '33333333-3333-4333-8333-333333333333', email: 'stray@elsewhere.test' };
+    expect(as(STRAY, "select acct_register('copperdell', 'stray', 0, 1, 'psql');").err).toContain('name not allowed');
     expect(as(ANON, "select acct_name_free(' Alice ');").json).toEqual({ ok: true, free: true });
     expect(as(ANON, "select acct_name_free('al');").json).toEqual({ ok: false, error: 'bad name' });
     expect(as(ALICE, "select acct_register('copperdell', 'alice', 0, 1, 'psql');").json).toEqual({ ok: true });

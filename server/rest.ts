@@ -55,6 +55,8 @@ function statusOf(code: string, role: string): number {
   if (code === '23503' || code === '23505') return 409;
   if (code === '42883' || code === '42P01') return 404;
   if (code === '57014') return 504;
+  if (code === '54001') return 400; // nested too deep for the database's parser
+  if (code === '53100' || code === '57P05' || code.startsWith('08')) return 503; // no room, or the database is down
   return 500;
 }
 
@@ -99,13 +101,23 @@ export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, n
     return quoteIdent(k) + ' := $' + params.length + '::' + type;
   });
   const sql = 'select public.' + quoteIdent(name) + '(' + args.join(', ') + ') as result';
+  // A signed-in caller's session must still stand: signing out or a password reset ends its tokens
+  // at once. Checked in the call's own first statement, before the role is taken on.
+  const session = who.role === 'authenticated' && typeof who.claims.session_id === 'string' ? who.claims.session_id : '';
+  const sub = typeof who.claims.sub === 'string' ? who.claims.sub : '';
   let result: unknown;
+  let live = true;
   try {
     result = await ctx.db.transaction(async (tx) => {
-      await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.method', 'POST', true)", [
-        who.role,
-        JSON.stringify(who.claims),
-      ]);
+      const set = await tx.query<{ live: boolean }>(
+        `select ($3 = '' or exists (select 1 from local_auth.sessions where id::text = $3 and user_id::text = $4)) as live,
+                set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.method', 'POST', true)`,
+        [who.role, JSON.stringify(who.claims), who.role === 'authenticated' ? session || '-' : '', sub],
+      );
+      if (!set.rows[0]?.live) {
+        live = false;
+        return null;
+      }
       const r = await tx.query<{ result: unknown }>(sql, params);
       return r.rows[0]?.result ?? null;
     });
@@ -115,6 +127,11 @@ export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, n
     return restError(res, status, code, status === 500 ? 'The procedure failed' : String(err?.message ?? ''), {
       details: status === 500 ? null : (err?.detail ?? null),
       hint: status === 500 ? null : (err?.hint ?? null),
+    });
+  }
+  if (!live) {
+    return restError(res, 401, 'PGRST301', 'Session from session_id claim in JWT does not exist', { hint: 'session_not_found' }, {
+      'WWW-Authenticate': 'Bearer error="invalid_token", error_description="session_not_found"',
     });
   }
   if (fn.void) return sendEmpty(res, 204);

@@ -36,17 +36,17 @@ function log(kind: string, msg: string, extra?: string): void {
 function groundNote(view: FarmView, art: Documents['art']): string {
   const layers = art.ground?.grassLayers ?? [];
   if (!layers.length) return 'ground: no layers';
-  const images: Record<string, HTMLImageElement> = view.images as Record<string, HTMLImageElement>;
+  const images = view.images;
   const loaded = (p: string) => {
     const im = images[p];
-    return !!(im && im.complete && im.naturalWidth > 0);
+    return !!(im && im.width > 0);
   };
   const parts = layers.map((layer) => {
     const files: string[] = Array.isArray(layer.tiles) && layer.tiles.length ? layer.tiles : layer.file ? [layer.file] : [];
     const name = layer.name || files[0] || '';
     const ok = files.filter(loaded).length;
     const firstFile = files[0];
-    const size = firstFile && loaded(firstFile) ? ' ' + images[firstFile].naturalWidth + 'px' : ' MISSING';
+    const size = firstFile && loaded(firstFile) ? ' ' + images[firstFile]!.width + 'px' : ' MISSING';
     return name + ' ' + ok + '/' + files.length + size;
   });
   return 'ground: ' + parts.join(', ');
@@ -137,14 +137,8 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   game.load();
   game.ensureRequests();
 
-  // sound: the old single switch becomes the two; the farm tune never plays under the clip
+  // sound (load already turned an old single switch into the two); the farm tune never plays under the clip
   const s = game.state;
-  if (s.muted) {
-    s.musicOff = true;
-    s.sfxOff = true;
-    s.muted = false;
-    game.save();
-  }
   Sfx.setMusic(!s.musicOff);
   Sfx.setSfx(!s.sfxOff);
   if (window.__introDone === false) {

@@ -97,8 +97,7 @@ export const animalOps = {
     if (need > 0) storeTake(this, crop, need);
     const seconds = this.animalSeconds(o.key);
     o.fedUntil = o.productAt = this.env.now() + seconds * 1000;
-    this.save();
-    this.emit('animals');
+    this.changed('animals');
     return { ok: true, crop, need, seconds, msg: name + ' fed ' + need + ' ' + cropName };
   },
 
@@ -142,8 +141,7 @@ export const animalOps = {
     }
     const xp = Math.max(0, num(isRecord(product) ? product.xp : 0, 0));
     const ups = this.addXp(xp);
-    this.save();
-    this.emit('animals');
+    this.changed('animals');
     const name = isRecord(product) && typeof product.name === 'string' && product.name ? product.name : 'Product';
     return { ok: true, item, n, full, xp, name, ups, msg: '+' + n + ' ' + name + ' to storage, +' + xp + ' XP' };
   },

@@ -117,8 +117,7 @@ function reap(g: Game, plot: FarmObject, ctx: HarvestContext): ActionResult {
     plot.plantedAt = ctx.now;
     replanted = true;
   }
-  g.save();
-  g.emit('harvest');
+  g.changed('harvest');
   const name = goodName(g, key);
   return {
     ok: true,
@@ -147,8 +146,7 @@ export const cropOps = {
     s.coins -= cost;
     const seeds = seedsOf(this);
     seeds[key] = seedCount(this, key) + 1;
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, msg: goodName(this, key) + ' seed bought', cost };
   },
 
@@ -184,8 +182,7 @@ export const cropOps = {
     s.coins -= price;
     s.pendingPlots += 1;
     s.plotsBought = Math.max(0, Math.floor(num(s.plotsBought, 0))) + 1;
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, free: false, cost: price, msg: 'Plot ready to place' };
   },
 
@@ -200,8 +197,7 @@ export const cropOps = {
     seedsOf(this)[key] = seedCount(this, key) - 1;
     plot.crop = key;
     plot.plantedAt = this.env.now();
-    this.save();
-    this.emit('plant');
+    this.changed('plant');
     return { ok: true, msg: name + ' planted' };
   },
 

@@ -212,8 +212,7 @@ export const gridOps = {
     if (price) s.coins -= price;
     s.objects.push(obj);
     this.invalidate();
-    this.save();
-    this.emit('place');
+    this.changed('place');
     return { ok: true, obj, msg: placedName(this, key) };
   },
 
@@ -225,8 +224,7 @@ export const gridOps = {
     o.c = c;
     o.r = r;
     this.invalidate();
-    this.save();
-    this.emit('objects');
+    this.changed('objects');
     return { ok: true, msg: 'Moved' };
   },
 
@@ -238,8 +236,7 @@ export const gridOps = {
     const list = this.state.objects;
     list.splice(list.indexOf(o), 1);
     this.invalidate();
-    this.save();
-    this.emit('objects');
+    this.changed('objects');
     return { ok: true, msg: 'Removed' };
   },
 
@@ -249,8 +246,7 @@ export const gridOps = {
     if (!o) return { ok: false, msg: 'That is gone' };
     const rot = Math.floor(num(o.rot, 0));
     o.rot = (((rot + 1) % 4) + 4) % 4;
-    this.save();
-    this.emit('objects');
+    this.changed('objects');
     return { ok: true, msg: 'Turned' };
   },
 
@@ -259,7 +255,7 @@ export const gridOps = {
     const o = this.objectById(id);
     if (!o || o.kind !== 'decor' || o.key !== 'gate') return { ok: false };
     o.open = o.open !== true;
-    this.save();
+    this.changed();
     return { ok: true, open: o.open };
   },
 };

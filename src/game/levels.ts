@@ -50,7 +50,7 @@ export const levelOps = {
       if (plots) s.pendingPlots += plots;
       ups.push({ level: s.level, items: this.unlocksFor(s.level) });
     }
-    if (ups.length) this.save();
+    if (ups.length) this.changed();
     return ups;
   },
 

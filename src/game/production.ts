@@ -131,15 +131,14 @@ export const productionOps = {
       const inKey = rec.input.key;
       const units = Math.max(1, num(rec.input.units, 1));
       if (storeHas(this, inKey) < units) {
-        this.save();
+        this.changed();
         return { ok: false, need: units, crop: inKey, msg: 'Needs ' + units + ' ' + goodName(this, inKey) + ' in the store' };
       }
       storeTake(this, inKey, units);
     }
     const seconds = this.prodSeconds(o.key, rec);
     o.workUntil = this.env.now() + seconds * 1000;
-    this.save();
-    this.emit('buildings');
+    this.changed('buildings');
     const outName = goodName(this, isRecord(rec.output) ? rec.output.key : '', 'It');
     return { ok: true, seconds, msg: 'Making ' + outName + ', ready in ' + seconds + 's' };
   },
@@ -160,8 +159,7 @@ export const productionOps = {
     o.workUntil = 0;
     const xp = Math.max(0, num(rec?.xp, 0));
     const ups = this.addXp(xp);
-    this.save();
-    this.emit('buildings');
+    this.changed('buildings');
     const name = item ? goodName(this, item) : 'Product';
     return { ok: true, item, n, full: n < units, xp, name, ups, msg: '+' + n + ' ' + name + ' to storage, +' + xp + ' XP' };
   },
@@ -193,8 +191,7 @@ export const productionOps = {
         }
       }
       if (changed) {
-        this.save();
-        this.emit('animals');
+        this.changed('animals');
       }
       return changed;
     });

@@ -26,7 +26,7 @@ describe('a stored farm whose fields are damaged', () => {
     ["a face that is no name shows the guide's", { avatar: 5 }, { avatar: 'posy' }],
     ["an empty face shows the guide's", { avatar: '' }, { avatar: 'posy' }],
     ['a face the player chose stays', { avatar: 'grandma' }, { avatar: 'grandma' }],
-    ['the version of the record is kept for the next update to read', { v: 1 }, { v: 1 }],
+    ['the version of the record is kept for the next update to read', { v: 4 }, { v: 4 }],
     ['experience within the level is kept', { level: 1, xp: 10 }, { level: 1, xp: 10 }],
     ['experience far beyond the level is read as just short of the next level', { level: 1, xp: 1e9 }, { level: 1, xp: xpTop }],
     ['an orders board that is no list holds no orders', { requests: 'junk' }, { requests: [] }],

@@ -116,7 +116,7 @@ export const requestOps = {
       list.length = count;
       changed = true;
     }
-    if (changed) this.save();
+    if (changed) this.changed();
     return list as FarmRequest[];
   },
 
@@ -168,8 +168,7 @@ export const requestOps = {
     this.bumpStat('orders', 1);
     const xp = xpForPay(coins);
     const ups = this.addXp(xp);
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, coins, xp, ups };
   },
 
@@ -190,7 +189,7 @@ export const requestOps = {
     const coins = Math.max(10, roundHalfUp(rolled.coins * t.dailyMultiplier));
     const daily: DailyRequest = { day: today, done: doneToday, order: { id: 'd' + rolled.id.slice(1), items: rolled.items, coins } };
     s.daily = daily;
-    this.save();
+    this.changed();
     return daily;
   },
 
@@ -206,8 +205,7 @@ export const requestOps = {
     d.done = true;
     this.bumpStat('orders', 1);
     const ups = this.addXp(xp);
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, coins, xp, ups };
   },
 };

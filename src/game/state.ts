@@ -1,8 +1,9 @@
 import type { Game } from './index';
 import { REPLACED_KEY, UNREADABLE_KEY } from './core';
 import { earn, takeId, withChoreAnswers } from './lookups';
-import { holdTimes, repairFarm, repairNotes } from './repair';
-import type { ChangeEvent, FarmObject, FarmState, Listener, Unsubscribe } from './types';
+import { migrate, RECORD_VERSION, storedVersion } from './migrations';
+import { holdTimes, repairFarm, repairNotes, type RepairReport } from './repair';
+import type { ChangeEvent, FarmObject, FarmState, Listener, Subscriber, Unsubscribe } from './types';
 import { clamp, isRecord, roundHalfUp } from './util';
 
 /** Plots, coins and seeds given back once to a farm whose field was lost. */
@@ -28,7 +29,7 @@ export const stateOps = {
       { id: 2, kind: 'building', key: 'board', c: Math.max(0, bc - 1), r: guideR, fixed: true },
     ];
     return {
-      v: 1,
+      v: RECORD_VERSION,
       level: start.level,
       xp: start.xp,
       coins: start.coins,
@@ -48,6 +49,8 @@ export const stateOps = {
       recoveredTo: 2,
       created: now,
       lastSeen: now,
+      // laid out by this build: only a stored farm without the marker is ever repacked
+      gridVersion: 3,
     };
   },
 
@@ -117,20 +120,22 @@ export const stateOps = {
       this.isNew = true;
       return this.state;
     }
+    let from = RECORD_VERSION;
     try {
-      this.loadStored(text);
+      from = this.loadStored(text);
     } catch (err) {
       this.startOver(text, err);
     }
-    this.settle();
+    this.settle(from);
     return this.state;
   },
 
   /**
-   * The steps of loading after the record is read: repack, field repair, the day's progress, one
-   * save. A step that fails is noted and skipped: the farm it worked on is kept.
+   * The steps of loading after the record is read: the migrations above the stored version
+   * (migrations.ts), the day's progress, one save. A step that fails is noted and skipped: the farm
+   * it worked on is kept.
    */
-  settle(this: Game): void {
+  settle(this: Game, from: number = RECORD_VERSION): void {
     const step = (name: string, run: () => void) => {
       try {
         run();
@@ -140,12 +145,7 @@ export const stateOps = {
         } catch {}
       }
     };
-    step('plot repack', () => {
-      if (this.migrateGrid()) this.save();
-    });
-    step('field repair', () => {
-      if (this.restoreLostField()) this.save();
-    });
+    migrate(this, from);
     step('progress', () => {
       this.ensureProgress();
       this.checkAchievements();
@@ -164,10 +164,13 @@ export const stateOps = {
     this.invalidate();
   },
 
-  /** The heart of loading: repair, field-size shift, guide, clamp. Throws when the text is not a farm. */
-  loadStored(this: Game, text: string): void {
+  /**
+   * The heart of loading: repair, field-size shift, guide, clamp. Answers the version the record
+   * was stored at. Throws when the text is not a farm.
+   */
+  loadStored(this: Game, text: string): number {
     const stored: unknown = JSON.parse(text);
-    const { state: merged, report } = repairFarm(this, stored);
+    const { state: merged, report } = overNewFarm(this, stored);
     this.state = merged;
     this.isNew = false;
     this.invalidate();
@@ -225,6 +228,7 @@ export const stateOps = {
     if (this.putInsideField()) changed = true;
     if (holdTimes(this, this.env.now())) changed = true;
     if (changed) this.save();
+    return merged.v;
   },
 
   /**
@@ -299,7 +303,7 @@ export const stateOps = {
     if (!isRecord(copy) || !Array.isArray(copy.objects)) return false;
     let next: FarmState;
     try {
-      next = repairFarm(this, copy).state;
+      next = overNewFarm(this, copy).state;
     } catch {
       return false;
     }
@@ -323,8 +327,7 @@ export const stateOps = {
     this.putInsideField();
     holdTimes(this, this.env.now());
     this.invalidate();
-    this.save();
-    this.emit('reset');
+    this.changed('reset');
     return true;
   },
 
@@ -332,8 +335,7 @@ export const stateOps = {
     this.state = this.newState();
     this.isNew = true;
     this.invalidate();
-    this.save();
-    this.emit('reset');
+    this.changed('reset');
   },
 
   /** Adds a listener; answers the function that removes it again. */
@@ -343,6 +345,35 @@ export const stateOps = {
       const i = this.listeners.indexOf(listener);
       if (i >= 0) this.listeners.splice(i, 1);
     };
+  },
+
+  /**
+   * Adds a subscriber that hears every change of the farm, quiet ones too, after the subscribers
+   * already there (saving is the first, added when the rules are made); answers its remover.
+   */
+  subscribe(this: Game, fn: Subscriber): Unsubscribe {
+    this.subscribers.push(fn);
+    return () => {
+      const i = this.subscribers.indexOf(fn);
+      if (i >= 0) this.subscribers.splice(i, 1);
+    };
+  },
+
+  /**
+   * The one way an operation tells that it changed the farm: every subscriber hears it (so the farm
+   * is saved), then, for a named change, the listeners of that event.
+   */
+  changed(this: Game, event?: ChangeEvent): void {
+    for (const fn of this.subscribers.slice()) {
+      try {
+        fn(event ?? null, this.state);
+      } catch (err) {
+        try {
+          this.env.log?.('error', 'subscriber failed on ' + (event ? '"' + event + '"' : 'a change') + ': ' + (err instanceof Error ? err.message : String(err)));
+        } catch {}
+      }
+    }
+    if (event) this.emit(event);
   },
 
   emit(this: Game, event: ChangeEvent): void {
@@ -469,3 +500,15 @@ export const stateOps = {
     return cells.length > 0;
   },
 };
+
+/**
+ * A stored record (or a cloud copy) laid over a new farm and mended. It keeps the version it was
+ * written at and lacks the layout marker when it lacked it: the migrations decide what it still needs.
+ * Throws when the record is no farm; its callers keep such a text aside.
+ */
+function overNewFarm(g: Game, stored: unknown): { state: FarmState; report: RepairReport } {
+  const out = repairFarm(g, stored);
+  out.state.v = storedVersion(stored);
+  if (!isRecord(stored) || !Object.prototype.hasOwnProperty.call(stored, 'gridVersion')) delete out.state.gridVersion;
+  return out;
+}

@@ -100,8 +100,7 @@ export const storeOps = {
     const s = this.state;
     earn(s, coins);
     s.store[key] = held - n;
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, coins, n, name: goodName(this, key), price, left: held - n };
   },
 
@@ -124,8 +123,7 @@ export const storeOps = {
       store[key] = 0;
     }
     earn(s, coins);
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, coins, n };
   },
 };

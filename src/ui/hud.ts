@@ -8,6 +8,7 @@ import type { Ui, UiOps } from './context';
 import { byId, h, img, setText, show } from './dom';
 import { onTap } from './gestures';
 import { pieceName } from './placement';
+import { barnPicture } from './cards/turn-card';
 import './styles/base.css';
 import './styles/hud.css';
 
@@ -207,8 +208,7 @@ export function createHud(ui: Ui): Partial<UiOps> {
   const festBtn = button('festBtn', 'plate', 'The festival this week', () => ui.openSheet('festival'), buntingIcon(), festNum);
   festBtn.hidden = true;
 
-  const barn = art.buildings?.barn as { file?: string | null; fallback?: { file?: string } } | undefined;
-  const homeIcon = h('img', { id: 'homeIcon', attrs: { src: barn?.file || barn?.fallback?.file || '', alt: '', draggable: 'false' } });
+  const homeIcon = h('img', { id: 'homeIcon', attrs: { src: barnPicture(art), alt: '', draggable: 'false' } });
   const homeBtn = button(
     'homeBtn',
     'round-plate',
@@ -230,7 +230,7 @@ export function createHud(ui: Ui): Partial<UiOps> {
   const bulkPill = (id: string) => h('button', { id, class: 'press bulk-pill plate', attrs: { type: 'button' }, hidden: true });
   const bulkBar = h('div', { id: 'bulkBar' }, bulkPill('feedAllBtn'), bulkPill('collectAllBtn'), bulkPill('harvestAllBtn'));
 
-  const hintImg = h('img', { id: 'hintImg', attrs: { alt: '', draggable: 'false' }, hidden: true });
+  const hintImg = h('img', { id: 'tutPic', attrs: { alt: '', draggable: 'false' }, hidden: true });
   const hintText = h('span', { id: 'hint', text: 'Place your first plot from Build' });
   const hintBtns = h('div', { id: 'hintBtns' });
   const hintBar = h('div', { id: 'hintBar', class: 'plate', attrs: { role: 'status' } }, hintImg, hintText, hintBtns);

@@ -11,6 +11,7 @@ import { createController } from './controller';
 import { createLevelCard } from './cards/levelup';
 import { createTutorial } from './tutorial';
 import { createBulkBar } from './bulk';
+import { createTurnCard } from './cards/turn-card';
 import * as account from './sheets/account';
 import * as achievements from './sheets/achievements';
 import * as animals from './sheets/animals';
@@ -83,6 +84,7 @@ export function createUI(deps: UiDeps): Ui & { init(): void; tick(): void } {
     }
   };
   // The parts, in the order they depend on each other's elements.
+  createTurnCard(deps.art);
   const frame = createSheetFrame(ui);
   const parts: Partial<UiOps>[] = [createHud(ui), createPlacement(ui), createController(ui), frame, createLevelCard(ui), createTutorial(ui), createBulkBar(ui)];
   for (const p of parts) Object.assign(ui, p);
@@ -109,7 +111,8 @@ export function createUI(deps: UiDeps): Ui & { init(): void; tick(): void } {
     });
     game.on((event) => {
       if (event === 'reset') ui.tutorialRestart();
-      else ui.tutorialNote(event);
+      // the player's settings and carrying the guide are no steps of the tutorial
+      else if (event !== 'settings' && event !== 'guide') ui.tutorialNote(event);
     });
     window.setInterval(() => ui.tick(), TICK_MS);
     ui.refresh();

@@ -195,13 +195,12 @@ export const sheets: Record<string, SheetDef> = {
 function flipSound(ui: Ui, which: 'musicOff' | 'sfxOff'): void {
   const s = ui.game.state;
   if (!s) return;
-  s[which] = !s[which];
-  const on = !s[which];
+  const on = !!s[which];
+  ui.game.setSound(which === 'musicOff' ? 'music' : 'sfx', on);
   try {
     if (which === 'musicOff') ui.sfx.setMusic(on);
     else ui.sfx.setSfx(on);
   } catch {}
-  ui.game.save();
   ui.refreshAudioUi();
   ui.rebuildSheet();
 }
@@ -210,8 +209,7 @@ export const actions: Record<string, Action> = {
   pickAvatar(ui, key) {
     const s = ui.game.state;
     if (!s || !avatarFaces(ui.art).some((f) => f.key === key)) return;
-    s.avatar = key;
-    ui.game.save();
+    ui.game.setAvatar(key);
     ui.refreshAudioUi();
     sound(ui, 'plop');
     ui.openSheet('settings');
@@ -253,10 +251,7 @@ export const actions: Record<string, Action> = {
       appTry('openNotifySettings');
       return;
     }
-    if (s) {
-      s.notifyAsked = true;
-      ui.game.save();
-    }
+    if (s) ui.game.markAsked('notify');
     appTry('askNotify');
     ui.toast('Allow notifications to hear about the farm');
   },
