@@ -551,8 +551,8 @@ export class FarmView {
     if (!e) return null;
     const hit = this.resolved.get(e);
     if (hit && hit.version === this.imagesVersion) {
-      // drawn from the kept answer: the picture still counts as asked for
-      if (hit.d) void this.images[hit.file];
+      // drawn from the kept answer: the picture still counts as asked for (and one not decoded is asked for again)
+      void this.images[hit.d ? hit.file : (e.file as string)];
       return hit.d;
     }
     // a picture the farm needs now (a piece just bought, a part of the field just scrolled to) that
