@@ -1,6 +1,7 @@
 // The farm renderer: the isometric (or square) view of the field. It owns the camera, the grid
 // geometry, the loaded pictures and every drawing pass. It only reads the farm record and the two
 // data documents; what moves on screen (the lattice, animal drift) is kept here, never in the farm.
+import { pageClock, type Clock } from '../clock';
 import type { FarmArt, FarmData, JobDef, RecipeDef } from '../data/types';
 import type { FarmObject, FarmRequest, FarmState } from '../game/types';
 import { drawAmbient } from './critters';
@@ -56,6 +57,8 @@ export interface ViewDeps {
   stageScale?: () => number;
   /** boxes (page pixels) of the HUD controls over the field, for the badge culling; none when absent */
   hudBoxes?: () => PageBox[];
+  /** the game's clock (the wall time of poses and badges, the late art's delay); the page's own when absent */
+  clock?: Pick<Clock, 'now' | 'after'>;
 }
 
 export interface Placement {
@@ -91,6 +94,7 @@ export class FarmView {
   readonly ctx: CanvasRenderingContext2D | null;
   readonly deps: ViewDeps;
   readonly rules: ViewRules;
+  readonly clock: Pick<Clock, 'now' | 'after'>;
   readonly grid: geo.Grid;
   /** fetches the pictures and holds decoded those the farm needs (see loader.ts) */
   readonly loader: PictureLoader = new PictureLoader({
@@ -175,6 +179,7 @@ export class FarmView {
     this.art = deps.art;
     this.data = deps.data;
     this.rules = deps.rules;
+    this.clock = deps.clock ?? pageClock();
     this.ctx = canvas.getContext('2d');
     this.grid = geo.makeGrid(this.art);
     this.hw = this.grid.hw;
@@ -275,7 +280,10 @@ export class FarmView {
     this.keepGuideInFrame();
     this.clampCam();
   }
+  /** Home: the barn at the zoom the farm opened with, whatever the fingers did since. */
   recenter(): void {
+    const z = this.art.camera?.defaultZoom ?? 1;
+    this.cam.zoom = Math.min(this.zoomMax, Math.max(this.zoomMin, z));
     this.homeCam();
   }
   /** Without a farm, the last one drawn; before the first frame, the first frame does it. */
@@ -401,7 +409,7 @@ export class FarmView {
         for (let i = 0; i < REST_AT_ONCE; i++) more();
       };
       this.restStart = go;
-      setTimeout(go, 1500);
+      this.clock.after(1500, go);
     });
     return this.loading;
   }
@@ -800,13 +808,13 @@ export class FarmView {
   dirFallback(facing: string): string {
     return geo.dirFallback(facing);
   }
-  guidePose(o: FarmObject, now = Date.now()) {
+  guidePose(o: FarmObject, now = this.clock.now()) {
     return guidePose(this, o, now);
   }
-  petPose(o: FarmObject, now = Date.now()) {
+  petPose(o: FarmObject, now = this.clock.now()) {
     return petPose(this, o, now);
   }
-  wanderOf(o: FarmObject, now = Date.now()) {
+  wanderOf(o: FarmObject, now = this.clock.now()) {
     return wanderOf(this, o, now);
   }
   /** The facing of a walk between two cells, as the guide shows it. */
@@ -816,7 +824,7 @@ export class FarmView {
 
   // ---- hit testing ----
 
-  objectAtWorld(x: number, y: number, state?: FarmState | null, now = Date.now()): FarmObject | null {
+  objectAtWorld(x: number, y: number, state?: FarmState | null, now = this.clock.now()): FarmObject | null {
     const s = state ?? this.lastState;
     return s ? objectAtWorld(this, x, y, s, now) : null;
   }
@@ -825,11 +833,11 @@ export class FarmView {
   }
   ripeBadgeAt(x: number, y: number, state?: FarmState | null, progress?: ((plot: FarmObject, now: number) => number) | null): FarmObject | null {
     const s = state ?? this.lastState;
-    return s ? ripeBadgeAt(this, x, y, s, progress ?? ((p, t) => this.rules.cropProgress(p, t)), Date.now()) : null;
+    return s ? ripeBadgeAt(this, x, y, s, progress ?? ((p, t) => this.rules.cropProgress(p, t)), this.clock.now()) : null;
   }
 
   /** What a factory's tag shows now: picture, label and colours; none for other buildings. */
-  factoryTag(o: FarmObject, now = Date.now()): TagLook | null {
+  factoryTag(o: FarmObject, now = this.clock.now()): TagLook | null {
     return factoryTagLook(this.rules, o, now);
   }
 
@@ -889,7 +897,7 @@ export class FarmView {
     this.lastState = state;
     this.frame++;
     if (this.guideFramePending) this.keepGuideInFrame(state);
-    this.now = typeof opts.time === 'number' ? opts.time : Date.now();
+    this.now = typeof opts.time === 'number' ? opts.time : this.clock.now();
     this.S = this.renderScale * this.cam.zoom;
     if (this.S === this.lastScale) this.steady++;
     else {
