@@ -1,5 +1,5 @@
 // Times one draw of the farm renderer, pixel work included, on the full-farm fixture in headless
-// Chromium (1000 × 600 view, device-pixel ratio 2), and in the same run a naive reference frame: the
+// Chromium (844 × 390 view, a landscape phone, device-pixel ratio 2; `--view=1000x600` for another), and in the same run a naive reference frame: the
 // same sprites drawn from their full-size pictures over a tiled lawn, with no caches.
 // Rows: the still frame at the home zoom and at the field-fit zoom; a steady pan (the ground layer
 // then only shifts until its margin runs out); and a pinch: the zoom changes every frame over a
@@ -228,7 +228,8 @@ async function main() {
   const vp = await startViewPage();
   const out: Record<string, Row[]> = {};
   try {
-    const page = await vp.open(fixtureAt('full-farm', Date.now()), { width: 1000, height: 600, dpr: 2 });
+    const size = /^--view=(\d+)x(\d+)$/.exec(process.argv.find((a) => a.startsWith('--view=')) ?? '');
+    const page = await vp.open(fixtureAt('full-farm', Date.now()), { width: size ? Number(size[1]) : 844, height: size ? Number(size[2]) : 390, dpr: 2 });
     const info = await page.evaluate(() => {
       const v = (window as any).__view;
       const all = Object.keys(v.images);

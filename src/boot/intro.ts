@@ -54,6 +54,26 @@ if (!layer || !video) {
   };
   expose('__introFinish', finish);
 
+  // An ordinary browser refuses to start a clip with sound before the player has touched the page;
+  // the clip then plays muted, so every new player sees it. Only a muted clip that is refused as well
+  // ends with "noplay".
+  const start = (muted: boolean) => {
+    video.muted = muted;
+    const refused = () => {
+      if (done) return;
+      if (!muted) start(true);
+      else finish('noplay');
+    };
+    let p: Promise<void> | undefined;
+    try {
+      p = video.play();
+    } catch {
+      refused();
+      return;
+    }
+    if (p && typeof p.catch === 'function') p.catch(refused);
+  };
+
   video.muted = effectsOff();
   video.playsInline = true;
   video.setAttribute('playsinline', '');
@@ -68,14 +88,7 @@ if (!layer || !video) {
       try {
         video.currentTime = firstRun ? 0 : TITLE_AT;
       } catch {}
-      let p: Promise<void> | undefined;
-      try {
-        p = video.play();
-      } catch {
-        finish('noplay');
-        return;
-      }
-      if (p && typeof p.catch === 'function') p.catch(() => finish('noplay'));
+      start(video.muted);
     },
     { once: true },
   );

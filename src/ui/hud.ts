@@ -4,10 +4,13 @@
 import type { FarmArt } from '../data/types';
 import type { FarmObject } from '../game/types';
 import { roundHalfUp } from '../game/util';
+import { delaySlot } from '../clock';
 import type { Ui, UiOps } from './context';
+import { createToast } from './toast';
 import { byId, h, img, setText, show } from './dom';
 import { onTap } from './gestures';
 import { pieceName } from './placement';
+import { barnPicture } from './cards/turn-card';
 import './styles/base.css';
 import './styles/hud.css';
 
@@ -207,8 +210,7 @@ export function createHud(ui: Ui): Partial<UiOps> {
   const festBtn = button('festBtn', 'plate', 'The festival this week', () => ui.openSheet('festival'), buntingIcon(), festNum);
   festBtn.hidden = true;
 
-  const barn = art.buildings?.barn as { file?: string | null; fallback?: { file?: string } } | undefined;
-  const homeIcon = h('img', { id: 'homeIcon', attrs: { src: barn?.file || barn?.fallback?.file || '', alt: '', draggable: 'false' } });
+  const homeIcon = h('img', { id: 'homeIcon', attrs: { src: barnPicture(art), alt: '', draggable: 'false' } });
   const homeBtn = button(
     'homeBtn',
     'round-plate',
@@ -230,7 +232,7 @@ export function createHud(ui: Ui): Partial<UiOps> {
   const bulkPill = (id: string) => h('button', { id, class: 'press bulk-pill plate', attrs: { type: 'button' }, hidden: true });
   const bulkBar = h('div', { id: 'bulkBar' }, bulkPill('feedAllBtn'), bulkPill('collectAllBtn'), bulkPill('harvestAllBtn'));
 
-  const hintImg = h('img', { id: 'hintImg', attrs: { alt: '', draggable: 'false' }, hidden: true });
+  const hintImg = h('img', { id: 'tutPic', attrs: { alt: '', draggable: 'false' }, hidden: true });
   const hintText = h('span', { id: 'hint', text: 'Place your first plot from Build' });
   const hintBtns = h('div', { id: 'hintBtns' });
   const hintBar = h('div', { id: 'hintBar', class: 'plate', attrs: { role: 'status' } }, hintImg, hintText, hintBtns);
@@ -246,8 +248,8 @@ export function createHud(ui: Ui): Partial<UiOps> {
 
   // ---- the hint ----
   let hintMsg: string | null = null;
-  let hintTimer = 0;
-  let toastTimer = 0;
+  const hintFade = delaySlot(ui.clock);
+  const toastBox = createToast(ui.clock, toastEl);
 
   function anyRipe(objects: FarmObject[], now: number): boolean {
     for (const o of objects) if (o && o.kind === 'plot' && o.crop && ui.game.isRipe(o, now)) return true;
@@ -285,15 +287,14 @@ export function createHud(ui: Ui): Partial<UiOps> {
       show(hintBar, false);
       hintBar.classList.remove('faded');
       hintMsg = null;
-      window.clearTimeout(hintTimer);
+      hintFade.clear();
       return;
     }
     show(hintBar, true);
     if (msg === hintMsg && !force) return;
     hintMsg = msg;
     hintBar.classList.remove('faded');
-    window.clearTimeout(hintTimer);
-    hintTimer = window.setTimeout(() => hintBar.classList.add('faded'), HINT_MS);
+    hintFade.set(HINT_MS, () => hintBar.classList.add('faded'));
   }
 
   function paintFestivalMarker(): void {
@@ -358,10 +359,7 @@ export function createHud(ui: Ui): Partial<UiOps> {
     setHint,
     paintFestivalMarker,
     toast(msg: string, ms = TOAST_MS): void {
-      toastEl.textContent = msg;
-      toastEl.classList.add('show');
-      window.clearTimeout(toastTimer);
-      toastTimer = window.setTimeout(() => toastEl.classList.remove('show'), ms);
+      toastBox.show(msg, ms);
     },
     refreshAudioUi(): void {
       const s = ui.game.state;

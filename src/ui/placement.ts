@@ -11,6 +11,8 @@ import './styles/placement.css';
 
 /** How far a new piece looks for a free cell around the cell asked for. */
 export const PLACE_RADIUS = 3;
+/** How far around a new piece's marker the free cells glow. */
+export const GLOW_RADIUS = 4;
 /** The vibration of a refused drop. */
 export const BUZZ_MS = 45;
 
@@ -121,6 +123,54 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
     v.dest = { c: pick.c, r: pick.r, ok, fp: footprint(m) };
     if (m.moveId != null) v.ghost = { id: m.moveId, c: pick.c, r: pick.r };
     else v.ghostNew = { kind: m.kind, key: m.key, c: pick.c, r: pick.r, ok };
+  }
+
+  /**
+   * The free cells around a new piece's landing marker glow, as every cell a moved piece could take
+   * does: the patch the placement bar asks the player to tap. They follow the marker.
+   */
+  function markFree(m: Mode): void {
+    const g = game();
+    const d = view().dest;
+    if (!d) return;
+    const cells: [number, number][] = [];
+    const W = g.state?.gridW ?? 32;
+    const H = g.state?.gridH ?? 32;
+    for (let c = Math.max(0, d.c - GLOW_RADIUS); c <= Math.min(W - 1, d.c + GLOW_RADIUS); c++)
+      for (let r = Math.max(0, d.r - GLOW_RADIUS); r <= Math.min(H - 1, d.r + GLOW_RADIUS); r++) if (g.canPlace(m.kind, m.key, c, r)) cells.push([c, r]);
+    view().validCells = cells;
+  }
+
+  /** Whether a cell's centre, or the spot a little above it, shows another piece's picture (a taller one in front). */
+  function hiddenAt(c: number, r: number): boolean {
+    const v = view();
+    const w = v.worldOf(c, r);
+    for (const dy of [0, -v.hh]) {
+      const o = v.objectAtWorld(w.x, w.y + dy);
+      if (o && o.kind !== 'plot') return true;
+    }
+    return false;
+  }
+
+  /**
+   * The first cell offered for a new piece: the free cell nearest `raw` whose whole footprint shows,
+   * so the ghost is never drawn behind the barn or a tall building; the nearest free cell when every
+   * free cell nearby is behind something.
+   */
+  function firstCell(m: Mode, raw: { c: number; r: number }): { c: number; r: number } {
+    const g = game();
+    const [fw, fh] = footprint(m);
+    const R = PLACE_RADIUS * 2;
+    const around: [number, number, number][] = [];
+    for (let dc = -R; dc <= R; dc++) for (let dr = -R; dr <= R; dr++) around.push([dc * dc + dr * dr, raw.c + dc, raw.r + dr]);
+    around.sort((a, b) => a[0] - b[0]);
+    for (const [, c, r] of around) {
+      if (!g.canPlace(m.kind, m.key, c, r)) continue;
+      let shows = true;
+      for (let i = 0; i < fw && shows; i++) for (let j = 0; j < fh && shows; j++) if (hiddenAt(c + i, r + j)) shows = false;
+      if (shows) return { c, r };
+    }
+    return raw;
   }
 
   function cancelPlacement(): void {
@@ -286,6 +336,7 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
     if (!res.ok) return false;
     sound('plop');
     view().dest = { c: cell.c, r: cell.r, ok: true, fp: footprint(m) };
+    markFree(m);
     return true;
   }
 
@@ -311,14 +362,18 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
     }
     sound('build');
     ui.toast((res.msg ?? nameOfMode(m)) + ' placed');
+    // a listener of the placing (the tutorial moving on) may have emptied the hand already
+    if (st.mode !== m) return;
     const left = g.state?.pendingPlots ?? 0;
     if (m.kind === 'plot' && left > 0) {
       showPlaceBar('Tap the next patch · ' + left + ' plot' + (left === 1 ? '' : 's') + ' left');
       aimAt(m, { c: pick.c, r: pick.r });
+      markFree(m);
       ui.setHint();
     } else if (m.kind === 'decor') {
       showPlaceBar('Tap the next cell · Cancel when the path is done');
       aimAt(m, { c: pick.c, r: pick.r });
+      markFree(m);
       ui.setHint();
     } else cancelPlacement();
   }
@@ -365,7 +420,8 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
         const v = view();
         const rc = v.canvas.getBoundingClientRect();
         const w = v.screenToWorld(rc.left + rc.width / 2, rc.top + rc.height / 2);
-        aimAt(m, v.cellAtRaw(w.x, w.y));
+        aimAt(m, firstCell(m, v.cellAtRaw(w.x, w.y)));
+        markFree(m);
       } catch {}
       ui.setHint();
     },
@@ -385,6 +441,7 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
       const { raw } = cellsAt(x, y);
       try {
         aimAt(m, raw);
+        if (m.moveId == null) markFree(m);
       } catch {}
     },
     placeAt,

@@ -25,6 +25,37 @@ export const ADVANCE: Record<string, Test> = {
   drag: (_ui, since, last) => last?.what === 'place' && last.at >= since,
 };
 
+/** Steps finished by putting a piece down: the piece in hand is what the step asked for. */
+const PLACING = new Set(['plot', 'plots2', 'drag']);
+
+/**
+ * What a step left on the farm, for picking the tutorial up after a reload: a plot stands, a seed
+ * was bought (more seeds than a new farm holds) or sown, a crop grew or was harvested. A step
+ * finished only by an event that leaves nothing behind (a fence run) is never counted done here.
+ */
+export const DONE_ON_FARM: Record<string, (ui: Ui) => boolean> = {
+  plot: (ui) => plots(ui).length >= 1,
+  seed: (ui) => seedsHeld(ui) > seedsAtStart(ui) || plots(ui).some((p) => !!p.crop) || harvested(ui) > 0,
+  plant: (ui) => plots(ui).some((p) => !!p.crop) || harvested(ui) > 0,
+  ripe: (ui) => plots(ui).some((p) => ui.game.isRipe(p)) || harvested(ui) > 0,
+  harvest: (ui) => harvested(ui) > 0,
+  plots2: (ui) => plots(ui).length >= 2,
+};
+
+function seedsHeld(ui: Ui): number {
+  return Object.values(ui.game.state?.seeds ?? {}).reduce((a, n) => a + (Number(n) > 0 ? Number(n) : 0), 0);
+}
+function seedsAtStart(ui: Ui): number {
+  return Object.values(ui.data.start?.seeds ?? {}).reduce((a: number, n) => a + (Number(n) > 0 ? Number(n) : 0), 0);
+}
+function harvested(ui: Ui): number {
+  const n = Number(ui.game.state?.stats?.harvested);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Posy's word when the tutorial has run to its end: where the coins come from next. */
+export const CLOSING_LINE = 'Lovely work! Sell what you grow from Storage, and fill the orders on the board beside me for coins.';
+
 /** The steps the tutorial runs: the data's, leaving out those whose flag is off. */
 export function tutorialSteps(tut: { steps?: TutorialStep[]; flags?: Record<string, boolean> } | undefined): TutorialStep[] {
   const steps = Array.isArray(tut?.steps) ? tut!.steps! : [];
@@ -45,11 +76,11 @@ export function questText(step: { line?: string; units: number } | null, have: n
 
 export function createTutorial(ui: Ui): Partial<UiOps> {
   const TUT = { active: false, i: 0, since: 0, last: null as { what: string; at: number } | null };
-  const GUIDE = { i: 0 };
+  // Posy's lines; her closing word after the tutorial is a one-line list of its own.
+  const GUIDE = { i: 0, lines: [] as string[], closing: false };
 
   const tut = () => ui.data.tutorial;
   const steps = () => tutorialSteps(tut());
-  const flagName = () => tut()?.flag || 'tutorialDone';
 
   // The pill's own parts, made once and then shown or hidden.
   let els: { bar: HTMLElement; text: HTMLElement | null; pic: HTMLElement | null; btns: HTMLElement | null; skip: HTMLButtonElement; next: HTMLButtonElement; gClose: HTMLButtonElement; qIn: HTMLButtonElement; qClose: HTMLButtonElement } | null = null;
@@ -79,7 +110,7 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
     const qIn = button('qIn', 'Hand in', () => questHandIn());
     const qClose = button('qClose', 'Close', () => questStop());
     (btns ?? bar).append(skip, next, gClose, qIn, qClose);
-    els = { bar, text: byId('hint'), pic: byId('hintImg'), btns, skip, next, gClose, qIn, qClose };
+    els = { bar, text: byId('hint'), pic: byId('tutPic'), btns, skip, next, gClose, qIn, qClose };
     return els;
   }
 
@@ -155,14 +186,15 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
   }
 
   function paintGuide(): void {
-    const lines = guideLines(tut());
+    const lines = GUIDE.lines;
     if (!lines.length) return;
     GUIDE.i = Math.max(0, Math.min(lines.length - 1, GUIDE.i));
     const e = parts();
     e?.bar.classList.remove('wide');
     if (!showPill(lines[GUIDE.i]) || !e) return;
     e.next.textContent = GUIDE.i >= lines.length - 1 ? 'Done' : 'Next';
-    buttons([e.next, e.gClose]);
+    buttons(GUIDE.closing ? [e.next] : [e.next, e.gClose]);
+    glowOn(GUIDE.closing ? 'storeBtn' : null);
   }
 
   function paint(): void {
@@ -195,7 +227,7 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
 
   function maybeStart(): void {
     const t = tut();
-    if (!t?.enabled || !steps().length || !ui.game.state || ui.game.state[flagName()]) return;
+    if (!t?.enabled || !steps().length || !ui.game.state || ui.game.tutorialDone()) return;
     TUT.active = true;
     ui.st.tutorialActive = true;
     TUT.i = 0;
@@ -204,17 +236,44 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
     paint();
   }
 
+  /** After a reload: the tutorial goes on from the first step the farm has not done yet. */
+  function resume(): void {
+    maybeStart();
+    if (!TUT.active) return;
+    const list = steps();
+    try {
+      while (TUT.i < list.length) {
+        const key = list[TUT.i].advance ?? '';
+        const done = Object.prototype.hasOwnProperty.call(DONE_ON_FARM, key) ? DONE_ON_FARM[key] : null;
+        if (!done || !done(ui)) break;
+        TUT.i += 1;
+      }
+    } catch (err) {
+      // a farm too damaged to read goes on from the step reached so far
+      ui.log('warn', 'tutorial resume: ' + String((err as Error)?.message ?? err));
+    }
+    if (TUT.i >= list.length) finish(false);
+    else paint();
+  }
+
   function finish(skipped: boolean): void {
     if (!TUT.active) return;
     TUT.active = false;
     ui.st.tutorialActive = false;
     glowOff();
     if (ui.game.state) {
-      ui.game.state[flagName()] = true;
-      ui.game.save();
+      ui.game.setTutorialDone(true);
     }
-    letGo();
-    if (skipped) ui.toast('Tutorial skipped');
+    if (skipped) {
+      letGo();
+      ui.toast('Tutorial skipped');
+    } else {
+      ui.st.guideLinesOn = true;
+      GUIDE.lines = [CLOSING_LINE];
+      GUIDE.i = 0;
+      GUIDE.closing = true;
+      letGo();
+    }
     // the festival marker waits for the tutorial to end
     ui.paintFestivalMarker();
   }
@@ -231,6 +290,11 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
     if (!test || !test(ui, TUT.since, TUT.last)) return;
     TUT.i += 1;
     TUT.since = ui.now();
+    // The piece in hand was for the finished step: the next one may ask for a button the placement
+    // bar covers, or for a tap on the plot that a plot in hand would turn into another plot. What was
+    // not put down stays waiting in Build.
+    const mode = ui.st.mode;
+    if (mode && !mode.moveId && !PLACING.has(list[TUT.i]?.advance ?? '')) ui.cancelPlacement();
     if (TUT.i >= list.length) finish(false);
     else paint();
   }
@@ -247,8 +311,7 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
   // ---- the guide's lines ----
 
   function guideNext(): void {
-    const lines = guideLines(tut());
-    if (GUIDE.i >= lines.length - 1) guideStop();
+    if (GUIDE.i >= GUIDE.lines.length - 1) guideStop();
     else {
       GUIDE.i += 1;
       paint();
@@ -257,6 +320,7 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
 
   function guideStop(): void {
     ui.st.guideLinesOn = false;
+    GUIDE.closing = false;
     letGo();
   }
 
@@ -303,8 +367,7 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
     tutorialRestart: restart,
     replayTutorial(): void {
       if (ui.game.state) {
-        ui.game.state[flagName()] = false;
-        ui.game.save();
+        ui.game.setTutorialDone(false);
       }
       TUT.active = false;
       ui.st.tutorialActive = false;
@@ -318,11 +381,13 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
         watching = true;
         watch();
       }
-      maybeStart();
+      resume();
     },
     startGuideLines(): void {
       if (!guideLines(tut()).length) return;
       ui.st.guideLinesOn = true;
+      GUIDE.lines = guideLines(tut());
+      GUIDE.closing = false;
       GUIDE.i = 0;
       paint();
     },

@@ -1,6 +1,7 @@
 // The farm renderer: the isometric (or square) view of the field. It owns the camera, the grid
 // geometry, the loaded pictures and every drawing pass. It only reads the farm record and the two
 // data documents; what moves on screen (the lattice, animal drift) is kept here, never in the farm.
+import { pageClock, type Clock } from '../clock';
 import type { FarmArt, FarmData, JobDef, RecipeDef } from '../data/types';
 import type { FarmObject, FarmRequest, FarmState } from '../game/types';
 import { drawAmbient } from './critters';
@@ -9,8 +10,9 @@ import * as geo from './geometry';
 import { drawCellPiece, drawGround, featherSet, paintOffField, type GroundState } from './ground';
 import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
+import { PictureLoader } from './loader';
 import { PictureCache } from './pictures';
-import { drawMovingView, drawObjectSnapshot, emptySnapshot } from './snapshot';
+import { drawMovingView, drawObjectSnapshot, dropSnapshot, emptySnapshot } from './snapshot';
 import { chooseGroundPack, collectPaths, entryFor, entryPaths, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
@@ -55,6 +57,8 @@ export interface ViewDeps {
   stageScale?: () => number;
   /** boxes (page pixels) of the HUD controls over the field, for the badge culling; none when absent */
   hudBoxes?: () => PageBox[];
+  /** the game's clock (the wall time of poses and badges, the late art's delay); the page's own when absent */
+  clock?: Pick<Clock, 'now' | 'after'>;
 }
 
 export interface Placement {
@@ -80,6 +84,8 @@ const SETTLED_BUILDS = 12;
 const MOVING_BUILDS = 2;
 /** Pictures the farm does not show yet that load at the same time, after the first still frame. */
 const REST_AT_ONCE = 6;
+/** Frames between two looks at which pictures the farm needs decoded. */
+const KEEP_EVERY = 30;
 
 export class FarmView {
   readonly canvas: HTMLCanvasElement;
@@ -88,8 +94,18 @@ export class FarmView {
   readonly ctx: CanvasRenderingContext2D | null;
   readonly deps: ViewDeps;
   readonly rules: ViewRules;
+  readonly clock: Pick<Clock, 'now' | 'after'>;
   readonly grid: geo.Grid;
-  readonly images: ImageTable = {};
+  /** fetches the pictures and holds decoded those the farm needs (see loader.ts) */
+  readonly loader: PictureLoader = new PictureLoader({
+    changed: (_p, ground) => {
+      this.imagesVersion++;
+      if (ground) this.invalidateGround();
+    },
+    forget: (pic) => this.pics.forget(pic),
+    frame: () => this.frame,
+  });
+  readonly images: ImageTable = this.loader.images;
   readonly wander = new Map<number, WanderRecord>();
   readonly pics = new PictureCache();
   /** derived cell-sized tiles by key; emptied by every resize and ground invalidation */
@@ -163,6 +179,7 @@ export class FarmView {
     this.art = deps.art;
     this.data = deps.data;
     this.rules = deps.rules;
+    this.clock = deps.clock ?? pageClock();
     this.ctx = canvas.getContext('2d');
     this.grid = geo.makeGrid(this.art);
     this.hw = this.grid.hw;
@@ -263,7 +280,10 @@ export class FarmView {
     this.keepGuideInFrame();
     this.clampCam();
   }
+  /** Home: the barn at the zoom the farm opened with, whatever the fingers did since. */
   recenter(): void {
+    const z = this.art.camera?.defaultZoom ?? 1;
+    this.cam.zoom = Math.min(this.zoomMax, Math.max(this.zoomMin, z));
     this.homeCam();
   }
   /** Without a farm, the last one drawn; before the first frame, the first frame does it. */
@@ -326,7 +346,7 @@ export class FarmView {
     this.groundState.key = '';
     this.groundState.layer = null;
     this.pics.dropScaled();
-    this.snapshot.valid = false;
+    dropSnapshot(this.snapshot);
   }
 
   // ---- pictures ----
@@ -346,29 +366,30 @@ export class FarmView {
     const shown = new Set(state ? this.visiblePaths(state) : paths);
     const first = paths.filter((p) => shown.has(p));
     const rest = paths.filter((p) => !shown.has(p));
-    // Only a picture the ground paints from makes the ground repaint when it arrives.
-    const ground = this.groundPaths();
+    // Only a picture the ground paints from makes the ground repaint when it arrives; it is never closed.
+    this.loader.ground = this.groundPaths();
     let all!: () => void;
     this.loadingAll = new Promise<void>((done) => (all = done));
     this.firstTotal = first.length;
-    this.loading = Promise.all(first.map((p) => this.loadOne(p, 'high', ground.has(p)).then(() => void this.firstSettled++))).then(() => undefined);
+    this.loading = Promise.all(first.map((p) => this.loadOne(p, 'high', true).then(() => void this.firstSettled++))).then(() => undefined);
     // The rest wait for the farm's first still frame (or a second and a half), then come a few at a
-    // time, so their decoding never holds up the frames that show the farm.
+    // time, so their fetching never holds up the frames that show the farm. Their bytes are kept; a
+    // picture is decoded when the farm comes to need it.
     void this.loading.then(() => {
       let left = rest.length;
       if (!left) all();
       const begun = new Set<string>();
       const one = (p: string) => {
         begun.add(p);
-        return this.loadOne(p, 'low', ground.has(p)).then(() => {
+        return this.loadOne(p, 'low', false).then(() => {
           if (--left === 0) {
-            this.wanted = null;
+            this.loader.onMissing = null;
             all();
           }
         });
       };
       const waiting = new Set(rest);
-      this.wanted = (p) => {
+      this.loader.onMissing = (p) => {
         if (waiting.has(p) && !begun.has(p)) void one(p);
       };
       let started = false;
@@ -388,7 +409,7 @@ export class FarmView {
         for (let i = 0; i < REST_AT_ONCE; i++) more();
       };
       this.restStart = go;
-      setTimeout(go, 1500);
+      this.clock.after(1500, go);
     });
     return this.loading;
   }
@@ -398,8 +419,6 @@ export class FarmView {
   private firstSettled = 0;
   /** Starts loading the pictures the farm does not show yet: set by `load`, called by the first still frame. */
   private restStart: (() => void) | null = null;
-  /** Loads one of those at once, when the farm needs it before its turn. */
-  private wanted: ((path: string) => void) | null = null;
 
   /** Completes when every picture of `load` has settled. */
   loadAll(farm?: FarmState | null): Promise<void> {
@@ -417,29 +436,27 @@ export class FarmView {
     return { settled: this.firstSettled, total: this.firstTotal };
   }
 
+  /** The paths that failed to load. */
+  failedPaths(): string[] {
+    return this.loader.failed();
+  }
+
+  /** Settles once every picture asked for so far has been decoded (or failed). */
+  picturesIdle(): Promise<void> {
+    return this.loader.idle();
+  }
+
+  /** Decoded pictures held now, and their pixels: what the farm needs, not all it may. */
+  heldPictures(): { pictures: number; pixels: number } {
+    return this.loader.held();
+  }
+
   private loadTotal = 0;
   private loadSettled = 0;
   private loadingAll: Promise<void> | null = null;
 
-  private loadOne(p: string, priority: 'high' | 'low', ground: boolean): Promise<void> {
-    return new Promise<void>((done) => {
-      const img = new Image();
-      img.decoding = 'async';
-      img.fetchPriority = priority;
-      const settle = (pic: HTMLImageElement | null) => {
-        this.images[p] = pic;
-        this.imagesVersion++;
-        this.loadSettled++;
-        if (ground) this.invalidateGround();
-        done();
-      };
-      img.onload = () => {
-        if (typeof img.decode === 'function') img.decode().then(() => settle(img), () => settle(img));
-        else settle(img);
-      };
-      img.onerror = () => settle(null);
-      img.src = p;
-    });
+  private loadOne(p: string, priority: 'high' | 'low', decode: boolean): Promise<void> {
+    return this.loader.load(p, priority, decode).then(() => void this.loadSettled++);
   }
 
   /** Every path the ground layer and the beds paint from: the ground's own, and the flat decorations'. */
@@ -463,14 +480,28 @@ export class FarmView {
   }
 
   /**
-   * The pictures the farm shows in the view and a quarter view around it: the ground's (roads
-   * included), the critters', and what each object there is drawn from now: its face for its turn,
-   * its shadow, its crop's stages, its standing frames (walking frames come later) and its pieces.
+   * What the ground paints from now: its own pictures and the grass layers, or, when there are no
+   * layers, the scattered grass they stand in for. Roads come with the roads the farm has.
+   */
+  private groundNow(): string[] {
+    const out: string[] = [];
+    const g = this.art.ground as Entry | undefined;
+    const layers = Array.isArray(g?.grassLayers) ? g.grassLayers : [];
+    for (const [name, e] of Object.entries(g ?? {})) if (!(layers.length && name === 'grass')) entryPaths(e, out);
+    for (const layer of layers) entryPaths(layer, out);
+    for (const e of Object.values((g?.bedEdges as Record<string, unknown>) ?? {})) entryPaths(e, out);
+    return out;
+  }
+
+  /**
+   * The pictures the farm shows in the view and a quarter view around it: the ground's, the
+   * critters', and what each object there is drawn from now: its face for its turn, its shadow, its
+   * crop's stages, its standing frames (walking frames come later) and its pieces (roads included).
    * What start-up loads first; thumbnails, chips and placeholders are not among them.
    */
   visiblePaths(farm?: FarmState | null): string[] {
     const state = farm ?? this.lastState;
-    const out: string[] = [...this.groundPaths()];
+    const out: string[] = this.groundNow();
     const add = (p: unknown) => {
       if (typeof p === 'string' && p) out.push(p);
     };
@@ -522,17 +553,21 @@ export class FarmView {
 
   /** bumped whenever a picture settles, so resolved entries can be kept between frames */
   imagesVersion = 0;
-  private resolved = new WeakMap<Entry, { version: number; d: Drawable | null }>();
+  private resolved = new WeakMap<Entry, { version: number; d: Drawable | null; file: string }>();
 
   resolve(e: Entry | null | undefined): Drawable | null {
     if (!e) return null;
     const hit = this.resolved.get(e);
-    if (hit && hit.version === this.imagesVersion) return hit.d;
-    const d = resolve(this.images, e);
-    this.resolved.set(e, { version: this.imagesVersion, d });
+    if (hit && hit.version === this.imagesVersion) {
+      // drawn from the kept answer: the picture still counts as asked for
+      if (hit.d) void this.images[hit.file];
+      return hit.d;
+    }
     // a picture the farm needs now (a piece just bought, a part of the field just scrolled to) that
-    // is still waiting its turn loads at once
-    if (!d && this.wanted && typeof e.file === 'string' && !(e.file in this.images)) this.wanted(e.file);
+    // is not decoded yet, or still waits its turn, is asked for by the look-up itself
+    const d = resolve(this.images, e);
+    const file = d && this.images[e.file as string] === d.pic ? (e.file as string) : ((e.fallback as Entry | undefined)?.file as string);
+    this.resolved.set(e, { version: this.imagesVersion, d, file });
     return d;
   }
   spriteBox(e: Entry, d: Pick<Drawable, 'w' | 'h' | 'anchor'>, x: number, y: number): SpriteBox {
@@ -773,13 +808,13 @@ export class FarmView {
   dirFallback(facing: string): string {
     return geo.dirFallback(facing);
   }
-  guidePose(o: FarmObject, now = Date.now()) {
+  guidePose(o: FarmObject, now = this.clock.now()) {
     return guidePose(this, o, now);
   }
-  petPose(o: FarmObject, now = Date.now()) {
+  petPose(o: FarmObject, now = this.clock.now()) {
     return petPose(this, o, now);
   }
-  wanderOf(o: FarmObject, now = Date.now()) {
+  wanderOf(o: FarmObject, now = this.clock.now()) {
     return wanderOf(this, o, now);
   }
   /** The facing of a walk between two cells, as the guide shows it. */
@@ -789,7 +824,7 @@ export class FarmView {
 
   // ---- hit testing ----
 
-  objectAtWorld(x: number, y: number, state?: FarmState | null, now = Date.now()): FarmObject | null {
+  objectAtWorld(x: number, y: number, state?: FarmState | null, now = this.clock.now()): FarmObject | null {
     const s = state ?? this.lastState;
     return s ? objectAtWorld(this, x, y, s, now) : null;
   }
@@ -798,11 +833,11 @@ export class FarmView {
   }
   ripeBadgeAt(x: number, y: number, state?: FarmState | null, progress?: ((plot: FarmObject, now: number) => number) | null): FarmObject | null {
     const s = state ?? this.lastState;
-    return s ? ripeBadgeAt(this, x, y, s, progress ?? ((p, t) => this.rules.cropProgress(p, t)), Date.now()) : null;
+    return s ? ripeBadgeAt(this, x, y, s, progress ?? ((p, t) => this.rules.cropProgress(p, t)), this.clock.now()) : null;
   }
 
   /** What a factory's tag shows now: picture, label and colours; none for other buildings. */
-  factoryTag(o: FarmObject, now = Date.now()): TagLook | null {
+  factoryTag(o: FarmObject, now = this.clock.now()): TagLook | null {
     return factoryTagLook(this.rules, o, now);
   }
 
@@ -862,7 +897,7 @@ export class FarmView {
     this.lastState = state;
     this.frame++;
     if (this.guideFramePending) this.keepGuideInFrame(state);
-    this.now = typeof opts.time === 'number' ? opts.time : Date.now();
+    this.now = typeof opts.time === 'number' ? opts.time : this.clock.now();
     this.S = this.renderScale * this.cam.zoom;
     if (this.S === this.lastScale) this.steady++;
     else {
@@ -876,6 +911,8 @@ export class FarmView {
     // changes what a frame shows, only how soon it is sharp.
     if (this.settled && this.restStart) this.restStart();
     this.pics.frameNo = this.frame;
+    // now and then: decode what the view's ring needs, close what has long been out of it
+    if (this.frame % KEEP_EVERY === 0 && this.loading) this.loader.keep(this.visiblePaths(state));
     this.pics.builds = this.settled ? this.settledBuilds : this.movingBuilds;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
@@ -888,7 +925,7 @@ export class FarmView {
     // picture (with the ground under them when nothing lies between); a frame drawn live drops it,
     // so a still frame never depends on one.
     const moving = !this.settled && (this.gesture || this.runs >= 2);
-    if (moving && drawMovingView(this, ctx, state)) {
+    if (moving && drawMovingView(this, ctx, state, opts)) {
       this.drawLive(ctx, state);
       return;
     }
@@ -912,7 +949,7 @@ export class FarmView {
     }
     if (hasMode(opts.mode)) drawHighlights(this, ctx, opts);
     if (!(moving && drawObjectSnapshot(this, ctx, state, opts))) {
-      this.snapshot.valid = false;
+      dropSnapshot(this.snapshot);
       drawObjects(this, ctx, state, opts);
     }
     this.drawLive(ctx, state);

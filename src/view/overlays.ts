@@ -90,13 +90,13 @@ export function drawValidCells(v: FarmView, ctx: CanvasRenderingContext2D): void
   ctx.beginPath();
   for (const cell of list) diamond(v, ctx, cell[0], cell[1], 6);
   const u = unit(v);
-  ctx.fillStyle = 'rgba(150,244,120,.17)';
+  ctx.fillStyle = 'rgba(170,250,130,.3)';
   ctx.fill();
   ctx.lineWidth = 2.2 * u;
   ctx.strokeStyle = 'rgba(20,42,14,.36)';
   ctx.stroke();
   ctx.lineWidth = 1.0 * u;
-  ctx.strokeStyle = 'rgba(228,255,200,.66)';
+  ctx.strokeStyle = 'rgba(240,255,210,.85)';
   ctx.stroke();
 }
 

@@ -210,6 +210,23 @@ export class PictureCache {
     return copy;
   }
 
+  /** Drops everything made from a picture that is being closed. */
+  forget(pic: Picture): void {
+    const m = this.copies.get(pic);
+    if (m) {
+      for (const c of m.values()) this.copiesPixels -= c.pic.width * c.pic.height;
+      this.copies.delete(pic);
+    }
+    const byW = this.scaled.get(pic);
+    if (byW) {
+      this.scaledCount -= byW.size;
+      this.scaled.delete(pic);
+    }
+    this.tints.delete(pic);
+    this.feathers.delete(pic);
+    halves.delete(pic);
+  }
+
   /** Drops every copy made for the device size (a resize changes them all). */
   dropScaled(): void {
     this.scaled.clear();

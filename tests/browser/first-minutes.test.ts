@@ -107,7 +107,17 @@ describe('the first minutes of a new farm', () => {
     expect(await textOf(page, '#sheetBody [data-act="placePlot"] .row-sub')).toBe('4 in your menu · grows one crop');
     await tap(page, '#sheetBody [data-act="placePlot"]');
     await page.waitForTimeout(150);
-    for (const cell of cells) {
+    await tapCell(page, cells[0].c, cells[0].r);
+    await page.waitForTimeout(150);
+    // the tutorial moves on to the seeds with the first plot and the hand empties; the other three
+    // wait in Build and go down in one run
+    expect(await page.locator('#placeBar').isVisible()).toBe(false);
+    await tap(page, '#buildBtn');
+    await settle(page);
+    expect(await textOf(page, '#sheetBody [data-act="placePlot"] .row-sub')).toBe('3 in your menu · grows one crop');
+    await tap(page, '#sheetBody [data-act="placePlot"]');
+    await page.waitForTimeout(150);
+    for (const cell of cells.slice(1)) {
       await tapCell(page, cell.c, cell.r);
       await page.waitForTimeout(150);
     }

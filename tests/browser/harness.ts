@@ -16,22 +16,25 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-let browser: Browser | null = null;
+// Two browsers at most: an ordinary one, which refuses to start sound before the player has touched the
+// page, and one with the autoplay switch, like a shell's web view that lets a clip start with sound.
+const browsers = new Map<boolean, Browser>();
 
-export async function getBrowser(): Promise<Browser> {
-  if (!browser) {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-    });
+export async function getBrowser(autoplay = false): Promise<Browser> {
+  let b = browsers.get(autoplay);
+  if (!b) {
+    const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    if (autoplay) args.push('--autoplay-policy=no-user-gesture-required');
+    b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+    browsers.set(autoplay, b);
   }
-  return browser;
+  return b;
 }
 
 export async function closeBrowser(): Promise<void> {
-  await browser?.close();
-  browser = null;
+  const all = [...browsers.values()];
+  browsers.clear();
+  await Promise.all(all.map((b) => b.close()));
 }
 
 export function baseURL(): string {
@@ -61,6 +64,8 @@ export interface OpenOptions {
   worker?: boolean;
   /** The game's address (default: the test server's). */
   base?: string;
+  /** Open it in a browser that lets media start with sound untouched, as a shell's web view may (default false). */
+  autoplay?: boolean;
 }
 
 export interface Opened {
@@ -70,7 +75,7 @@ export interface Opened {
 }
 
 export async function openGame(opts: OpenOptions = {}): Promise<Opened> {
-  const b = await getBrowser();
+  const b = await getBrowser(opts.autoplay);
   const context = await b.newContext({
     viewport: { width: opts.width ?? 844, height: opts.height ?? 390 },
     deviceScaleFactor: opts.dpr ?? 1,

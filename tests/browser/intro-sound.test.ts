@@ -70,18 +70,24 @@ describe('the opening clip', () => {
     await context.close();
   });
 
-  it('plays from the start on the first launch and from the title card on the next, muted when effects are off', async () => {
+  // An ordinary browser refuses a clip with sound on a page nobody has touched: the clip plays muted
+  // instead of being skipped. A shell's web view that allows sound plays it with sound.
+  it.each([
+    ['an ordinary browser', false, true],
+    ["a shell's web view that allows sound", true, false],
+  ])('in %s it plays from the start on the first launch and from the title card on the next, muted when effects are off', async (_where, autoplay, mutedFirst) => {
     const wav = silentWav(6.5);
     const { page, context } = await openGame({
       introSeen: false,
       waitReady: false,
+      autoplay,
       init: watchClip,
       prepare: (ctx) => ctx.route('**/intro/opening.mp4', (route) => serveRanges(route, wav, 'audio/wav')),
     });
     await page.waitForFunction(() => (window as any).__clipStart, null, { timeout: 5000 });
     const during = await page.evaluate(() => ({ start: (window as any).__clipStart, music: (window as any).Sfx.musicOn, done: (window as any).__introDone }));
     expect(during.start.at).toBeLessThan(0.1);
-    expect(during).toMatchObject({ start: { muted: false }, music: false, done: false });
+    expect(during).toMatchObject({ start: { muted: mutedFirst }, music: false, done: false });
     await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 9000 });
     const first = await page.evaluate(() => ({ end: (window as any).__introEnd, music: (window as any).Sfx.musicOn, seen: localStorage.getItem('tillbrook.introSeen') }));
     expect(first).toEqual({ end: 'ended', music: true, seen: '1' });

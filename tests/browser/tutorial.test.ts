@@ -25,7 +25,7 @@ const shown = (page: Page, sel: string) => page.locator(sel).isVisible();
 async function pill(page: Page): Promise<{ text: string; pic: boolean; buttons: string[] }> {
   return page.evaluate(() => ({
     text: document.getElementById('hint')!.textContent ?? '',
-    pic: !document.getElementById('hintImg')!.hidden,
+    pic: !document.getElementById('tutPic')!.hidden,
     buttons: Array.from(document.querySelectorAll('#hintBtns button'))
       .filter((b) => !(b as HTMLElement).hidden)
       .map((b) => b.textContent + ((b as HTMLButtonElement).disabled ? ' (off)' : '')),
@@ -53,7 +53,9 @@ describe('the first-run tutorial', () => {
     await waitText(page, '#hint', STEP.seeds);
     expect(await glowing(page)).toEqual(['seedsBtn']);
     const plot = (await saved(page)).objects.find((o: any) => o.kind === 'plot');
-    await tap(page, '#placeCancel');
+    // the hand empties with the first plot, so the placement bar leaves the Seeds button free
+    expect(await shown(page, '#placeBar')).toBe(false);
+    expect((await saved(page)).pendingPlots).toBe(3);
 
     await tap(page, '#seedsBtn');
     await waitText(page, '#sheetTitle', 'Seeds');
@@ -79,6 +81,56 @@ describe('the first-run tutorial', () => {
     expect(await glowing(page)).toEqual(['buildBtn']);
     expect((await saved(page)).store.wheat).toBeGreaterThan(0);
     expect((await saved(page)).tutorialDone).toBeFalsy();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('picks up where the farm stands after a reload and ends with Posy pointing at selling and the board', async () => {
+    const { page, context, errors } = await openFarm(null, { at: T0 });
+    await waitText(page, '#hint', STEP.plots);
+    await tap(page, '#buildBtn');
+    await waitText(page, '#sheetTitle', 'Build');
+    await settle(page);
+    await tap(page, '#sheetBody [data-act="placePlot"]');
+    await tapCell(page, 18, 18);
+    await waitText(page, '#hint', STEP.seeds);
+    await tap(page, '#seedsBtn');
+    await waitText(page, '#sheetTitle', 'Seeds');
+    await settle(page);
+    await tap(page, '#sheetBody [data-act="buySeed"][data-key="wheat"]');
+    await page.waitForTimeout(300);
+    await tap(page, '#sheetClose');
+    await waitText(page, '#hint', STEP.plant);
+
+    // the bought packet counts after a reload: no second packet is asked for
+    await page.reload();
+    await page.waitForFunction(() => (window as any).__ready === true && (window as any).__introDone === true);
+    await waitText(page, '#hint', STEP.plant);
+    const plot = (await saved(page)).objects.find((o: any) => o.kind === 'plot');
+    expect([plot.c, plot.r]).toEqual([18, 18]);
+    await tapCell(page, plot.c, plot.r);
+    await waitText(page, '#sheetTitle', 'Plant a seed');
+    await settle(page);
+    await tap(page, '#sheetBody [data-act="plant"][data-key="wheat"]');
+    await waitText(page, '#hint', STEP.ripe);
+    await page.clock.fastForward(60_000);
+    await waitText(page, '#hint', STEP.harvest);
+    await tapCell(page, plot.c, plot.r);
+    await waitText(page, '#hint', STEP.more);
+
+    await tap(page, '#buildBtn');
+    await waitText(page, '#sheetTitle', 'Build');
+    await settle(page);
+    await tap(page, '#sheetBody [data-act="placePlot"]');
+    await tapCell(page, 19, 18);
+    await waitText(page, '#hint', /^Lovely work! Sell what you grow from Storage, and fill the orders on the board/);
+    expect(await pill(page)).toMatchObject({ pic: true, buttons: ['Done'] });
+    expect(await glowing(page)).toEqual(['storeBtn']);
+    expect((await saved(page)).tutorialDone).toBe(true);
+    await tap(page, '#guideNext');
+    await page.waitForFunction(() => !document.getElementById('hint')!.textContent!.startsWith('Lovely'));
+    expect(await pill(page)).toMatchObject({ pic: false, buttons: [] });
+    expect(await glowing(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

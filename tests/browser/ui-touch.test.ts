@@ -19,7 +19,7 @@ describe('the HUD', () => {
     const hud = await page.evaluate(() => {
       const t = (id: string) => document.getElementById(id)?.textContent ?? null;
       const a = (id: string) => document.getElementById(id)?.getAttribute('aria-label') ?? null;
-      const ids = 'levelBadge hudAvatar badgeImg levelNum xpBar xpStar xpFill xpText coinBar coinIcon coinNum gemBar gemIcon gemNum gearBtn festBtn festIcon festNum buildBtn editBtn editLabel homeBtn homeIcon animalsBtn seedsBtn storeBtn bulkBar feedAllBtn collectAllBtn harvestAllBtn hintBar hint hintImg hintBtns toast wxOverlay placeBar placeText placeCancel selBar selText selMove selRemove selCancel levelUp'.split(' ');
+      const ids = 'levelBadge hudAvatar badgeImg levelNum xpBar xpStar xpFill xpText coinBar coinIcon coinNum gemBar gemIcon gemNum gearBtn festBtn festIcon festNum buildBtn editBtn editLabel homeBtn homeIcon animalsBtn seedsBtn storeBtn bulkBar feedAllBtn collectAllBtn harvestAllBtn hintBar hint tutPic hintBtns toast wxOverlay placeBar placeText placeCancel selBar selText selMove selRemove selCancel levelUp'.split(' ');
       return {
         missing: ids.filter((id) => !document.getElementById(id)),
         level: t('levelNum'),

@@ -1,0 +1,215 @@
+// Where the field's pictures come from. Each file is fetched once and its bytes kept (they are small);
+// pictures are decoded off the page's thread (createImageBitmap). What the view shows and the ring
+// around it are always decoded, and so is whatever a frame asks for; the rest are decoded as they
+// arrive only while the decoded pictures stay within a budget. Past it, pictures that have been out of
+// the ring and unasked for a while are closed, those asked for longest ago first, and decoded anew when
+// they come near: a full farm holds decoded about what the screen shows, a small one all it has. A web
+// view without createImageBitmap gets the picture elements of old, each kept once it has loaded.
+import type { ImageTable, Picture } from './sprites';
+
+export interface LoaderHooks {
+  /** a picture was decoded, closed again or failed: `ground` when the ground paints from it */
+  changed(path: string, ground: boolean): void;
+  /** a picture is closed: drop everything made from it */
+  forget(pic: Picture): void;
+  /** the frame being drawn (for when a picture was last asked for) */
+  frame(): number;
+}
+
+type Fetched = Blob | null;
+
+/** Frames a decoded picture may go unasked for, out of the view's ring, before it is closed. */
+export const IDLE_FRAMES = 90;
+/** Decoded pixels held, the ground's aside, before pictures out of the ring are closed (about 48 MB). */
+export const HELD_PIXELS = 12_000_000;
+
+export class PictureLoader {
+  /** path → decoded picture, or null when it failed; what the renderer reads (through `images`) */
+  private readonly table: Record<string, Picture | null> = {};
+  /** the renderer's table: asking it for a picture fetched but not decoded decodes it */
+  readonly images: ImageTable;
+  private readonly bytes = new Map<string, Fetched>();
+  private readonly fetching = new Map<string, Promise<Fetched>>();
+  private readonly decoding = new Map<string, Promise<void>>();
+  private readonly lastUse = new Map<string, number>();
+  /** paths the farm asked for before their bytes arrived: decoded on arrival */
+  private readonly asked = new Set<string>();
+  /** paths the ground paints from: never closed */
+  ground = new Set<string>();
+  /** set by the renderer: fetches a path out of its turn (the rest still waiting) */
+  onMissing: ((path: string) => void) | null = null;
+  /** decodes made, in all (for the tests and the benchmark) */
+  decodes = 0;
+  releases = 0;
+  /** decoded pixels held now, the ground's aside */
+  private pixels = 0;
+  budget = HELD_PIXELS;
+  readonly bitmaps: boolean;
+
+  constructor(private readonly hooks: LoaderHooks) {
+    this.bitmaps = typeof createImageBitmap === 'function' && typeof fetch === 'function' && typeof Blob === 'function';
+    const table = this.table;
+    this.images = new Proxy(table, {
+      get: (t, p) => {
+        const v = t[p as string];
+        if (typeof p !== 'string') return v;
+        if (v) this.lastUse.set(p, this.hooks.frame());
+        else if (v === undefined) this.want(p);
+        return v;
+      },
+    }) as ImageTable;
+  }
+
+  /** Fetches a path's bytes (once); with `decode`, decodes it too. Settles when that is done; never fails. */
+  load(path: string, priority: 'high' | 'low', decode: boolean): Promise<void> {
+    if (!this.bitmaps) return this.loadElement(path, priority);
+    if (decode) this.asked.add(path);
+    return this.fetchBytes(path, priority).then((b) => (b && (this.asked.has(path) || this.pixels < this.budget * 0.75) ? this.decode(path) : undefined));
+  }
+
+  /** Whether a path's bytes are in (or it failed). */
+  fetched(path: string): boolean {
+    return this.bytes.has(path) || path in this.table;
+  }
+
+  private fetchBytes(path: string, priority: 'high' | 'low'): Promise<Fetched> {
+    if (this.bytes.has(path)) return Promise.resolve(this.bytes.get(path)!);
+    let f = this.fetching.get(path);
+    if (f) return f;
+    f = fetch(path, { priority } as RequestInit)
+      .then((r) => (r.ok ? r.blob() : null))
+      .catch(() => null)
+      .then((b) => {
+        this.fetching.delete(path);
+        this.bytes.set(path, b);
+        if (!b) this.settleFailed(path);
+        return b;
+      });
+    this.fetching.set(path, f);
+    return f;
+  }
+
+  private settleFailed(path: string): void {
+    this.table[path] = null;
+    this.asked.delete(path);
+    this.hooks.changed(path, this.ground.has(path));
+  }
+
+  /** Decodes a fetched path off the page's thread; settles when it is in the table. */
+  private decode(path: string): Promise<void> {
+    if (this.table[path]) return Promise.resolve();
+    let d = this.decoding.get(path);
+    if (d) return d;
+    const blob = this.bytes.get(path);
+    if (!blob) return Promise.resolve();
+    d = createImageBitmap(blob)
+      .then(
+        (bmp) => {
+          this.decodes++;
+          // closed by the time it came, or asked again after: keep one
+          if (this.table[path]) bmp.close();
+          else {
+            this.table[path] = bmp;
+            if (!this.ground.has(path)) this.pixels += bmp.width * bmp.height;
+            this.lastUse.set(path, this.hooks.frame());
+          }
+        },
+        () => {
+          this.table[path] = null;
+        },
+      )
+      .then(() => {
+        this.decoding.delete(path);
+        this.asked.delete(path);
+        this.hooks.changed(path, this.ground.has(path));
+      });
+    this.decoding.set(path, d);
+    return d;
+  }
+
+  /** A frame asked for a picture that is not decoded: decode it, or fetch it first. */
+  private want(path: string): void {
+    if (!this.bitmaps || this.decoding.has(path)) return;
+    if (this.bytes.get(path)) {
+      void this.decode(path);
+      return;
+    }
+    if (this.bytes.has(path)) return; // it failed
+    this.asked.add(path);
+    if (!this.fetching.has(path)) this.onMissing?.(path);
+  }
+
+  /**
+   * Keeps decoded what the farm needs: decodes the paths of the view's ring that are fetched; past the
+   * budget, closes pictures outside the ring that no frame has asked for in the last IDLE_FRAMES
+   * frames, those asked for longest ago first, until the held pixels are back under 3/4 of it.
+   */
+  keep(near: Iterable<string>): void {
+    if (!this.bitmaps) return;
+    const ring = new Set(near);
+    for (const p of ring) if (this.bytes.get(p) && !this.table[p]) void this.decode(p);
+    if (this.pixels <= this.budget) return;
+    const now = this.hooks.frame();
+    const idle: string[] = [];
+    for (const p of Object.keys(this.table)) {
+      if (!this.table[p] || ring.has(p) || this.ground.has(p)) continue;
+      if ((this.lastUse.get(p) ?? 0) > now - IDLE_FRAMES) continue;
+      idle.push(p);
+    }
+    idle.sort((a, b) => (this.lastUse.get(a) ?? 0) - (this.lastUse.get(b) ?? 0));
+    for (const p of idle) {
+      if (this.pixels <= this.budget * 0.75) break;
+      const pic = this.table[p]!;
+      delete this.table[p];
+      this.pixels -= pic.width * pic.height;
+      this.releases++;
+      this.hooks.forget(pic);
+      (pic as ImageBitmap).close?.();
+      this.hooks.changed(p, false);
+    }
+  }
+
+  /** Settles once no decode is under way. */
+  async idle(): Promise<void> {
+    while (this.decoding.size) await Promise.all([...this.decoding.values()]);
+  }
+
+  /** Decoded pictures held, and their pixels. */
+  held(): { pictures: number; pixels: number } {
+    let pictures = 0;
+    let pixels = 0;
+    for (const pic of Object.values(this.table)) {
+      if (!pic) continue;
+      pictures++;
+      pixels += pic.width * pic.height;
+    }
+    return { pictures, pixels };
+  }
+
+  /** Paths that failed to load. */
+  failed(): string[] {
+    return Object.keys(this.table).filter((p) => this.table[p] === null);
+  }
+
+  /** The old way, for a web view without createImageBitmap: a picture element, decoded before it counts. */
+  private loadElement(path: string, priority: 'high' | 'low'): Promise<void> {
+    if (path in this.table) return Promise.resolve();
+    return new Promise<void>((done) => {
+      const img = new Image();
+      img.decoding = 'async';
+      img.fetchPriority = priority;
+      const settle = (pic: HTMLImageElement | null) => {
+        this.table[path] = pic;
+        this.bytes.set(path, null);
+        this.hooks.changed(path, this.ground.has(path));
+        done();
+      };
+      img.onload = () => {
+        if (typeof img.decode === 'function') img.decode().then(() => settle(img), () => settle(img));
+        else settle(img);
+      };
+      img.onerror = () => settle(null);
+      img.src = path;
+    });
+  }
+}

@@ -1,0 +1,107 @@
+// What a new player meets on an ordinary phone browser: the card that asks to turn the phone.
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser } from './harness';
+import { cellPoint, farmWith, look, lookAtCell, openFarm, tapOn } from './touch';
+
+afterAll(closeBrowser);
+
+describe('the portrait card', () => {
+  it('covers an upright phone, takes its touches, and goes the moment the phone is turned', async () => {
+    const now = Date.now();
+    const { page, context } = await openFarm(farmWith(now, []), { width: 390, height: 844 });
+    const upright = await page.evaluate(() => {
+      const card = document.getElementById('turnCard')!;
+      const r = card.getBoundingClientRect();
+      const mid = document.elementFromPoint(195, 422);
+      const top = document.elementFromPoint(40, 40);
+      return {
+        box: [r.left, r.top, r.width, r.height],
+        text: document.getElementById('turnText')?.textContent,
+        font: getComputedStyle(document.getElementById('turnText')!).fontFamily,
+        midInCard: !!mid && card.contains(mid),
+        topInCard: !!top && card.contains(top),
+        barn: (card.querySelector('img.turn-barn') as HTMLImageElement | null)?.naturalWidth ?? 0,
+      };
+    });
+    expect(upright.box).toEqual([0, 0, 390, 844]);
+    expect(upright.text).toBe('Turn your phone sideways to play');
+    expect(upright.font).toMatch(/^'?Fredoka/);
+    expect(upright).toMatchObject({ midInCard: true, topInCard: true });
+    expect(upright.barn).toBeGreaterThan(0);
+    // a touch on the card where the gear would be opens nothing
+    await page.touchscreen.tap(380, 20);
+    await page.touchscreen.tap(195, 300);
+    expect(await page.evaluate(() => (window as any).UI.st.sheetTab)).toBe('');
+    const coins = await page.evaluate(() => (window as any).Game.state.coins);
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    const turned = await page.evaluate(() => ({
+      shown: getComputedStyle(document.getElementById('turnCard')!).display !== 'none',
+      coins: (window as any).Game.state.coins,
+    }));
+    expect(turned).toEqual({ shown: false, coins });
+    // the HUD answers at once
+    await tapOn(page, '#gearBtn');
+    await page.waitForFunction(() => (window as any).UI.st.sheetTab === 'settings', null, { timeout: 4000 });
+    await context.close();
+  });
+});
+
+describe('a piece in hand', () => {
+  it('is first offered on a cell where it shows, with the free cells around it glowing', async () => {
+    const now = Date.now();
+    const { page, context } = await openFarm(farmWith(now, [], { pendingPlots: 2 }));
+    // the middle of the screen looks at the cell just behind the barn's roof
+    await lookAtCell(page, 13, 13);
+    await tapOn(page, '#buildBtn');
+    await page.waitForTimeout(350);
+    await tapOn(page, '#sheetBody [data-act="placePlot"]');
+    const seen = await look(page, (g, v) => {
+      const d = v.dest;
+      const w = v.worldOf(d.c, d.r);
+      const cover = [0, -v.hh].map((dy) => v.objectAtWorld(w.x, w.y + dy)).filter((o: any) => o && o.kind !== 'plot');
+      const cells: [number, number][] = v.validCells ?? [];
+      const free = (c: number, r: number) => g.canPlace('plot', 'plot', c, r);
+      return {
+        dest: [d.c, d.r, d.ok],
+        covered: cover.map((o: any) => o.key),
+        glowing: cells.length,
+        allFree: cells.every(([c, r]) => free(c, r)),
+        nearDest: cells.some(([c, r]) => Math.abs(c - d.c) + Math.abs(r - d.r) === 1),
+        text: document.getElementById('placeText')?.textContent,
+      };
+    });
+    expect(seen.dest[2]).toBe(true);
+    expect(seen.covered).toEqual([]);
+    expect(seen.glowing).toBeGreaterThan(0);
+    expect(seen).toMatchObject({ allFree: true, nearDest: true, text: 'Tap a glowing patch to place the plot' });
+    // the cell it goes down on no longer glows while the next plot is in hand
+    const cell = seen.dest.slice(0, 2) as number[];
+    await tapOn(page, '#field', await cellPoint(page, cell[0], cell[1]));
+    await page.waitForFunction(() => (window as any).Game.state.pendingPlots === 1);
+    const after = await look(page, (_g, v, a: number[]) => (v.validCells ?? []).some(([c, r]: number[]) => c === a[0] && r === a[1]), cell);
+    expect(after).toBe(false);
+    await context.close();
+  });
+});
+
+describe('Home', () => {
+  it('brings back the barn at the first zoom after a pinch', async () => {
+    const now = Date.now();
+    const { page, context, fingers } = await openFarm(farmWith(now, []));
+    const first = await look(page, (_g, v) => v.cam.zoom as number);
+    // two fingers spread far apart: the camera zooms in as far as it goes
+    await fingers.down({ x: 380, y: 200 }, { x: 460, y: 200 });
+    for (let i = 1; i <= 10; i++) {
+      await fingers.move({ x: 380 - 25 * i, y: 200 }, { x: 460 + 25 * i, y: 200 });
+      await fingers.frame();
+    }
+    await fingers.up();
+    const pinched = await look(page, (_g, v) => v.cam.zoom as number);
+    expect(pinched).toBeGreaterThan(first * 1.5);
+    await tapOn(page, '#homeBtn');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Back at the barn');
+    expect(await look(page, (_g, v) => v.cam.zoom as number)).toBeCloseTo(first, 6);
+    await context.close();
+  });
+});
