@@ -1,6 +1,6 @@
 // The service as a machine runs it: one owner per data folder, files only the owner reads, a full
 // disk answered, a database file that does not only grow, and a stop that always ends it.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, readdirSync, rmSync, statfsSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,12 +8,11 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { STALLED, openEmbedded } from './db';
 import { startAccountService } from './service';
-import { TEST_SECRET, startTestService, type TestService } from './testkit';
+import { ROOT, TEST_SECRET, serviceProcess, startTestService, type TestService } from './testkit';
 
 vi.setConfig({ testTimeout: 120_000 });
 
 const GAME = 'copperdell';
-const ROOT = new URL('..', import.meta.url).pathname;
 
 function sizeOf(dir: string): number {
   let n = 0;
@@ -36,33 +35,12 @@ const put = (t: TestService, token: string, payload: unknown, signal?: AbortSign
     body: JSON.stringify({ p_game: GAME, p_payload: payload, p_ts: 1 }),
   });
 
-/** The service run as `npm run account-service` runs it, in a process of its own. */
-function serviceProcess(dir: string): { child: ChildProcess; out: () => string; listening: Promise<void>; exited: Promise<number | null> } {
-  let out = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/index.ts'), '--port', '0', '--data-dir', dir], {
-    cwd: ROOT,
-    env: { ...process.env, ACCOUNT_SECRET: TEST_SECRET },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const listening = new Promise<void>((ok, fail) => {
-    const seen = (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('listening on')) ok();
-    };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
-    child.once('exit', () => fail(new Error('the service ended: ' + out)));
-  });
-  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
-  return { child, out: () => out, listening, exited };
-}
-
 describe('the data folder', () => {
   it('has one owner: a second service on it stops at once and names the process that holds it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'acct-lock-'));
-    const first = serviceProcess(dir);
+    const first = serviceProcess(['--data-dir', dir]);
     try {
-      await first.listening;
+      await first.url;
       const second = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server/index.ts'), '--port', '0', '--data-dir', dir], {
         cwd: ROOT,
         env: { ...process.env, ACCOUNT_SECRET: TEST_SECRET },
