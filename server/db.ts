@@ -31,6 +31,8 @@ export interface Db extends Queryable {
 
 /** A call the embedded database did not answer in time: the service answers 503 and starts it anew. */
 export const STALLED = '57P05';
+/** The embedded database could not be opened (PostgreSQL's "cannot connect now"). */
+export const CANNOT_OPEN = '57P03';
 
 export interface EmbeddedOptions {
   /** How long one call may take before the database counts as stalled (5 s). */
@@ -85,7 +87,8 @@ class EmbeddedDb implements Db {
         clearTimeout(timer);
         if (!m.ready) {
           void w.terminate();
-          return fail(new DbError(m.err ?? { message: 'The database did not open' }));
+          // a database that cannot open (no room to recover on a full disk) cannot answer now: 503, not a failure
+          return fail(new DbError({ message: m.err?.message ?? 'The database did not open', code: m.err?.code ?? CANNOT_OPEN }));
         }
         w.on('message', (r: { id: number; ok: boolean; out?: Rows<any>; err?: { message: string; code?: string } }) => {
           const p = this.waiting.get(r.id);

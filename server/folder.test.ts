@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, readdirSync, rmSync, statfsSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { STALLED, openEmbedded } from './db';
 import { startAccountService } from './service';
 import { ROOT, TEST_SECRET, serviceProcess, startTestService, type TestService } from './testkit';
@@ -150,6 +150,7 @@ function smallDisk(): { dir: string; done: () => void } | null {
 describe('a full disk', () => {
   const disk = smallDisk();
   if (!disk) console.warn('no tmpfs mount here: the full disk is tried on the free-space check alone');
+  afterAll(() => disk?.done());
 
   it('refuses writes that cannot be stored within seconds, keeps reading and answering, and takes writes again once there is room', async () => {
     let free = Infinity;
@@ -192,7 +193,37 @@ describe('a full disk', () => {
       expect(after.status).toBe(200);
     } finally {
       await t.close();
-      disk?.done();
+    }
+  });
+
+  it.skipIf(!disk)('answers within seconds even when the database itself meets the full disk, and recovers once there is room', async () => {
+    // the free-space check off, so the database runs into the full disk itself
+    const t = await startTestService({ hashCost: 4, dataDir: join(disk!.dir, 'raw'), freeBytes: () => Infinity, vacuumBytes: Infinity, stallMs: 2000 });
+    const filler = join(disk!.dir, 'filler-raw');
+    try {
+      const players = await Promise.all(Array.from({ length: 8 }, (_, i) => t.player('raw_' + i)));
+      writeFileSync(filler, Buffer.alloc(20 * 1024 * 1024));
+      const save = () => ({ objects: [], blob: randomBytes(350 * 1024).toString('hex') });
+      let refused = 0;
+      for (let n = 0; n < 200 && refused < 3; n++) {
+        const t0 = Date.now();
+        const r = await put(t, players[n % 8].access_token, save(), AbortSignal.timeout(15_000));
+        expect([200, 503]).toContain(r.status);
+        expect(Date.now() - t0).toBeLessThan(10_000);
+        if (r.status === 503) {
+          refused++;
+          const health = await fetch(t.svc.url + '/auth/v1/health', { headers: { apikey: t.svc.key }, signal: AbortSignal.timeout(5000) });
+          expect(health.status).toBe(200);
+        }
+      }
+      expect(refused).toBe(3);
+      rmSync(filler);
+      const after = await put(t, players[0].access_token, save(), AbortSignal.timeout(15_000));
+      expect(after.status).toBe(200);
+      const read = await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: players[0].access_token });
+      expect(read.status).toBe(200);
+    } finally {
+      await t.close();
     }
   });
 });
