@@ -12,7 +12,7 @@ import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
 import { PictureCache } from './pictures';
-import { drawMovingView, drawObjectSnapshot, dropSnapshot, emptySnapshot } from './snapshot';
+import { drawObjectSnapshot, dropSnapshot, emptySnapshot } from './snapshot';
 import { chooseGroundPack, collectPaths, entryFor, entryPaths, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
@@ -559,8 +559,8 @@ export class FarmView {
     if (!e) return null;
     const hit = this.resolved.get(e);
     if (hit && hit.version === this.imagesVersion) {
-      // drawn from the kept answer: the picture still counts as asked for
-      if (hit.d) void this.images[hit.file];
+      // drawn from the kept answer: the picture still counts as asked for (and one not decoded is asked for again)
+      void this.images[hit.d ? hit.file : (e.file as string)];
       return hit.d;
     }
     // a picture the farm needs now (a piece just bought, a part of the field just scrolled to) that
@@ -922,13 +922,8 @@ export class FarmView {
     // With nothing to draw between the ground and the objects, the beds go into the ground layer.
     this.bedsInGround = !(this.editGrid || this.gridAlpha > 0 || this.sel || this.validCells || this.dest || this.ghost || hasMode(opts.mode));
     // While the zoom moves from frame to frame (not for a single jump), the objects come from their
-    // picture (with the ground under them when nothing lies between); a frame drawn live drops it,
-    // so a still frame never depends on one.
+    // picture; a frame drawn live drops it, so a still frame never depends on one.
     const moving = !this.settled && (this.gesture || this.runs >= 2);
-    if (moving && drawMovingView(this, ctx, state, opts)) {
-      this.drawLive(ctx, state);
-      return;
-    }
     // The ground layer is painted over the grass colour and covers the whole store; the fill is
     // only needed when there is no layer.
     const covered = drawGround(this, ctx, state);
