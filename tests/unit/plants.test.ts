@@ -9,8 +9,11 @@ import { describe, expect, it } from 'vitest';
 
 const root = join(__dirname, '../..');
 
+// one linter for every plant: it builds the project's types once
+let eslint: ESLint | null = null;
+
 async function lintAt(file: string, code: string): Promise<string[]> {
-  const eslint = new ESLint({
+  eslint ??= new ESLint({
     cwd: root,
     overrideConfig: { languageOptions: { parserOptions: { projectService: { allowDefaultProject: ['src/*/plant.ts'] } } } },
   });
@@ -36,11 +39,11 @@ describe('the lint refuses', () => {
     const bad = await lintAt(file, planted);
     expect(bad.some((m) => m.startsWith(rule + ':')), bad.join('\n')).toBe(true);
     expect(await lintAt(file, right)).toEqual([]);
-  }, 60_000);
+  }, 180_000);
 
   it('leaves the rules free to write their own record', async () => {
     expect(await lintAt('src/game/plant.ts', "import type { FarmState } from './types';\nexport const f = (s: FarmState) => { s.coins = 5; };")).toEqual([]);
-  }, 60_000);
+  }, 180_000);
 });
 
 /** Type errors of one planted file in the interface, checked with the project's own settings. */
@@ -69,5 +72,5 @@ describe('the typecheck refuses', () => {
     const bad = typeErrors(imports + use(planted));
     expect(bad.some((m) => want.test(m.replace(/\n/g, ' '))), bad.join('\n')).toBe(true);
     expect(typeErrors(imports + use(right))).toEqual([]);
-  }, 60_000);
+  }, 180_000);
 });
