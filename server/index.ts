@@ -3,7 +3,6 @@
 // (--port 54321 --host 127.0.0.1 --data-dir ... --origin ... --mail-domain ...):
 //   ACCOUNT_PORT, ACCOUNT_HOST, ACCOUNT_DATA_DIR, ACCOUNT_SECRET, ACCOUNT_ORIGIN (comma-separated),
 //   ACCOUNT_KEY, ACCOUNT_MAIL_DOMAIN, ACCOUNT_TRUST_PROXY=1, ACCOUNT_DATABASE_URL (never a flag).
-import './threads';
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_PORT, startAccountService, type AccountServiceOptions } from './service';
 

@@ -2,6 +2,7 @@
 // the verified token's claims, as the hosted database interface runs them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Ctx } from './context';
+import type { Db } from './db';
 import { isObject, sendEmpty, sendJson } from './http';
 import { verifyJwt, type Claims } from './jwt';
 
@@ -56,7 +57,7 @@ function statusOf(code: string, role: string): number {
   if (code === '42883' || code === '42P01') return 404;
   if (code === '57014') return 504;
   if (code === '54001') return 400; // nested too deep for the database's parser
-  if (code === '53100' || code === '57P05' || code.startsWith('08')) return 503; // no room, or the database is down
+  if (code === '53100' || code.startsWith('57P') || code.startsWith('08')) return 503; // no room, or the database is down
   return 500;
 }
 
@@ -69,13 +70,14 @@ function argText(value: unknown, type: string): string | null {
   return JSON.stringify(value);
 }
 
-export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, name: string, body: unknown): Promise<void> {
-  const who = caller(ctx, req, res);
-  if (!who) return;
-  if (body === undefined) body = {};
-  if (!isObject(body)) return restError(res, 400, 'PGRST102', 'Empty or invalid json');
-  const keys = Object.keys(body);
-  const found = await ctx.db.query<FnRow>(
+/** The procedures of a name, as the database lists them: kept a minute, since every call needs them. */
+const cacheOf = new WeakMap<Db, Map<string, { at: number; rows: FnRow[] }>>();
+async function signatures(db: Db, name: string): Promise<FnRow[]> {
+  let known = cacheOf.get(db);
+  if (!known) cacheOf.set(db, (known = new Map()));
+  const hit = known.get(name);
+  if (hit && Date.now() - hit.at < 60_000) return hit.rows;
+  const found = await db.query<FnRow>(
     `select coalesce(p.proargnames, array[]::text[]) as names, p.pronargs as nargs, p.pronargdefaults as ndefaults,
             coalesce((select array_agg(format_type(t, null) order by i) from unnest(p.proargtypes) with ordinality as a(t, i)), array[]::text[]) as types,
             p.prorettype = 'void'::regtype as void
@@ -83,7 +85,21 @@ export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, n
       where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f' and not p.proretset`,
     [name],
   );
-  const fn = found.rows.find((f) => {
+  if (found.rows.length) {
+    if (known.size > 256) known.clear();
+    known.set(name, { at: Date.now(), rows: found.rows });
+  }
+  return found.rows;
+}
+
+export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, name: string, body: unknown): Promise<void> {
+  const who = caller(ctx, req, res);
+  if (!who) return;
+  if (body === undefined) body = {};
+  if (!isObject(body)) return restError(res, 400, 'PGRST102', 'Empty or invalid json');
+  const keys = Object.keys(body);
+  const found = await signatures(ctx.db, name);
+  const fn = found.find((f) => {
     const names = f.names.slice(0, f.nargs);
     const required = names.slice(0, f.nargs - f.ndefaults);
     return keys.every((k) => names.includes(k)) && required.every((k) => keys.includes(k));
@@ -124,10 +140,10 @@ export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, n
   } catch (err: any) {
     const code = typeof err?.code === 'string' ? err.code : 'XX000';
     const status = statusOf(code, who.role);
-    return restError(res, status, code, status === 500 ? 'The procedure failed' : String(err?.message ?? ''), {
-      details: status === 500 ? null : (err?.detail ?? null),
-      hint: status === 500 ? null : (err?.hint ?? null),
-    });
+    if (status >= 500) ctx.log('procedure ' + name + ' failed: ' + String(err?.message ?? err));
+    const inner = status >= 500;
+    const message = status === 503 ? 'The account service could not store this now. Try again later.' : inner ? 'The procedure failed' : String(err?.message ?? '');
+    return restError(res, status, code, message, { details: inner ? null : (err?.detail ?? null), hint: inner ? null : (err?.hint ?? null) }, status === 503 ? { 'Retry-After': '5' } : {});
   }
   if (!live) {
     return restError(res, 401, 'PGRST301', 'Session from session_id claim in JWT does not exist', { hint: 'session_not_found' }, {

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { authError, currentUser, logout, signUp, token } from './auth';
 import { DEFAULT_LIMITS, type Ctx, type Limits } from './context';
 import { openEmbedded, openPostgres, type Db } from './db';
-import { bcryptHasher } from './hash';
+import { bcryptHasher, type Hasher } from './hash';
 import { BodyTooLarge, corsHeaders, parseJson, preflightHeaders, readBody, sendJson } from './http';
 import { MemoryLimiter, SharedLimiter } from './limits';
 import { resetFunction } from './reset';
@@ -44,6 +44,8 @@ export interface AccountServiceOptions {
   limits?: Partial<Limits>;
   /** Bcrypt cost of password hashes (10). */
   hashCost?: number;
+  /** How passwords are hashed (native bcrypt on the thread pool at `hashCost`). */
+  hasher?: Hasher;
   /**
    * A PostgreSQL server to keep everything in (ACCOUNT_DATABASE_URL), shared by any number of
    * instances; the secret and the client key must then be given, the same on every instance.
@@ -52,12 +54,14 @@ export interface AccountServiceOptions {
   databaseUrl?: string;
   /** Connections each instance keeps to that server (10). */
   databasePool?: number;
-  /** Writes are refused while the data folder's disk has less free than this (32 MiB), plus room for the write. */
+  /** Writes are refused while the data folder's disk has less free than this (24 MiB), plus room for the write. */
   minFreeBytes?: number;
+  /** Free bytes on the data folder's disk (read from the disk itself by default). */
+  freeBytes?: () => number;
   /** How long an embedded database call may take before it counts as stalled (5 s). */
   stallMs?: number;
-  /** The cloud saves' table is vacuumed after this many writes (100), so its file does not only grow. */
-  vacuumEvery?: number;
+  /** The cloud saves' table is vacuumed after this many bytes of saves written (2 MiB), so its file does not only grow. */
+  vacuumBytes?: number;
   /** Reset mails one name may be sent in a day (3). */
   resetMailsPerDay?: number;
   /** How long a sign-in on a name under attack is held before it is answered (1 s). */
@@ -212,28 +216,34 @@ async function run(opts: AccountServiceOptions, dataDir: string, secret: string,
     slowMs: opts.slowMs ?? 1000,
     log,
     outbox: join(dataDir, 'outbox.log'),
-    hasher: bcryptHasher(opts.hashCost ?? 10),
+    hasher: opts.hasher ?? bcryptHasher(opts.hashCost ?? 10),
   };
 
   // The embedded database's disk: a write that might not fit is refused before it starts, so the
   // database never meets a full disk in the middle of one.
-  const minFree = opts.minFreeBytes ?? 32 * 1024 * 1024;
+  const minFree = opts.minFreeBytes ?? 24 * 1024 * 1024;
+  const freeBytes =
+    opts.freeBytes ??
+    (() => {
+      const fs = statfsSync(dataDir);
+      return fs.bavail * fs.bsize;
+    });
   const roomFor = (bytes: number): boolean => {
     if (db.kind !== 'embedded') return true;
     try {
-      const fs = statfsSync(dataDir);
-      return fs.bavail * fs.bsize >= minFree + 4 * bytes;
+      return freeBytes() >= minFree + 4 * bytes;
     } catch {
       return true;
     }
   };
   // Overwritten saves leave dead rows: vacuumed every so many writes, their room is used again.
-  const vacuumEvery = opts.vacuumEvery ?? 100;
-  let writes = 0;
+  const vacuumBytes = opts.vacuumBytes ?? 2 * 1024 * 1024;
+  let written = 0;
   let vacuuming: Promise<void> | null = null;
-  const wrote = () => {
-    if (db.kind !== 'embedded' || ++writes < vacuumEvery || vacuuming) return;
-    writes = 0;
+  const wrote = (bytes: number) => {
+    written += bytes;
+    if (db.kind !== 'embedded' || written < vacuumBytes || vacuuming) return;
+    written = 0;
     vacuuming = db
       .exec('vacuum public.acct_saves')
       .then(() => db.exec('checkpoint'))
@@ -308,7 +318,7 @@ async function run(opts: AccountServiceOptions, dataDir: string, secret: string,
         return sendJson(res, 404, { code: 'PGRST202', details: null, hint: null, message: 'Could not find the function in the schema cache' });
       }
       await rpc(ctx, req, res, name, body);
-      if (name === 'acct_cloud_put' && res.statusCode === 200) wrote();
+      if (name === 'acct_cloud_put' && res.statusCode === 200) wrote(text.length);
       return;
     }
     if (path === '/functions/v1/acct-reset') {
@@ -336,7 +346,7 @@ async function run(opts: AccountServiceOptions, dataDir: string, secret: string,
         return sendJson(res, 400, { message: 'The request holds a value the service cannot store' });
       }
       // No room, or a database that is down or did not answer in time: a refusal the caller can retry.
-      if (typeof err?.code === 'string' && (err.code === '53100' || err.code === '57P05' || err.code.startsWith('08')) && !res.headersSent) {
+      if (typeof err?.code === 'string' && (err.code === '53100' || err.code.startsWith('57P') || err.code.startsWith('08')) && !res.headersSent) {
         res.setHeader('Retry-After', '5');
         return sendJson(res, 503, { message: 'The account service could not store this now. Try again later.' });
       }
@@ -355,6 +365,7 @@ async function run(opts: AccountServiceOptions, dataDir: string, secret: string,
     });
   } catch (err) {
     ctx.limiter.close();
+    await ctx.hasher.close?.();
     await db.close().catch(() => {});
     throw err;
   }
@@ -374,6 +385,7 @@ async function run(opts: AccountServiceOptions, dataDir: string, secret: string,
         server.closeAllConnections();
       });
       ctx.limiter.close();
+      await ctx.hasher.close?.();
       await vacuuming;
       await db.close();
       if (db.kind === 'embedded') ownerOnly(dataDir);

@@ -78,9 +78,9 @@ function groundKeyText(v: FarmView, state: FarmState): string {
 }
 
 /** Layer pixels per backing-store pixel of the ground painted while the zoom moves. */
-const MOVING_RES = 0.6;
+const MOVING_RES = 0.5;
 /** A stretched layer serves while it has at least this many pixels per backing-store pixel. */
-const MIN_STRETCH_RES = 0.42;
+const MIN_STRETCH_RES = 0.36;
 
 /**
  * Repaints the ground layer when its key changed or a pan ran past its margin, and blits it. While
@@ -233,14 +233,16 @@ function stretchLayer(v: FarmView, ctx: CanvasRenderingContext2D, key: string, W
 
 /**
  * Paints the layer for a zoom that has moved past what the last one covers: at MOVING_RES of the
- * screen's resolution, with a margin of a quarter screen on every side, so it is cheap to paint and
+ * screen's resolution, with a margin of a quarter screen on every side (half a screen while the zoom goes out), so it is cheap to paint and
  * serves the next zoom steps either way. It is repainted sharp once the zoom holds.
  */
 function paintMovingLayer(v: FarmView, state: FarmState, key: string, W: number, H: number): boolean {
   const gs = v.groundState;
   const s = v.renderScale;
   const sf = s * MOVING_RES;
-  const margin = Math.round(0.25 * Math.max(W, H) * MOVING_RES);
+  // zooming out, the screen takes in more of the world every frame: a wider margin serves longer
+  const out = gs.S0 > 0 && v.renderScale * v.cam.zoom < gs.S0;
+  const margin = Math.round((out ? 0.5 : 0.25) * Math.max(W, H) * MOVING_RES);
   const LW = Math.round(W * MOVING_RES) + 2 * margin;
   const LH = Math.round(H * MOVING_RES) + 2 * margin;
   // a moving layer is painted over; a sharp one trades places with the spare, kept for the next still frame

@@ -43,15 +43,15 @@ export async function workerActive(page: Page, timeout = 180_000): Promise<strin
   return page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.active!.scriptURL));
 }
 
-/** The renderer's pictures: how many loaded, and the paths that failed. */
+/**
+ * The renderer's pictures: how many loaded, and the paths that failed. The renderer keeps decoded
+ * only what the farm needs, so a loaded picture is one whose file came in, decoded now or not.
+ */
 export function pictures(page: Page): Promise<{ loaded: number; failed: string[] }> {
   return page.evaluate(() => {
-    const images: Record<string, HTMLImageElement | null> = (window as any).__view.images;
-    const entries = Object.entries(images);
-    return {
-      loaded: entries.filter(([, im]) => im && im.complete && im.naturalWidth > 0).length,
-      failed: entries.filter(([, im]) => !im || !im.naturalWidth).map(([p]) => p),
-    };
+    const v = (window as any).__view;
+    const failed: string[] = v.failedPaths();
+    return { loaded: v.loadProgress().settled - failed.length, failed };
   });
 }
 

@@ -3,10 +3,12 @@
 // with the phone's keyboard, the message lines, the form memory). Nothing of a password or of the
 // session is ever kept here, logged or shown: the password lives only in its field.
 import type { AccountApi } from '../../account/index';
+import type { Clock } from '../../clock';
+import type { ActionName } from '../names';
 import { normaliseName, validName } from '../../account/texts';
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { h, setText } from '../dom';
-import { avatarFile } from '../hud';
+import { avatarFile } from '../pictures';
 import { plainRow, row } from './rows';
 import '../styles/settings.css';
 
@@ -146,7 +148,6 @@ export function field(def: FieldSpec): HTMLElement {
   });
   if (def.onInput) input.addEventListener('input', () => def.onInput?.(input.value));
   input.addEventListener('focus', () => keepInView(input));
-  wireKeyboard();
   return h(
     'div',
     'field',
@@ -191,7 +192,8 @@ export function keepInView(input: HTMLElement): void {
 }
 
 let keyboardWired = false;
-function wireKeyboard(): void {
+/** Keeps the focused field above the phone's keyboard; a form's sheet wires it once per page. */
+export function wireKeyboard(clock: Pick<Clock, 'after'>): void {
   if (keyboardWired) return;
   keyboardWired = true;
   const again = () => {
@@ -206,7 +208,7 @@ function wireKeyboard(): void {
   window.visualViewport?.addEventListener('resize', again);
   window.visualViewport?.addEventListener('scroll', again);
   window.addEventListener('resize', again);
-  document.addEventListener('focusout', () => setTimeout(again, 50));
+  document.addEventListener('focusout', () => clock.after(50, again));
 }
 
 /** Presses the row of that action in the open sheet, as a tap would. */
@@ -216,7 +218,7 @@ export function pressRow(ui: Ui, act: string): void {
 }
 
 /** A small quiet button under a form ("Forgot password", "Back to sign in"). */
-export function slim(act: string, label: string): HTMLElement {
+export function slim(act: ActionName, label: string): HTMLElement {
   return h('button', { class: 'slim press', data: { act, key: '' }, attrs: { type: 'button' } }, label);
 }
 
@@ -311,6 +313,7 @@ function createForm(ui: Ui, body: HTMLElement, m: FormMemory): void {
 }
 
 function buildAccount(ui: Ui, body: HTMLElement): void {
+  wireKeyboard(ui.clock);
   if (!accountOn(ui)) return; // a build without the account service: nothing to show
   const acc = accountOf(ui);
   if (acc.signedIn?.() === true) {
@@ -322,8 +325,9 @@ function buildAccount(ui: Ui, body: HTMLElement): void {
   else signInForm(ui, body, m);
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   account: {
+    title: 'Your Brindle account',
     build: buildAccount,
     tick(ui, body) {
       // "Saved 2 min ago." moves on without rebuilding the rows under a finger
@@ -331,7 +335,7 @@ export const sheets: Record<string, SheetDef> = {
       setText(body.querySelector('.acc-head .row-sub'), savedLine(ui));
     },
   },
-};
+} satisfies SheetTable;
 
 // ---- signing in and creating ----
 
@@ -386,12 +390,12 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
 
   const press = ++m.press;
   let over = false;
-  const watch = window.setTimeout(() => {
+  const cancelWatch = ui.clock.after(WATCH_MS, () => {
     if (over) return;
     over = true;
     if (press !== m.press) return;
     refuse('The account service is not answering. Try again.');
-  }, WATCH_MS);
+  });
   let answer: Promise<unknown>;
   try {
     answer = Promise.resolve(call());
@@ -402,7 +406,7 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
     () => {
       if (over) return; // the watch ran out first: a late answer changes nothing
       over = true;
-      window.clearTimeout(watch);
+      cancelWatch();
       if (press !== m.press) return;
       sound(ui, 'plop');
       ui.toast(mode === 'up' ? 'Account made' : 'Signed in');
@@ -422,14 +426,14 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
     (err: unknown) => {
       if (over) return;
       over = true;
-      window.clearTimeout(watch);
+      cancelWatch();
       if (press !== m.press) return;
       refuse(messageOf(err, 'Could not reach the Brindle account. Try again.'));
     },
   );
 }
 
-export const actions: Record<string, Action> = {
+export const actions = {
   accIn(ui) {
     submit(ui, 'in');
   },
@@ -467,4 +471,4 @@ export const actions: Record<string, Action> = {
     ui.openSheet('account');
     ui.toast('Signed out');
   },
-};
+} satisfies ActionTable;

@@ -1,13 +1,14 @@
 // The reset screens: the password reset in three steps (ask for a code, enter it, pick a new
 // password) and the farm reset's confirmation.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { h } from '../dom';
 import { plainRow, row } from './rows';
-import { MIN_PASSWORD, accountOf, field, formMemory, inSheet, keyboardRoom, messageOf, msgLine, normaliseName, pressRow, say, sound, validName } from './account';
+import { MIN_PASSWORD, accountOf, field, formMemory, inSheet, keyboardRoom, messageOf, msgLine, normaliseName, pressRow, say, sound, validName, wireKeyboard } from './account';
 
 const CODE_SENT = 'If that account has a recovery address, a code is on its way. It works for 10 minutes.';
 
 function codeSheet(ui: Ui, body: HTMLElement): void {
+  wireKeyboard(ui.clock);
   const m = formMemory(ui);
   const form = h('div', 'acc-form');
   form.appendChild(
@@ -32,6 +33,7 @@ function codeSheet(ui: Ui, body: HTMLElement): void {
 }
 
 function newPasswordSheet(ui: Ui, body: HTMLElement): void {
+  wireKeyboard(ui.clock);
   const handle = formMemory(ui).reset?.handle ?? '';
   const form = h('div', 'acc-form');
   // the name beside the new password, so the phone's password keeper files it under the account
@@ -50,13 +52,13 @@ function confirmSheet(ui: Ui, body: HTMLElement): void {
   body.appendChild(row(ui, { act: 'doReset', name: 'Yes, reset my farm', class: 'danger-cta' }));
 }
 
-export const sheets: Record<string, SheetDef> = {
-  resetCode: { build: codeSheet },
-  resetNew: { build: newPasswordSheet },
-  resetConfirm: { build: confirmSheet },
-};
+export const sheets = {
+  resetCode: { title: 'Enter the code', build: codeSheet },
+  resetNew: { title: 'New password', build: newPasswordSheet },
+  resetConfirm: { title: 'Reset progress', build: confirmSheet },
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   accForgot(ui) {
     const m = formMemory(ui);
     const typed = inSheet<HTMLInputElement>('accUser');
@@ -150,4 +152,4 @@ export const actions: Record<string, Action> = {
     ui.closeSheet();
     ui.toast('Farm reset. Fresh start.');
   },
-};
+} satisfies ActionTable;
