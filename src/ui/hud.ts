@@ -9,6 +9,7 @@ import { byId, h, img, setText, show } from './dom';
 import { onTap } from './gestures';
 import { pieceName } from './placement';
 import { barnPicture } from './cards/turn-card';
+import { createToastQueue } from './toast-queue';
 import './styles/base.css';
 import './styles/hud.css';
 
@@ -247,7 +248,18 @@ export function createHud(ui: Ui): Partial<UiOps> {
   // ---- the hint ----
   let hintMsg: string | null = null;
   let hintTimer = 0;
-  let toastTimer = 0;
+  const toasts = createToastQueue({
+    now: () => ui.now(),
+    after: (ms, fn) => {
+      const t = window.setTimeout(fn, ms);
+      return () => window.clearTimeout(t);
+    },
+    show: (msg) => {
+      toastEl.textContent = msg;
+      toastEl.classList.add('show');
+    },
+    hide: () => toastEl.classList.remove('show'),
+  });
 
   function anyRipe(objects: FarmObject[], now: number): boolean {
     for (const o of objects) if (o && o.kind === 'plot' && o.crop && ui.game.isRipe(o, now)) return true;
@@ -358,10 +370,7 @@ export function createHud(ui: Ui): Partial<UiOps> {
     setHint,
     paintFestivalMarker,
     toast(msg: string, ms = TOAST_MS): void {
-      toastEl.textContent = msg;
-      toastEl.classList.add('show');
-      window.clearTimeout(toastTimer);
-      toastTimer = window.setTimeout(() => toastEl.classList.remove('show'), ms);
+      toasts.toast(msg, ms);
     },
     refreshAudioUi(): void {
       const s = ui.game.state;

@@ -1,7 +1,7 @@
 // What a new player meets on an ordinary phone browser: the card that asks to turn the phone.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser } from './harness';
-import { cellPoint, farmWith, look, lookAtCell, openFarm, tapOn } from './touch';
+import { closeBrowser, openGame } from './harness';
+import { SAVE_KEY, cellPoint, farmWith, look, lookAtCell, openFarm, tapOn } from './touch';
 
 afterAll(closeBrowser);
 
@@ -102,6 +102,52 @@ describe('Home', () => {
     await tapOn(page, '#homeBtn');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Back at the barn');
     expect(await look(page, (_g, v) => v.cam.zoom as number)).toBeCloseTo(first, 6);
+    await context.close();
+  });
+});
+
+describe('toasts one after the other', () => {
+  it("shows a harvest's toast for a second before the achievement it earned takes its place", async () => {
+    const T0 = new Date(2026, 11, 24, 10, 0, 0).getTime();
+    const farm = farmWith(T0, [{ id: 40, kind: 'plot', key: 'plot', c: 15, r: 18, crop: 'wheat', plantedAt: T0 - 3_600_000 }], { earned: [] });
+    const opened = await openGame({ storage: { [SAVE_KEY]: JSON.stringify(farm) }, prepare: (ctx) => ctx.clock.install({ time: T0 }) });
+    const { page, context } = opened;
+    await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 15_000 });
+    // every text the toast shows, in order
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__toasts = [];
+      const el = document.getElementById('toast')!;
+      new MutationObserver(() => {
+        const t = el.textContent ?? '';
+        if (w.__toasts[w.__toasts.length - 1] !== t) w.__toasts.push(t);
+      }).observe(el, { childList: true, characterData: true, subtree: true });
+    });
+    await page.clock.pauseAt(T0 + 5000);
+    // the harvest goes in just before a tick of the interface, so the achievement is earned at once
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__ticks = 0;
+      const tick = w.UI.tick;
+      w.UI.tick = () => {
+        w.__ticks++;
+        tick();
+      };
+    });
+    for (let i = 0; i < 12 && !(await page.evaluate(() => (window as any).__ticks)); i++) await page.clock.runFor(100);
+    await page.clock.runFor(800);
+    await tapOn(page, '#field', await cellPoint(page, 15, 18));
+    const toasts = () => page.evaluate(() => (window as any).__toasts as string[]);
+    const earned = () => page.evaluate(() => (window as any).Game.state.earned.includes('firstHarvest'));
+    expect(await toasts()).toEqual(['+1 Wheat in storage, +6 XP']);
+    await page.clock.runFor(400);
+    expect(await earned()).toBe(true);
+    // the harvest's words stay until they have shown a second, then the achievement follows
+    expect(await toasts()).toEqual(['+1 Wheat in storage, +6 XP']);
+    await page.clock.runFor(500);
+    expect(await toasts()).toEqual(['+1 Wheat in storage, +6 XP']);
+    await page.clock.runFor(200);
+    expect(await toasts()).toEqual(['+1 Wheat in storage, +6 XP', 'Achievement: First Harvest']);
     await context.close();
   });
 });
