@@ -3,7 +3,7 @@
 // with the phone's keyboard, the message lines, the form memory). Nothing of a password or of the
 // session is ever kept here, logged or shown: the password lives only in its field.
 import type { AccountApi } from '../../account/index';
-import { normaliseName, validName } from '../../account/texts';
+import { NOT_ANSWERING, isNoAnswer, normaliseName, validName } from '../../account/texts';
 import type { Action, SheetDef, Ui } from '../context';
 import { h, setText } from '../dom';
 import { avatarFile } from '../hud';
@@ -390,7 +390,7 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
     if (over) return;
     over = true;
     if (press !== m.press) return;
-    refuse('The account service is not answering. Try again.');
+    refuse(NOT_ANSWERING);
   }, WATCH_MS);
   let answer: Promise<unknown>;
   try {
@@ -424,7 +424,9 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
       over = true;
       window.clearTimeout(watch);
       if (press !== m.press) return;
-      refuse(messageOf(err, 'Could not reach the Brindle account. Try again.'));
+      // the client's own time limit is shorter than the watch: a call that got no answer at all says so,
+      // whichever ran out first; "No connection" stays for a request that could not go out
+      refuse(isNoAnswer(err) ? NOT_ANSWERING : messageOf(err, 'Could not reach the Brindle account. Try again.'));
     },
   );
 }
