@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import farm from './tools/lint/farm-writes.mjs';
 
 const HTML_SINKS = [
   { selector: 'MemberExpression[property.name=/^(innerHTML|outerHTML)$/]', message: 'Build elements with src/ui/dom.ts; text goes in through textContent.' },
@@ -9,6 +10,14 @@ const WINDOW_MODULES = {
   selector: "MemberExpression[object.name=/^(window|globalThis)$/][property.name=/^(Game|UI|Sfx|Account|FARM_DATA|FARM_ART|FARM_GRID|APP_INFO|FarmView|__view)$/]",
   message: 'Take the module from what start-up hands you, not from window.',
 };
+// The interface and the renderer keep time only through the clock start-up hands them.
+const CLOCK_MSG = 'Take the time from the clock you were handed (src/clock.ts): it drives every periodic job and delay, and stops.';
+const CLOCK_PROPS = [
+  { object: 'Date', property: 'now', message: CLOCK_MSG },
+  { object: 'performance', property: 'now', message: CLOCK_MSG },
+  ...['setTimeout', 'setInterval'].flatMap((property) => ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: CLOCK_MSG }))),
+];
+const CLOCK_GLOBALS = ['setTimeout', 'setInterval'].map((name) => ({ name, message: CLOCK_MSG }));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'www/**', 'coverage/**', '.cache/**', 'out/**', 'tmp/**', 'reports/**', '.stryker-tmp*/**'] },
@@ -56,7 +65,26 @@ export default tseslint.config(
     files: ['src/view/**/*.ts'],
     ignores: ['src/view/**/*.test.ts'],
     rules: {
-      'no-restricted-properties': ['error', { object: 'Math', property: 'random', message: 'The renderer draws from its own seeded source.' }],
+      'no-restricted-properties': ['error', { object: 'Math', property: 'random', message: 'The renderer draws from its own seeded source.' }, ...CLOCK_PROPS],
+      'no-restricted-globals': ['error', ...CLOCK_GLOBALS],
     },
+  },
+  {
+    files: ['src/ui/**/*.ts'],
+    ignores: ['src/ui/**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': ['error', ...CLOCK_PROPS],
+      'no-restricted-globals': ['error', ...CLOCK_GLOBALS],
+      // start-up hands the interface what it needs (the shell's bridge too); the interface never reaches back
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)boot(/|$)', message: 'The interface takes what start-up hands it (createUI deps); it never imports start-up code.' }] }],
+    },
+  },
+  {
+    // Only the rules write the farm record; everything else calls their operations. The rule reads types.
+    files: ['src/**/*.ts'],
+    ignores: ['src/game/**', 'src/**/*.test.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { farm },
+    rules: { 'farm/farm-writes': 'error' },
   },
 );

@@ -1,4 +1,6 @@
-import { defineConfig } from 'vite';
+import { readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_ICONS, BACKGROUND_COLOR, THEME_COLOR } from './tools/assets/app-icons.js';
 
@@ -9,6 +11,31 @@ const PRECACHE = ['**/*.{html,js,css,json,webp,png,svg,ogg,mp4,woff2,woff,ttf}']
 /** The largest single file is the opening clip (a few MiB); the limit leaves room for a longer one.
  *  A file over it fails the build rather than being left out of the cache. */
 const PRECACHE_MAX_BYTES = 32 * 1024 * 1024;
+
+/** The grass packs the art manifest does not choose are never drawn: the build leaves their files out
+ *  (before the worker's file list is made), so nobody downloads or stores them. */
+function onlyChosenGrass(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'posy-only-chosen-grass',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const art = JSON.parse(readFileSync(resolve('www/art.json'), 'utf8'));
+      const g = art?.ground ?? {};
+      const packs: Record<string, { file?: string; tiles?: string[] }[]> = g.grassPacks ?? {};
+      const files = (layers: { file?: string; tiles?: string[] }[] = []) => layers.flatMap((l) => [...(l?.file ? [l.file] : []), ...(Array.isArray(l?.tiles) ? l.tiles : [])]);
+      const chosen = Array.isArray(packs[g.grassPack]) ? packs[g.grassPack] : (g.grassLayers ?? []);
+      const keep = new Set(files(chosen));
+      for (const [name, layers] of Object.entries(packs)) {
+        if (name === g.grassPack) continue;
+        for (const f of files(layers)) if (!keep.has(f)) rmSync(join(outDir, f), { force: true });
+      }
+    },
+  };
+}
 
 // The game's content (data documents, sprites, sounds, the opening clip) lives in www/
 // and is served and shipped as it stands.
@@ -24,6 +51,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   plugins: [
+    onlyChosenGrass(),
     VitePWA({
       // Our own worker (src/sw.ts): the precache plus byte ranges for the opening clip. Start-up
       // registers it (src/boot/pwa.ts); a new build's worker waits until every game tab is closed.

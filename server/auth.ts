@@ -2,7 +2,6 @@
 // answering field for field as the hosted authentication server does.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import bcrypt from 'bcryptjs';
 import type { Ctx } from './context';
 import { isObject, sendEmpty, sendJson } from './http';
 import { verifyJwt, signJwt } from './jwt';
@@ -12,8 +11,8 @@ const MAX_METADATA_CHARS = 4096;
 // No white space and no control characters (PostgreSQL's text cannot hold a NUL).
 // eslint-disable-next-line no-control-regex
 const EMAIL = /^[^\s@\u0000-\u001f]+@[^\s@\u0000-\u001f]+\.[^\s@\u0000-\u001f]+$/;
-// Compared against when a name has no account, so a sign-in takes as long either way.
-const DUMMY_HASH = bcrypt.hashSync('not a password of anyone', 10);
+/** How long a used refresh token may come back and still get its session (a retry, a second tab). */
+export const REUSE_MS = 10_000;
 
 interface UserRow {
   id: string;
@@ -57,7 +56,7 @@ function userRecord(u: UserRow) {
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-async function findUser(ctx: Ctx, email: string): Promise<UserRow | null> {
+export async function findUser(ctx: Ctx, email: string): Promise<UserRow | null> {
   const r = await ctx.db.query<UserRow>('select id, email, password_hash, user_metadata, created_at, updated_at from local_auth.users where email = $1', [email]);
   return r.rows[0] ?? null;
 }
@@ -92,12 +91,14 @@ async function tokenAnswer(ctx: Ctx, user: UserRow, sessionId?: string) {
   return { access_token: access, token_type: 'bearer', expires_in: ACCESS_TOKEN_SECONDS, expires_at: exp, refresh_token: refresh, user: userRecord(user) };
 }
 
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
 function limited(req: IncomingMessage, res: ServerResponse): void {
   authError(req, res, 429, 'over_request_rate_limit', 'Request rate limit reached');
 }
 
 export async function signUp(ctx: Ctx, req: IncomingMessage, res: ServerResponse, body: unknown, client: string): Promise<void> {
-  if (!ctx.limiter.take('sign-up:' + client, ctx.limits.signUpPerClient)) return limited(req, res);
+  if (!(await ctx.limiter.take('sign-up:' + client, ctx.limits.signUpPerClient))) return limited(req, res);
   if (!isObject(body)) return authError(req, res, 400, 'validation_failed', 'Could not read the sign-up request');
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const password = typeof body.password === 'string' ? body.password : '';
@@ -111,7 +112,7 @@ export async function signUp(ctx: Ctx, req: IncomingMessage, res: ServerResponse
   if (meta.length > MAX_METADATA_CHARS) return authError(req, res, 400, 'validation_failed', 'User metadata is too large');
   if (meta.includes('\\u0000')) return authError(req, res, 400, 'validation_failed', 'User metadata cannot hold a NUL character');
   if (await findUser(ctx, email)) return authError(req, res, 422, 'user_already_exists', 'User already registered');
-  const hash = await bcrypt.hash(password, ctx.hashCost);
+  const hash = await ctx.hasher.hash(password);
   let user: UserRow;
   try {
     const r = await ctx.db.query<UserRow>(
@@ -128,47 +129,72 @@ export async function signUp(ctx: Ctx, req: IncomingMessage, res: ServerResponse
 
 export async function token(ctx: Ctx, req: IncomingMessage, res: ServerResponse, grant: string, body: unknown, client: string): Promise<void> {
   if (grant === 'password') {
-    if (!ctx.limiter.take('sign-in:' + client, ctx.limits.signInPerClient)) return limited(req, res);
+    if (!(await ctx.limiter.take('sign-in:' + client, ctx.limits.signInPerClient))) return limited(req, res);
     const email = isObject(body) && typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = isObject(body) && typeof body.password === 'string' ? body.password : '';
     if (!email || !password) return authError(req, res, 400, 'validation_failed', 'missing email or phone');
     if (!EMAIL.test(email)) return authError(req, res, 400, 'invalid_credentials', 'Invalid login credentials');
-    if (!ctx.limiter.take('sign-in:name:' + email, ctx.limits.signInPerName)) return limited(req, res);
+    // Limits by address, never by name alone: strangers' wrong tries must not lock the owner out.
+    // One address that keeps missing one name waits; a name missed from everywhere slows every try on it.
+    const pairKey = 'sign-in:fail:' + client + ':' + email;
+    if (!(await ctx.limiter.left(pairKey, ctx.limits.signInFailPerClientName))) return limited(req, res);
+    if (!(await ctx.limiter.left('sign-in:fail:' + email, ctx.limits.signInFailPerName))) await sleep(ctx.slowMs);
     const user = await findUser(ctx, email);
-    const match = await bcrypt.compare(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !match) return authError(req, res, 400, 'invalid_credentials', 'Invalid login credentials');
+    const match = await ctx.hasher.verify(password, user?.password_hash ?? ctx.hasher.dummy);
+    if (!user || !match) {
+      await ctx.limiter.take(pairKey, ctx.limits.signInFailPerClientName);
+      await ctx.limiter.take('sign-in:fail:' + email, ctx.limits.signInFailPerName);
+      return authError(req, res, 400, 'invalid_credentials', 'Invalid login credentials');
+    }
     return sendJson(res, 200, await tokenAnswer(ctx, user));
   }
   if (grant === 'refresh_token') {
-    if (!ctx.limiter.take('refresh:' + client, ctx.limits.refreshPerClient)) return limited(req, res);
+    if (!(await ctx.limiter.take('refresh:' + client, ctx.limits.refreshPerClient))) return limited(req, res);
     const refresh = isObject(body) && typeof body.refresh_token === 'string' ? body.refresh_token : '';
     if (!refresh) return authError(req, res, 400, 'validation_failed', 'Refresh Token is required');
     const h = hashToken(refresh);
-    // Used once: the update only succeeds for the first caller, so a copied token cannot run alongside.
+    const now = ctx.now();
+    // Used once: the update only succeeds for the first caller.
     const taken = await ctx.db.query<{ session_id: string }>(
-      'update local_auth.refresh_tokens set used = true where token_hash = $1 and used = false returning session_id',
-      [h],
+      'update local_auth.refresh_tokens set used = true, used_at = to_timestamp($2 / 1000.0) where token_hash = $1 and used = false returning session_id',
+      [h, now],
     );
-    const row = taken.rows[0];
-    if (!row) {
-      const known = await ctx.db.query<{ session_id: string }>('select session_id from local_auth.refresh_tokens where token_hash = $1', [h]);
-      if (!known.rows[0]) return authError(req, res, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      // A used token coming back means it was copied: end that whole session.
-      await ctx.db.query('delete from local_auth.sessions where id = $1', [known.rows[0].session_id]);
-      return authError(req, res, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    let session = taken.rows[0]?.session_id;
+    if (!session) {
+      const known = await ctx.db.query<{ session_id: string; used_at: Date | null }>('select session_id, used_at from local_auth.refresh_tokens where token_hash = $1', [h]);
+      const row = known.rows[0];
+      if (!row) return authError(req, res, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      // The same token twice within a few seconds (two tabs, a retry after a lost answer): both get the session.
+      if (row.used_at && now - new Date(row.used_at).getTime() <= REUSE_MS) {
+        session = row.session_id;
+      } else {
+        // A used token coming back later means it was copied: end that whole session.
+        await ctx.db.query('delete from local_auth.sessions where id = $1', [row.session_id]);
+        return authError(req, res, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      }
     }
     const u = await ctx.db.query<UserRow>(
       'select u.id, u.email, u.password_hash, u.user_metadata, u.created_at, u.updated_at from local_auth.sessions s join local_auth.users u on u.id = s.user_id where s.id = $1',
-      [row.session_id],
+      [session],
     );
     if (!u.rows[0]) return authError(req, res, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    return sendJson(res, 200, await tokenAnswer(ctx, u.rows[0], row.session_id));
+    return sendJson(res, 200, await tokenAnswer(ctx, u.rows[0], session));
   }
   authError(req, res, 400, 'unsupported_grant_type', 'unsupported_grant_type');
 }
 
-/** The verified claims of the request's bearer token, or an answer already sent. */
-function bearer(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Record<string, unknown> | null {
+/** Whether the token's session still stands: signing out and a password reset end it at once. */
+export async function sessionLive(ctx: Ctx, claims: Record<string, unknown>): Promise<boolean> {
+  const id = typeof claims.session_id === 'string' ? claims.session_id : '';
+  if (!UUID.test(id) || typeof claims.sub !== 'string') return false;
+  const r = await ctx.db.query('select 1 from local_auth.sessions where id = $1 and user_id::text = $2', [id, claims.sub]);
+  return r.rows.length > 0;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The verified claims of the request's bearer token for a session that still stands, or an answer already sent. */
+async function bearer(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | null> {
   const m = /^Bearer (.+)$/i.exec(String(req.headers.authorization ?? ''));
   if (!m) {
     authError(req, res, 401, 'no_authorization', 'This endpoint requires a valid Bearer token');
@@ -180,11 +206,15 @@ function bearer(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Record<str
     authError(req, res, 403, 'bad_jwt', msg);
     return null;
   }
+  if (!(await sessionLive(ctx, check.claims))) {
+    authError(req, res, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    return null;
+  }
   return check.claims;
 }
 
 export async function logout(ctx: Ctx, req: IncomingMessage, res: ServerResponse, scope: string): Promise<void> {
-  const claims = bearer(ctx, req, res);
+  const claims = await bearer(ctx, req, res);
   if (!claims) return;
   const session = typeof claims.session_id === 'string' ? claims.session_id : '';
   if (scope === 'local') {
@@ -198,7 +228,7 @@ export async function logout(ctx: Ctx, req: IncomingMessage, res: ServerResponse
 }
 
 export async function currentUser(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const claims = bearer(ctx, req, res);
+  const claims = await bearer(ctx, req, res);
   if (!claims) return;
   const r = await ctx.db.query<UserRow>('select id, email, password_hash, user_metadata, created_at, updated_at from local_auth.users where id = $1', [claims.sub]);
   if (!r.rows[0]) return authError(req, res, 403, 'user_not_found', 'User from sub claim in JWT does not exist');
@@ -207,7 +237,7 @@ export async function currentUser(ctx: Ctx, req: IncomingMessage, res: ServerRes
 
 /** Sets a new password and ends every session of the user (the reset function's last step). */
 export async function setPassword(ctx: Ctx, userId: string, password: string): Promise<boolean> {
-  const hash = await bcrypt.hash(password, ctx.hashCost);
+  const hash = await ctx.hasher.hash(password);
   const r = await ctx.db.query('update local_auth.users set password_hash = $1, updated_at = now() where id = $2', [hash, userId]);
   if (!r.affectedRows) return false;
   await ctx.db.query('delete from local_auth.sessions where user_id = $1', [userId]);

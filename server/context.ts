@@ -1,14 +1,18 @@
 // What every route of the service is handed.
 import type { Db } from './db';
-import type { Limit, RateLimiter } from './limits';
+import type { Limit, Limiter } from './limits';
+import type { Hasher } from './hash';
 
 export interface Limits {
   signUpPerClient: Limit;
   signInPerClient: Limit;
-  signInPerName: Limit;
+  /** Wrong passwords from one address for one name: then that address waits. */
+  signInFailPerClientName: Limit;
+  /** Wrong passwords for one name from anywhere: past them every try on the name is slowed. */
+  signInFailPerName: Limit;
   refreshPerClient: Limit;
   resetPerClient: Limit;
-  resetPerName: Limit;
+  resetPerClientName: Limit;
 }
 
 const FIVE_MINUTES = 5 * 60 * 1000;
@@ -16,10 +20,11 @@ const FIVE_MINUTES = 5 * 60 * 1000;
 export const DEFAULT_LIMITS: Limits = {
   signUpPerClient: { burst: 30, windowMs: FIVE_MINUTES },
   signInPerClient: { burst: 30, windowMs: FIVE_MINUTES },
-  signInPerName: { burst: 10, windowMs: FIVE_MINUTES },
+  signInFailPerClientName: { burst: 10, windowMs: FIVE_MINUTES },
+  signInFailPerName: { burst: 20, windowMs: FIVE_MINUTES },
   refreshPerClient: { burst: 150, windowMs: FIVE_MINUTES },
   resetPerClient: { burst: 30, windowMs: FIVE_MINUTES },
-  resetPerName: { burst: 10, windowMs: FIVE_MINUTES },
+  resetPerClientName: { burst: 10, windowMs: FIVE_MINUTES },
 };
 
 export interface Ctx {
@@ -34,13 +39,16 @@ export interface Ctx {
   /** The service's public address, for the token's issuer. */
   url: () => string;
   now: () => number;
-  limiter: RateLimiter;
+  limiter: Limiter;
   limits: Limits;
+  /** Reset mails one name may be sent in a day. */
+  resetMailsPerDay: number;
+  /** How long a try on a name under attack is held before it is answered. */
+  slowMs: number;
   log: (line: string) => void;
   /** The dev outbox file: reset codes go there (and to the log) instead of a mail server. */
   outbox: string;
-  /** Bcrypt cost of password hashes. */
-  hashCost: number;
+  hasher: Hasher;
 }
 
 /** The caller's address: the socket's, or the first forwarded one when behind a trusted proxy. */

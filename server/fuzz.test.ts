@@ -69,7 +69,10 @@ describe('any request', () => {
       }),
       { numRuns: 600 },
     );
-    const alive = await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: 'copperdell' }, { token });
+    // the run may have signed that token out; a fresh sign-in still works and reads
+    const again = await t.api('/auth/v1/token?grant_type=password', { email: 'fuzz_owl' + t.svc.mailDomain, password: 'pa55word' }, { client: t.newClient() });
+    expect(again.status).toBe(200);
+    const alive = await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: 'copperdell' }, { token: again.body.access_token });
     expect(alive.status).toBe(200);
     expect(t.logs.filter((l) => l.includes('failed on'))).toEqual([]);
   });

@@ -41,9 +41,29 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-/** Parses a JSON body; undefined when it is empty or does not parse. */
+/** How deep a body's arrays and objects may nest (the database's own parser gives out far deeper). */
+export const MAX_DEPTH = 64;
+
+/** Whether JSON text nests deeper than `max`: counted on the text, outside strings, before parsing. */
+export function nestsDeeper(text: string, max = MAX_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // a backslash escapes the next character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
+/** Parses a JSON body; undefined when it is empty, does not parse or nests too deep. */
 export function parseJson(text: string): unknown {
-  if (text.trim() === '') return undefined;
+  if (text.trim() === '' || nestsDeeper(text)) return undefined;
   try {
     return JSON.parse(text);
   } catch {

@@ -1,8 +1,8 @@
-// The embedded account service. `npm run account-service` runs it alone; other scripts and the
-// tests import `startAccountService`. Settings come from the environment or the command line
+// The account service. `npm run account-service` runs it alone; other scripts and the tests import
+// `startAccountService`. Settings come from the environment or the command line
 // (--port 54321 --host 127.0.0.1 --data-dir ... --origin ... --mail-domain ...):
 //   ACCOUNT_PORT, ACCOUNT_HOST, ACCOUNT_DATA_DIR, ACCOUNT_SECRET, ACCOUNT_ORIGIN (comma-separated),
-//   ACCOUNT_KEY, ACCOUNT_MAIL_DOMAIN, ACCOUNT_TRUST_PROXY=1.
+//   ACCOUNT_KEY, ACCOUNT_MAIL_DOMAIN, ACCOUNT_TRUST_PROXY=1, ACCOUNT_DATABASE_URL (never a flag).
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_PORT, startAccountService, type AccountServiceOptions } from './service';
 
@@ -28,6 +28,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv, argv: string[]): AccountSer
     key: pick('key', 'ACCOUNT_KEY'),
     mailDomain: pick('mail-domain', 'ACCOUNT_MAIL_DOMAIN'),
     trustProxy: (pick('trust-proxy', 'ACCOUNT_TRUST_PROXY') ?? '') === '1',
+    databaseUrl: env.ACCOUNT_DATABASE_URL || undefined, // never a flag: it may hold a password
   };
 }
 
@@ -36,7 +37,12 @@ async function main(): Promise<void> {
   console.log('[account] listening on ' + service.url);
   console.log('[account] for the game build: VITE_ACCOUNT_URL=' + service.url + ' VITE_ACCOUNT_KEY=' + service.key + ' VITE_ACCOUNT_MAIL_DOMAIN=' + service.mailDomain);
   console.log('[account] data in ' + service.dataDir + '; reset codes go to this log and ' + service.outbox);
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // Ends within 5 s whatever the database is doing.
+    setTimeout(() => process.exit(0), 4000).unref();
     void service.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);

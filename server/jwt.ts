@@ -19,6 +19,8 @@ export function verifyJwt(token: string, secret: string, nowSec: number): JwtChe
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, why: 'malformed' };
   const [head, body, sig] = parts;
+  // Plain base64url only: no padding, no other alphabet, nothing a lenient decoder would let pass.
+  if (!B64URL.test(head) || !B64URL.test(body)) return { ok: false, why: 'malformed' };
   let header: unknown;
   let claims: unknown;
   try {
@@ -30,12 +32,16 @@ export function verifyJwt(token: string, secret: string, nowSec: number): JwtChe
   if (!isObject(header) || !isObject(claims)) return { ok: false, why: 'malformed' };
   // Only the one algorithm this service signs with: never "none", never a key chosen by the token.
   if (header.alg !== 'HS256') return { ok: false, why: 'signature' };
-  const want = createHmac('sha256', secret).update(head + '.' + body).digest();
-  const got = Buffer.from(sig, 'base64url');
+  // The signature text itself must be the one this service writes: decoding first would let other
+  // texts through (padding, the unused low bits of the last character).
+  const want = Buffer.from(createHmac('sha256', secret).update(head + '.' + body).digest('base64url'));
+  const got = Buffer.from(sig);
   if (got.length !== want.length || !timingSafeEqual(got, want)) return { ok: false, why: 'signature' };
   if (typeof claims.exp !== 'number' || claims.exp <= nowSec) return { ok: false, why: 'expired' };
   return { ok: true, claims };
 }
+
+const B64URL = /^[A-Za-z0-9_-]+$/;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -5,64 +5,22 @@
 // The server is Debian's `postgresql` package: binaries under /usr/lib/postgresql/<version>/bin
 // (initdb, pg_ctl, psql), or the folder named by PG_BIN. It is started in a throw-away folder as
 // the `postgres` system user when the tests run as root. Without it the file skips, except in CI.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SQL_DIR, migrationFiles } from './db';
+import { findPgBin, startThrowawayPg, type ThrowawayPg } from './pgkit';
 
 // Real HTTP, real hashing and a real database: slower than the other unit tests, more so on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
 
-function findBin(): string | null {
-  const tools = ['initdb', 'pg_ctl', 'psql'];
-  const dirs = process.env.PG_BIN ? [process.env.PG_BIN] : [];
-  try {
-    const versions = readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a));
-    dirs.push(...versions.map((v) => join('/usr/lib/postgresql', v, 'bin')));
-  } catch {}
-  return dirs.find((d) => tools.every((t) => existsSync(join(d, t)))) ?? null;
-}
-
-const BIN = findBin();
+const BIN = findPgBin();
 if (!BIN) {
   const line = 'PostgreSQL is not installed (no initdb, pg_ctl, psql in /usr/lib/postgresql/*/bin or PG_BIN): skipping the migrations on a real server.';
   if (process.env.CI) throw new Error(line.replace('skipping', 'cannot run'));
   console.warn(line);
 }
 
-const asRoot = process.getuid?.() === 0;
-let dir = '';
-let sock = '';
-let port = 0;
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const p = (s.address() as { port: number }).port;
-      s.close(() => ok(p));
-    });
-  });
-}
-
-/** Runs a server tool, as the `postgres` user when we are root (the server refuses to run as root). */
-function tool(name: string, args: string[]): string {
-  const cmd = join(BIN!, name);
-  return asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { encoding: 'utf8' }) : execFileSync(cmd, args, { encoding: 'utf8' });
-}
-
-/** Runs SQL through psql; the output rows, or the error text when it failed. */
-function psql(sql: string): { ok: boolean; out: string; err: string } {
-  const r = spawnSync(join(BIN!, 'psql'), ['-h', sock, '-p', String(port), '-U', 'postgres', '-d', 'postgres', '-X', '-q', '-At', '-v', 'ON_ERROR_STOP=1'], {
-    input: sql,
-    encoding: 'utf8',
-  });
-  return { ok: r.status === 0, out: r.stdout.trim(), err: r.stderr.trim() };
-}
+let pg: ThrowawayPg | null = null;
+const psql = (sql: string) => pg!.psql(sql);
 
 const lit = (s: string) => "'" + s.replace(/'/g, "''") + "'";
 
@@ -87,25 +45,11 @@ const NOBODY = { role: 'authenticated' };
 
 describe.skipIf(!BIN)('the migrations on PostgreSQL', () => {
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'acct-pg-'));
-    sock = dir;
-    if (asRoot) {
-      const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
-      const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
-      chownSync(dir, uid, gid);
-    }
-    port = await freePort();
-    const data = join(dir, 'data');
-    tool('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    tool('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', "-p " + port + " -k " + sock + " -c listen_addresses='' -c fsync=off", 'start']);
+    pg = await startThrowawayPg(BIN!);
   }, 120_000);
 
   afterAll(() => {
-    if (!dir) return;
-    try {
-      tool('pg_ctl', ['-D', join(dir, 'data'), '-m', 'immediate', '-w', 'stop']);
-    } catch {}
-    rmSync(dir, { recursive: true, force: true });
+    pg?.stop();
   });
 
   it('apply in order, and again without harm', () => {
@@ -126,7 +70,12 @@ describe.skipIf(!BIN)('the migrations on PostgreSQL', () => {
     expect(as(ANON, 'select auth.uid() is null;').out.split('\n').at(-1)).toBe('t');
   });
 
-  it('check names and register a player only under their own name', () => {
+  it('check names and register a player only under their own name, at the game\u2019s mail domain', () => {
+    // nobody registers before the game's login domain is set
+    expect(as(ALICE, "select acct_register('copperdell', 'alice', 0, 1, 'psql');").err).toContain('name not allowed');
+    expect(psql("update public.acct_games set mail_domain = '@players.test' where id = 'copperdell';").ok).toBe(true);
+    const STRAY = { role: 'authenticated', sub: '33333333-3333-4333-8333-333333333333', email: 'stray@elsewhere.test' };
+    expect(as(STRAY, "select acct_register('copperdell', 'stray', 0, 1, 'psql');").err).toContain('name not allowed');
     expect(as(ANON, "select acct_name_free(' Alice ');").json).toEqual({ ok: true, free: true });
     expect(as(ANON, "select acct_name_free('al');").json).toEqual({ ok: false, error: 'bad name' });
     expect(as(ALICE, "select acct_register('copperdell', 'alice', 0, 1, 'psql');").json).toEqual({ ok: true });
@@ -161,5 +110,17 @@ describe.skipIf(!BIN)('the migrations on PostgreSQL', () => {
     expect(as(BOB, 'select count(*) from acct_players;').out).toBe('1');
     expect(as(BOB, 'select count(*) from acct_reset_codes;').err).toContain('permission denied');
     expect(as(ANON, 'select count(*) from acct_saves;').err).toContain('permission denied');
+  });
+
+  it('hold the 1 MiB cap on the table itself: a player\u2019s own UPDATE past it is refused', () => {
+    const big = "jsonb_build_object('objects', '[]'::jsonb, 'blob', repeat('x', 1100000))";
+    const up = as(ALICE, 'update acct_saves set payload = ' + big + ' where user_id = auth.uid();');
+    expect(up.ok).toBe(false);
+    expect(up.err).toContain('acct_saves_payload_size');
+    const ins = as(BOB, 'delete from acct_saves where user_id = auth.uid(); insert into acct_saves (game_id, user_id, payload) values (' + "'copperdell', auth.uid(), " + big + ');');
+    expect(ins.err).toContain('acct_saves_payload_size');
+    expect(as(ALICE, "select acct_cloud_get('copperdell');").json.payload.who).toBe('alice');
+    // just under the cap still goes in
+    expect(as(ALICE, "update acct_saves set payload = jsonb_build_object('objects', '[]'::jsonb, 'blob', repeat('x', 1000000)) where user_id = auth.uid();").ok).toBe(true);
   });
 });

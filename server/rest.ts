@@ -2,6 +2,7 @@
 // the verified token's claims, as the hosted database interface runs them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Ctx } from './context';
+import type { Db } from './db';
 import { isObject, sendEmpty, sendJson } from './http';
 import { verifyJwt, type Claims } from './jwt';
 
@@ -55,6 +56,8 @@ function statusOf(code: string, role: string): number {
   if (code === '23503' || code === '23505') return 409;
   if (code === '42883' || code === '42P01') return 404;
   if (code === '57014') return 504;
+  if (code === '54001') return 400; // nested too deep for the database's parser
+  if (code === '53100' || code === '57P05' || code.startsWith('08')) return 503; // no room, or the database is down
   return 500;
 }
 
@@ -67,13 +70,14 @@ function argText(value: unknown, type: string): string | null {
   return JSON.stringify(value);
 }
 
-export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, name: string, body: unknown): Promise<void> {
-  const who = caller(ctx, req, res);
-  if (!who) return;
-  if (body === undefined) body = {};
-  if (!isObject(body)) return restError(res, 400, 'PGRST102', 'Empty or invalid json');
-  const keys = Object.keys(body);
-  const found = await ctx.db.query<FnRow>(
+/** The procedures of a name, as the database lists them: kept a minute, since every call needs them. */
+const cacheOf = new WeakMap<Db, Map<string, { at: number; rows: FnRow[] }>>();
+async function signatures(db: Db, name: string): Promise<FnRow[]> {
+  let known = cacheOf.get(db);
+  if (!known) cacheOf.set(db, (known = new Map()));
+  const hit = known.get(name);
+  if (hit && Date.now() - hit.at < 60_000) return hit.rows;
+  const found = await db.query<FnRow>(
     `select coalesce(p.proargnames, array[]::text[]) as names, p.pronargs as nargs, p.pronargdefaults as ndefaults,
             coalesce((select array_agg(format_type(t, null) order by i) from unnest(p.proargtypes) with ordinality as a(t, i)), array[]::text[]) as types,
             p.prorettype = 'void'::regtype as void
@@ -81,7 +85,21 @@ export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, n
       where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f' and not p.proretset`,
     [name],
   );
-  const fn = found.rows.find((f) => {
+  if (found.rows.length) {
+    if (known.size > 256) known.clear();
+    known.set(name, { at: Date.now(), rows: found.rows });
+  }
+  return found.rows;
+}
+
+export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, name: string, body: unknown): Promise<void> {
+  const who = caller(ctx, req, res);
+  if (!who) return;
+  if (body === undefined) body = {};
+  if (!isObject(body)) return restError(res, 400, 'PGRST102', 'Empty or invalid json');
+  const keys = Object.keys(body);
+  const found = await signatures(ctx.db, name);
+  const fn = found.find((f) => {
     const names = f.names.slice(0, f.nargs);
     const required = names.slice(0, f.nargs - f.ndefaults);
     return keys.every((k) => names.includes(k)) && required.every((k) => keys.includes(k));
@@ -99,13 +117,23 @@ export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, n
     return quoteIdent(k) + ' := $' + params.length + '::' + type;
   });
   const sql = 'select public.' + quoteIdent(name) + '(' + args.join(', ') + ') as result';
+  // A signed-in caller's session must still stand: signing out or a password reset ends its tokens
+  // at once. Checked in the call's own first statement, before the role is taken on.
+  const session = who.role === 'authenticated' && typeof who.claims.session_id === 'string' ? who.claims.session_id : '';
+  const sub = typeof who.claims.sub === 'string' ? who.claims.sub : '';
   let result: unknown;
+  let live = true;
   try {
     result = await ctx.db.transaction(async (tx) => {
-      await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.method', 'POST', true)", [
-        who.role,
-        JSON.stringify(who.claims),
-      ]);
+      const set = await tx.query<{ live: boolean }>(
+        `select ($3 = '' or exists (select 1 from local_auth.sessions where id::text = $3 and user_id::text = $4)) as live,
+                set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.method', 'POST', true)`,
+        [who.role, JSON.stringify(who.claims), who.role === 'authenticated' ? session || '-' : '', sub],
+      );
+      if (!set.rows[0]?.live) {
+        live = false;
+        return null;
+      }
       const r = await tx.query<{ result: unknown }>(sql, params);
       return r.rows[0]?.result ?? null;
     });
@@ -115,6 +143,11 @@ export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, n
     return restError(res, status, code, status === 500 ? 'The procedure failed' : String(err?.message ?? ''), {
       details: status === 500 ? null : (err?.detail ?? null),
       hint: status === 500 ? null : (err?.hint ?? null),
+    });
+  }
+  if (!live) {
+    return restError(res, 401, 'PGRST301', 'Session from session_id claim in JWT does not exist', { hint: 'session_not_found' }, {
+      'WWW-Authenticate': 'Bearer error="invalid_token", error_description="session_not_found"',
     });
   }
   if (fn.void) return sendEmpty(res, 204);

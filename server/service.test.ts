@@ -67,6 +67,14 @@ describe('sign-up and sign-in', () => {
     expect(re).toMatchObject({ status: 200, body: { ok: true } });
   });
 
+  it('registers a name only for a login address at the game\u2019s mail domain', async () => {
+    const r = await t.api('/auth/v1/signup', { email: 'stray_owl@elsewhere.example', password: 'pa55word', data: {} }, { client: t.newClient() });
+    expect(r.status).toBe(200);
+    const reg = await t.api('/rest/v1/rpc/acct_register', { p_game: GAME, p_handle: 'stray_owl', p_look: 0, p_level: 1, p_device: '' }, { token: r.body.access_token });
+    expect(reg).toMatchObject({ status: 400, body: { code: 'P0001', message: 'name not allowed' } });
+    expect((await t.api('/rest/v1/rpc/acct_name_free', { p_handle: 'stray_owl' })).body).toEqual({ ok: true, free: true });
+  });
+
   it.each([
     [{ p_handle: 'ab' }, { ok: false, error: 'bad name' }],
     [{ p_handle: 'sun-owl' }, { ok: false, error: 'bad name' }],
@@ -137,18 +145,82 @@ describe('tokens and sessions', () => {
     }
   });
 
-  it('rotates refresh tokens: a used one is refused and ends its session', async () => {
+  it('takes a signature only in the exact form it writes', async () => {
+    const p = await t.player('strict_owl');
+    const [head, body, sig] = p.access_token.split('.');
+    // the last character of a 32-byte signature carries 2 unused low bits: flipping them decodes the same
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const lastAt = alphabet.indexOf(sig.at(-1)!);
+    const lowBits = sig.slice(0, -1) + alphabet[lastAt ^ 1];
+    expect(Buffer.from(lowBits, 'base64url').equals(Buffer.from(sig, 'base64url'))).toBe(true);
+    const b64 = Buffer.from(sig, 'base64url').toString('base64');
+    for (const token of [head + '.' + body + '.' + sig + '=', head + '.' + body + '.' + lowBits, head + '.' + body + '.' + b64, head + '=.' + body + '.' + sig, head + '.' + body + '=.' + sig]) {
+      const r = await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token });
+      expect(r.status, token.slice(-50)).toBe(401);
+    }
+    expect((await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: p.access_token })).status).toBe(200);
+  });
+
+  it.each([
+    ['/rest/v1/rpc/acct_cloud_put', (deep: string) => '{"p_game":"copperdell","p_payload":{"objects":[],"x":' + deep + '},"p_ts":1}'],
+    ['/rest/v1/rpc/acct_name_free', (deep: string) => '{"p_handle":' + deep + '}'],
+    ['/auth/v1/signup', (deep: string) => '{"email":"deep@players.brindle.invalid","password":"pa55word","data":' + deep + '}'],
+    ['/functions/v1/acct-reset', (deep: string) => '{"action":"start","handle":' + deep + '}'],
+  ])('answers a body nested 4,500 deep on %s with 400', async (path, make) => {
+    const p = await t.player('deep_' + path.replace(/\W/g, '').slice(-8));
+    const deep = '['.repeat(4500) + ']'.repeat(4500);
+    const r = await t.api(path, undefined, { raw: make(deep), token: path.includes('cloud') ? p.access_token : undefined, client: t.newClient() });
+    expect(r.status).toBe(400);
+    // nesting the game's farm really has still goes in
+    const fine = await t.api('/rest/v1/rpc/acct_cloud_put', { p_game: GAME, p_payload: { objects: [{ a: { b: { c: [[[1]]] } } }] }, p_ts: 1 }, { token: p.access_token });
+    expect(fine.status).toBe(200);
+  });
+
+  it('rotates refresh tokens: a used one coming back later is refused and ends its session', async () => {
     const p = await t.player('fresh_owl');
     const next = await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: p.refresh_token });
     expect(next.status).toBe(200);
     expect(next.body.refresh_token).not.toBe(p.refresh_token);
     expect(claimsOf(next.body.access_token).session_id).toBe(claimsOf(p.access_token).session_id);
-    const reused = await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: p.refresh_token });
-    expect(reused).toMatchObject({ status: 400, body: { error_code: 'refresh_token_already_used' } });
-    const afterReuse = await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: next.body.refresh_token });
-    expect(afterReuse.status).toBe(400);
+    const saved = t.clock.t;
+    t.clock.t += 11_000;
+    try {
+      const reused = await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: p.refresh_token });
+      expect(reused).toMatchObject({ status: 400, body: { error_code: 'refresh_token_already_used' } });
+      const afterReuse = await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: next.body.refresh_token });
+      expect(afterReuse.status).toBe(400);
+      // and the session's access tokens are dead with it
+      expect((await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: next.body.access_token })).status).toBe(401);
+    } finally {
+      t.clock.t = saved;
+    }
     const unknown = await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: 'made-up' });
     expect(unknown).toMatchObject({ status: 400, body: { error_code: 'refresh_token_not_found' } });
+  });
+
+  it('gives both callers a session when one refresh token is used twice at once', async () => {
+    const p = await t.player('twin_owl');
+    const both = await Promise.all([0, 1].map(() => t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: p.refresh_token })));
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    for (const r of both) {
+      expect(claimsOf(r.body.access_token).session_id).toBe(claimsOf(p.access_token).session_id);
+      expect((await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: r.body.access_token })).status).toBe(200);
+      // each caller's own next refresh works too
+      expect((await t.api('/auth/v1/token?grant_type=refresh_token', { refresh_token: r.body.refresh_token })).status).toBe(200);
+    }
+  });
+
+  it('ends a session\u2019s tokens at once on signing out, everywhere they are used', async () => {
+    const p = await t.player('gone_owl');
+    const other = await t.api('/auth/v1/token?grant_type=password', { email: 'gone_owl' + t.svc.mailDomain, password: 'pa55word' }, { client: t.newClient() });
+    expect((await t.api('/auth/v1/logout?scope=local', {}, { token: p.access_token })).status).toBe(204);
+    const read = await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: p.access_token });
+    expect(read.status).toBe(401);
+    expect(read.body.message).toContain('Session');
+    const user = await t.api('/auth/v1/user', undefined, { token: p.access_token, method: 'GET' });
+    expect(user).toMatchObject({ status: 403, body: { error_code: 'session_not_found' } });
+    // the player's other session (another phone) goes on
+    expect((await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: other.body.access_token })).status).toBe(200);
   });
 
   it('signs out with 204 and the refresh token dies with the session', async () => {
@@ -266,6 +338,32 @@ describe('the password reset', () => {
     expect((await reset({ action: 'finish', handle: 'reset_owl', token: v.body.token, password: 'again-pass' })).body).toEqual({ ok: false, error: 'no reset in progress' });
   });
 
+  it('keeps the owner\u2019s code good when a stranger asks for another, and ends every token at the reset', async () => {
+    const p = await t.player('kept_owl', 'old-pass', 'kept@example.org');
+    await reset({ action: 'start', handle: 'kept_owl' });
+    const [owners] = outboxCodes('kept_owl');
+    // a stranger asks twice more, minutes later
+    const saved = t.clock.t;
+    try {
+      t.clock.t += 3 * 60 * 1000;
+      expect((await reset({ action: 'start', handle: 'kept_owl' })).body).toEqual({ ok: true });
+      expect((await reset({ action: 'start', handle: 'kept_owl' })).body).toEqual({ ok: true });
+      t.clock.t += 6 * 60 * 1000;
+      const v = await reset({ action: 'verify', handle: 'kept_owl', code: owners });
+      expect(v.body.ok).toBe(true);
+      // the other codes are spent with it
+      const [, second] = outboxCodes('kept_owl');
+      expect((await reset({ action: 'verify', handle: 'kept_owl', code: second })).body).toEqual({ ok: false, error: 'no code' });
+      expect((await reset({ action: 'finish', handle: 'kept_owl', token: v.body.token, password: 'new-pass' })).body).toEqual({ ok: true });
+      // the tokens of before end at once
+      const read = await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: p.access_token });
+      expect(read.status).toBe(401);
+      expect((await t.api('/auth/v1/user', undefined, { token: p.access_token, method: 'GET' })).body.error_code).toBe('session_not_found');
+    } finally {
+      t.clock.t = saved;
+    }
+  });
+
   it('lets a code expire after 10 minutes', async () => {
     await t.player('slow_owl', 'old-pass', 'slow@example.org');
     await reset({ action: 'start', handle: 'slow_owl' });
@@ -314,35 +412,78 @@ describe('the password reset', () => {
 });
 
 describe('limits and origins', () => {
-  it('rate-limits a burst of sign-ins per client and per name', async () => {
+  it('rate-limits a burst of sign-ins per client, and one address missing one name', async () => {
     const client = t.newClient();
     const answers: number[] = [];
     for (let i = 0; i < 31; i++) {
-      answers.push((await t.api('/auth/v1/token?grant_type=password', { email: 'burst' + i + t.svc.mailDomain, password: '' }, { client })).status);
+      answers.push((await t.api('/auth/v1/token?grant_type=password', { email: 'burst' + i + t.svc.mailDomain, password: 'x' }, { client })).status);
     }
     expect(answers.slice(0, 30).every((s) => s === 400)).toBe(true);
-    const last = await t.api('/auth/v1/token?grant_type=password', { email: 'burst' + t.svc.mailDomain, password: '' }, { client });
+    const last = await t.api('/auth/v1/token?grant_type=password', { email: 'burst' + t.svc.mailDomain, password: 'x' }, { client });
     expect(last).toMatchObject({ status: 429, body: { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' } });
-    // one name from many clients
-    const perName: number[] = [];
+    // one address guessing one name waits after ten misses
+    await t.player('pair_owl', 'right-pass');
+    const guesser = t.newClient();
+    const pair: number[] = [];
     for (let i = 0; i < 11; i++) {
-      perName.push((await t.api('/auth/v1/token?grant_type=password', { email: 'target_owl' + t.svc.mailDomain, password: 'guess' + i }, { client: t.newClient() })).status);
+      pair.push((await t.api('/auth/v1/token?grant_type=password', { email: 'pair_owl' + t.svc.mailDomain, password: 'guess' + i }, { client: guesser })).status);
     }
-    expect(perName).toEqual([...Array(10).fill(400), 429]);
+    expect(pair).toEqual([...Array(10).fill(400), 429]);
     // the limit comes back with time
     const saved = t.clock.t;
     t.clock.t += 5 * 60 * 1000;
     try {
-      expect((await t.api('/auth/v1/token?grant_type=password', { email: 'target_owl' + t.svc.mailDomain, password: 'guess' }, { client: t.newClient() })).status).toBe(400);
+      expect((await t.api('/auth/v1/token?grant_type=password', { email: 'pair_owl' + t.svc.mailDomain, password: 'guess' }, { client: guesser })).status).toBe(400);
     } finally {
       t.clock.t = saved;
     }
   });
 
-  it('rate-limits reset attempts per name', async () => {
+  it('lets the owner sign in after 40 strangers\u2019 wrong passwords, and slows the strangers', async () => {
+    await t.player('siege_owl', 'owners-pass');
+    const tries = (n: number) =>
+      Promise.all(Array.from({ length: n }, (_, i) => t.api('/auth/v1/token?grant_type=password', { email: 'siege_owl' + t.svc.mailDomain, password: 'wrong' + i }, { client: t.newClient() })));
+    const first = await tries(40);
+    expect(first.every((r) => r.status === 400)).toBe(true);
+    // past the name's misses every try on it is held (the test service holds them 300 ms)
+    const t0 = Date.now();
+    const slowed = await t.api('/auth/v1/token?grant_type=password', { email: 'siege_owl' + t.svc.mailDomain, password: 'wrong' }, { client: t.newClient() });
+    expect(slowed.status).toBe(400);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    const owner = await t.api('/auth/v1/token?grant_type=password', { email: 'siege_owl' + t.svc.mailDomain, password: 'owners-pass' }, { client: t.newClient() });
+    expect(owner.status).toBe(200);
+  });
+
+  it('keeps a bounded number of buckets, of bounded size, whatever the names', async () => {
+    const { MemoryLimiter, keptKey } = await import('./limits');
+    const clock = { t: 0 };
+    const lim = new MemoryLimiter(() => clock.t, 1000);
+    const limit = { burst: 2, windowMs: 1000 };
+    for (let i = 0; i < 3000; i++) await lim.take('sign-in:fail:' + 'x'.repeat(20_000) + i, limit);
+    expect(lim.size).toBe(1000);
+    expect(keptKey('k'.repeat(20_000)).length).toBeLessThan(100);
+    // the most recently used survive, and still count
+    const hot = 'sign-in:hot';
+    expect([await lim.take(hot, limit), await lim.take(hot, limit), await lim.take(hot, limit)]).toEqual([true, true, false]);
+    for (let i = 0; i < 999; i++) await lim.take('other' + i, limit);
+    expect(await lim.take(hot, limit)).toBe(false);
+  });
+
+  it('sends a name a few reset mails a day, however often it is asked, and from wherever', async () => {
+    await t.player('flood_owl', 'old-pass', 'flood@example.org');
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) statuses.push((await t.api('/functions/v1/acct-reset', { action: 'start', handle: 'flood_owl' }, { client: t.newClient() })).status);
-    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+    expect(statuses).toEqual(Array(11).fill(200));
+    const mails = () => readFileSync(t.svc.outbox, 'utf8').split('\n').filter((l) => l.includes('"flood_owl"')).length;
+    expect(mails()).toBe(3);
+    const saved = t.clock.t;
+    t.clock.t += 24 * 60 * 60 * 1000 + 1000;
+    try {
+      await t.api('/functions/v1/acct-reset', { action: 'start', handle: 'flood_owl' }, { client: t.newClient() });
+      expect(mails()).toBe(4);
+    } finally {
+      t.clock.t = saved;
+    }
   });
 
   it('admits the game\u2019s origin only', async () => {

@@ -27,6 +27,7 @@ export async function startTestService(opts: AccountServiceOptions = {}) {
     trustProxy: true,
     now: () => clock.t,
     log: (line) => logs.push(line),
+    slowMs: 300,
     ...opts,
   });
   let ip = 0;

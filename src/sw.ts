@@ -4,7 +4,10 @@
 // every tab of the game has been closed, so a farm being played never changes build under the player.
 // It then drops what the old build left behind. Nothing else goes through it: the account service and
 // the update check reach the network as they always do.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+// Filling the cache costs no second download of what the page has just fetched: every file is asked
+// for with its validator (If-None-Match), so an unchanged file the browser already holds comes back
+// as a 304 from the host and is taken from the browser's own cache; a hashed file is taken as it is.
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
@@ -22,6 +25,14 @@ registerRoute(
     return whole ? createPartialResponse(request, whole) : fetch(request);
   },
 );
+
+// The cache is filled with "reload", which skips the browser's cache and downloads again; "no-cache"
+// asks the host whether the copy in hand is still this build's and downloads only when it is not.
+addPlugins([
+  {
+    requestWillFetch: async ({ request }) => (request.cache === 'reload' && request.mode !== 'navigate' ? new Request(request, { cache: 'no-cache' }) : request),
+  },
+]);
 
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();

@@ -182,6 +182,8 @@ interface VisitRun {
   distinct: number;
   files: number;
   again: number;
+  /** what was sent before `__ready`, largest first */
+  early: { path: string; bytes: number }[];
 }
 
 /** A new player's first visit: the opening clip, a new farm, the offline worker filling its cache. */
@@ -194,6 +196,7 @@ export async function firstVisit(browser: Browser, host: StaticHost, dist: strin
   await page.goto(host.url);
   await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 90_000, polling: 50 });
   const beforeReady = host.sent();
+  const atReady = host.log.length;
   await page.waitForFunction(
     async () => {
       const reg = await navigator.serviceWorker.getRegistration();
@@ -214,7 +217,8 @@ export async function firstVisit(browser: Browser, host: StaticHost, dist: strin
   const seen = new Map<string, number>();
   for (const e of host.log) if (e.bytes > 0) seen.set(e.path, (seen.get(e.path) ?? 0) + 1);
   await context.close();
-  return { beforeReady, total, distinct, files: seen.size, again: [...seen.values()].filter((n) => n > 1).length };
+  const early = host.log.slice(0, atReady).filter((e) => e.bytes > 0).map((e) => ({ path: e.path, bytes: e.bytes })).sort((a, b) => b.bytes - a.bytes);
+  return { beforeReady, total, distinct, files: seen.size, again: [...seen.values()].filter((n) => n > 1).length, early };
 }
 
 /** Bytes of every file under a folder. */

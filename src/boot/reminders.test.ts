@@ -86,10 +86,16 @@ function shell(ops: Record<string, unknown>) {
 
 let game: ReminderFarm | null = null;
 
-/** A farm of the given flags whose saves are recorded in the same log as the shell's calls. */
+/** A farm of the given flags whose asked flags, saved as they are set, are recorded in the same log as the shell's calls. */
 function farm(log: string[], flags: Record<string, boolean> = {}, objects: unknown[] = []) {
   const state: Record<string, unknown> = { ...flags, objects };
-  game = { state, save: () => log.push('save ' + (state.notifyAsked ? 'N' : '-') + (state.batteryAsked ? 'B' : '-')) };
+  game = {
+    state,
+    markAsked: (what) => {
+      state[what === 'notify' ? 'notifyAsked' : 'batteryAsked'] = true;
+      log.push('save ' + (state.notifyAsked ? 'N' : '-') + (state.batteryAsked ? 'B' : '-'));
+    },
+  };
   return state;
 }
 

@@ -77,7 +77,8 @@ export function nextReady(objects: readonly ObjLike[] | null | undefined, data: 
 /** The part of the rules the reminders read: the farm and its save. */
 export interface ReminderFarm {
   state?: { objects?: readonly ObjLike[]; notifyAsked?: boolean; batteryAsked?: boolean } | null;
-  save(): void;
+  /** Sets one asked flag; the farm is saved. */
+  markAsked(what: 'notify' | 'battery'): void;
 }
 
 /** Books the one notice for whatever finishes next, or cancels the pending one when nothing runs. */
@@ -96,24 +97,17 @@ export function askPermissions(game: ReminderFarm | null | undefined): void {
     if (!appHas('canNotify') || !appHas('askNotify')) return;
     const s = game?.state;
     if (!s) return;
-    const save = () => {
-      try {
-        game?.save();
-      } catch {}
-    };
     if (!s.notifyAsked) {
       const allowed = appTry<boolean>('canNotify');
       if (allowed.ok && !allowed.value) {
-        s.notifyAsked = true;
-        save();
+        game.markAsked('notify');
         appTry('askNotify');
       }
     }
     if (!s.batteryAsked && appHas('ignoringBattery')) {
       const exempt = appTry<boolean>('ignoringBattery');
       if (exempt.ok && !exempt.value) {
-        s.batteryAsked = true;
-        save();
+        game.markAsked('battery');
         appTry('askBattery');
       }
     }

@@ -12,7 +12,9 @@ import type { FarmObject } from '../game/types';
 import { createUI } from '../ui/index';
 import { exposeAll, expose } from './expose';
 import { fitStage } from './stage';
-import { startLoop } from './loop';
+import { bookSecondTick, startLoop } from './loop';
+import { pageClock } from '../clock';
+import { appHas, appTry, openAddress } from './bridge';
 import { askPermissions, scheduleReady } from './reminders';
 import { createLoadingCard } from './loading-card';
 import { registerOfflineWorker } from './pwa';
@@ -70,6 +72,8 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   const params = new URLSearchParams(window.location.search);
   const startSheet = params.get('sheet');
   const startPlace = params.get('place');
+  // the one clock: every periodic job and delay of the game is booked on it
+  const clock = pageClock();
 
   // the stage
   let view: FarmView | null = null;
@@ -84,8 +88,8 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     }
   };
   fit();
-  setTimeout(fit, 60);
-  setTimeout(fit, 400);
+  clock.after(60, fit);
+  clock.after(400, fit);
   window.addEventListener('resize', fit);
   window.addEventListener('orientationchange', fit);
   window.visualViewport?.addEventListener('resize', fit);
@@ -112,9 +116,9 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     config: accountConfig(),
     fetch: (url, init) => window.fetch(url, init),
     store: pageStore(),
-    now: () => Date.now(),
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (h) => window.clearTimeout(h),
+    now: () => clock.now(),
+    setTimeout: (fn, ms) => clock.after(ms, fn),
+    clearTimeout: (cancel: (() => void) | null | undefined) => cancel?.(),
     log: (kind, msg) => log(kind, msg),
     userAgent: navigator.userAgent,
     game: {
@@ -127,7 +131,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     data,
     art,
     store,
-    now: () => Date.now(),
+    now: () => clock.now(),
     random: () => Math.random(),
     account: () => (writer.canWrite() ? account : null),
     view: () => view,
@@ -137,14 +141,8 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   game.load();
   game.ensureRequests();
 
-  // sound: the old single switch becomes the two; the farm tune never plays under the clip
+  // sound (load already turned an old single switch into the two); the farm tune never plays under the clip
   const s = game.state;
-  if (s.muted) {
-    s.musicOff = true;
-    s.sfxOff = true;
-    s.muted = false;
-    game.save();
-  }
   Sfx.setMusic(!s.musicOff);
   Sfx.setSfx(!s.sfxOff);
   if (window.__introDone === false) {
@@ -155,9 +153,9 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   // the ready reminder and the one-time permission asks
   const reschedule = () => scheduleReady(game, data);
   expose('__scheduleReady', reschedule);
-  setTimeout(reschedule, 1500);
-  setInterval(reschedule, 30_000);
-  setTimeout(() => askPermissions(game), 2500);
+  clock.after(1500, reschedule);
+  clock.every(30_000, reschedule);
+  clock.after(2500, () => askPermissions(game));
 
   // the renderer, reading the farm through a narrow, read-only part of the rules
   const canvas = document.getElementById('field') as HTMLCanvasElement;
@@ -178,6 +176,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     },
     stageScale: () => window.__stageScale || 1,
     hudBoxes,
+    clock,
   });
   expose('__view', view);
 
@@ -202,13 +201,14 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   });
 
   // the interface
-  const ui = createUI({ game, view, sfx: Sfx, account, data, art, appInfo, now: () => Date.now(), log: (k, m) => log(k, m) });
+  const ui = createUI({ game, view, sfx: Sfx, account, data, art, appInfo, now: () => clock.now(), clock, bridge: { has: appHas, call: appTry, open: openAddress }, log: (k, m) => log(k, m) });
   expose('UI', ui);
   toastLater = (msg) => ui.toast(msg, 8000);
   try {
     ui.refreshAudioUi();
   } catch {}
   ui.init();
+  bookSecondTick({ game, ui, clock });
 
   // the art; the farm shows when it is in, or after 2 s whatever the art is doing
   let started = false;
@@ -235,7 +235,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     try {
       theView.keepGuideInFrame();
     } catch {}
-    startLoop({ game, view: theView, ui });
+    startLoop({ game, view: theView, ui, clock });
     // the offline cache is set up once the farm runs (after the page's load), never before it
     void registerOfflineWorker({ log });
   };
@@ -249,5 +249,5 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
       log('note', groundNote(theView, art));
       start();
     });
-  setTimeout(start, START_FALLBACK_MS);
+  clock.after(START_FALLBACK_MS, start);
 }

@@ -1,10 +1,7 @@
 // The build's version record, defined before the rest of the game.
-export interface AppInfo {
-  version: string;
-  code: number;
-  updateUrl: string;
-  apkUrl: string;
-}
+import type { AppInfo } from '../data/types';
+
+export type { AppInfo };
 
 // The update channel is a build setting (VITE_UPDATE_URL); the shipped build has none.
 const buildEnv = (import.meta as unknown as { env?: Record<string, unknown> }).env ?? {};

@@ -324,3 +324,11 @@ export interface FarmArt extends Note {
   critters?: CritterArt;
   avatars?: Note & { faces?: AvatarFace[] };
 }
+
+/** The build's version record (APP_INFO): what the player reads and what update checks compare. */
+export interface AppInfo {
+  version: string;
+  code: number;
+  updateUrl: string;
+  apkUrl: string;
+}

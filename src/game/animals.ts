@@ -1,6 +1,6 @@
 import type { AnimalDef } from '../data/types';
 import type { Game } from './index';
-import { goodName, levelOf, objectsOf, own, roomFor, storeAdd, storeHas, storeTake } from './lookups';
+import { choreMemo, goodName, levelOf, objectsOf, own, roomFor, storeAdd, storeHas, storeTake } from './lookups';
 import type { ActionResult, FarmObject, LevelUp } from './types';
 import { isRecord, num, roundHalfUp } from './util';
 
@@ -36,13 +36,15 @@ export const animalOps = {
 
   /** Summed value of every animal on the field whose entry is a pet with that effect. */
   petBoost(this: Game, effect: string): number {
-    let sum = 0;
-    for (const o of objectsOf(this)) {
-      if (o.kind !== 'animal') continue;
-      const d = defOf(this, o.key);
-      if (d && d.kind === 'pet' && d.effect === effect) sum += num(d.value, 0);
-    }
-    return sum;
+    return choreMemo(this, 'pets:' + effect, () => {
+      let sum = 0;
+      for (const o of objectsOf(this)) {
+        if (o.kind !== 'animal') continue;
+        const d = defOf(this, o.key);
+        if (d && d.kind === 'pet' && d.effect === effect) sum += num(d.value, 0);
+      }
+      return sum;
+    });
   },
 
   /** The farm animals on the field; pets are never counted. */
@@ -95,8 +97,7 @@ export const animalOps = {
     if (need > 0) storeTake(this, crop, need);
     const seconds = this.animalSeconds(o.key);
     o.fedUntil = o.productAt = this.env.now() + seconds * 1000;
-    this.save();
-    this.emit('animals');
+    this.changed('animals');
     return { ok: true, crop, need, seconds, msg: name + ' fed ' + need + ' ' + cropName };
   },
 
@@ -140,8 +141,7 @@ export const animalOps = {
     }
     const xp = Math.max(0, num(isRecord(product) ? product.xp : 0, 0));
     const ups = this.addXp(xp);
-    this.save();
-    this.emit('animals');
+    this.changed('animals');
     const name = isRecord(product) && typeof product.name === 'string' && product.name ? product.name : 'Product';
     return { ok: true, item, n, full, xp, name, ups, msg: '+' + n + ' ' + name + ' to storage, +' + xp + ' XP' };
   },

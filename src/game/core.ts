@@ -1,6 +1,6 @@
 import type { FarmArt, FarmData } from '../data/types';
 import type { GameEnv } from './env';
-import type { FarmObject, FarmState, Listener } from './types';
+import type { FarmObject, FarmState, Listener, Subscriber } from './types';
 
 export const SAVE_KEY = 'tillbrook.save.v1';
 /** Where an unreadable save is kept (the newest one) before a new farm overwrites the save key. */
@@ -15,6 +15,8 @@ export interface GameCore {
   art: FarmArt;
   state: FarmState;
   listeners: Listener[];
+  /** Hear every change, quiet ones too; saving is the first of them. */
+  subscribers: Subscriber[];
   isNew: boolean;
   recoveryNote: string;
   /** True while the last save could not be written (storage full or missing); the next save tries again. */
@@ -25,6 +27,8 @@ export interface GameCore {
   batchDepth: number;
   /** A save was asked for inside a bulk chore. */
   savePending: boolean;
+  /** Farm-wide answers worked out once inside a bulk chore (see `choreMemo`); null outside one. */
+  choreAnswers: Map<string, unknown> | null;
   /** The occupancy cache: cell index (r * cols + c) to the object covering it. */
   occCache: Map<number, FarmObject> | null;
   SAVE_KEY: string;
@@ -47,12 +51,14 @@ export function createCore(env: GameEnv): GameCore {
     art,
     state: undefined as unknown as FarmState,
     listeners: [],
+    subscribers: [],
     isNew: false,
     recoveryNote: '',
     saveFailed: false,
     saveHeld: false,
     batchDepth: 0,
     savePending: false,
+    choreAnswers: null,
     occCache: null,
     SAVE_KEY,
     BARN_FP,

@@ -1,6 +1,6 @@
 import type { CropDef } from '../data/types';
 import type { Game } from './index';
-import { goodName, levelOf } from './lookups';
+import { goodName, levelOf, objectsOf } from './lookups';
 import type { ActionResult, FarmObject, LevelUp } from './types';
 import { MAX_COUNT } from './repair';
 import { isRecord, num, roundHalfUp } from './util';
@@ -43,7 +43,8 @@ function isPlot(o: unknown): o is FarmObject {
  */
 interface LayoutFactors {
   pets: number;
-  near: Map<number, number>;
+  /** Per cell of the field, the summed value of the crop-speed boosters that reach it; made on first use. */
+  near: Float64Array | null;
 }
 const layoutFactors = new WeakMap<Map<number, FarmObject>, LayoutFactors>();
 
@@ -51,10 +52,34 @@ function factorsFor(g: Game): LayoutFactors {
   const occ = g.occupied();
   let f = layoutFactors.get(occ);
   if (!f) {
-    f = { pets: 1 + num(g.petBoost('petCrops'), 0), near: new Map() };
+    f = { pets: 1 + num(g.petBoost('petCrops'), 0), near: null };
     layoutFactors.set(occ, f);
   }
   return f;
+}
+
+/**
+ * What `effectNear` answers for "cropSpeed" on every cell, in one pass over the buildings: each
+ * booster adds its value to the square of cells it reaches, in the order of the object list, so
+ * every cell's sum is the same number, added up in the same order, as `effectNear` gives.
+ */
+function cropSpeedGrid(g: Game): Float64Array {
+  const cols = g.cols;
+  const rows = g.rows;
+  const grid = new Float64Array(cols * rows);
+  const radius = num(g.data.production?.buildingRadius, 3);
+  for (const o of objectsOf(g)) {
+    if (o.kind !== 'building') continue;
+    const job = g.buildingJob(o.key);
+    if (!job || job.effect !== 'cropSpeed') continue;
+    const v = num(job.value, 0);
+    const r1 = Math.min(rows - 1, Math.floor(o.r + radius));
+    const c1 = Math.min(cols - 1, Math.floor(o.c + radius));
+    for (let r = Math.max(0, Math.ceil(o.r - radius)); r <= r1; r++) {
+      for (let c = Math.max(0, Math.ceil(o.c - radius)); c <= c1; c++) grid[r * cols + c] += v;
+    }
+  }
+  return grid;
 }
 
 /** What a harvest reads of the farm around the plot; the same for every plot of one harvestAll. */
@@ -92,8 +117,7 @@ function reap(g: Game, plot: FarmObject, ctx: HarvestContext): ActionResult {
     plot.plantedAt = ctx.now;
     replanted = true;
   }
-  g.save();
-  g.emit('harvest');
+  g.changed('harvest');
   const name = goodName(g, key);
   return {
     ok: true,
@@ -122,8 +146,7 @@ export const cropOps = {
     s.coins -= cost;
     const seeds = seedsOf(this);
     seeds[key] = seedCount(this, key) + 1;
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, msg: goodName(this, key) + ' seed bought', cost };
   },
 
@@ -159,8 +182,7 @@ export const cropOps = {
     s.coins -= price;
     s.pendingPlots += 1;
     s.plotsBought = Math.max(0, Math.floor(num(s.plotsBought, 0))) + 1;
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, free: false, cost: price, msg: 'Plot ready to place' };
   },
 
@@ -175,8 +197,7 @@ export const cropOps = {
     seedsOf(this)[key] = seedCount(this, key) - 1;
     plot.crop = key;
     plot.plantedAt = this.env.now();
-    this.save();
-    this.emit('plant');
+    this.changed('plant');
     return { ok: true, msg: name + ' planted' };
   },
 
@@ -184,11 +205,15 @@ export const cropOps = {
   growthFactor(this: Game, plot: FarmObject, now?: number): number {
     const t = typeof now === 'number' && Number.isFinite(now) ? now : this.env.now();
     const layout = factorsFor(this);
-    const cell = plot.r * this.cols + plot.c;
-    let near = layout.near.get(cell);
-    if (near === undefined) {
-      near = 1 + num(this.effectNear(plot.c, plot.r, 'cropSpeed'), 0);
-      layout.near.set(cell, near);
+    // Something that is no plot with a cell stands near no booster.
+    let near = 1;
+    if (isRecord(plot) && Number.isFinite(plot.c) && Number.isFinite(plot.r)) {
+      if (Number.isInteger(plot.c) && Number.isInteger(plot.r) && plot.c >= 0 && plot.r >= 0 && plot.c < this.cols && plot.r < this.rows) {
+        layout.near ??= cropSpeedGrid(this);
+        near = 1 + layout.near[plot.r * this.cols + plot.c];
+      } else {
+        near = 1 + num(this.effectNear(plot.c, plot.r, 'cropSpeed'), 0);
+      }
     }
     const pets = layout.pets;
     const festival = 1 + num(this.festivalPerk(), 0);

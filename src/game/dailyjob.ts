@@ -46,7 +46,7 @@ export const dailyJobOps = {
       claimed: claimedToday,
     };
     s.dailyGoal = job;
-    this.save();
+    this.changed();
     return job;
   },
 
@@ -74,8 +74,7 @@ export const dailyJobOps = {
     s.dailyStreak = { count: streak, lastDone: job.day };
     job.claimed = true;
     const ups = this.addXp(job.xp);
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, coins, xp: job.xp, streak, ups };
   },
 };

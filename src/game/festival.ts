@@ -59,7 +59,7 @@ export const festivalOps = {
     const today = this.dayKey();
     const f = s.festival;
     if (isRecord(f) && f.week === week && typeof f.crop === 'string' && f.crop) {
-      if (mendFestival(this, f, today)) this.save();
+      if (mendFestival(this, f, today)) this.changed();
       return f;
     }
     this.clearFestivalLights();
@@ -70,7 +70,7 @@ export const festivalOps = {
     const crop = candidates[this.hashStr(week + ':festival') % candidates.length];
     const fresh: FestivalRecord = { week, crop, made: this.festivalMadeItem(crop), points: 0, tiers: [], lights: false, stalls: { day: today, crop: 0, made: 0, animal: 0 } };
     s.festival = fresh;
-    this.save();
+    this.changed();
     return fresh;
   },
 
@@ -164,8 +164,7 @@ export const festivalOps = {
     }
     const xp = xpForPay(coins);
     const ups = this.addXp(xp);
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, coins, xp, ups, points: f.points, opened, name, units, stall: st.key };
   },
 

@@ -32,6 +32,12 @@ function fpOf(entry: unknown): [number, number] | null {
 /** Cells covered by more than one object, for each cached map: the only cells where leaving one object out needs a second look. */
 const sharedCells = new WeakMap<Map<number, FarmObject>, Set<number>>();
 
+/**
+ * Where each id stands in an object list, so bulk chores look pieces up without walking the field
+ * for each. An entry is trusted only while the object at that place still has that id.
+ */
+const idIndex = new WeakMap<unknown[], Map<unknown, number>>();
+
 /** The kinds `place` puts down; the guide is never placed a second time. */
 const PLACEABLE = new Set(['plot', 'building', 'animal', 'decor']);
 
@@ -97,6 +103,7 @@ export const gridOps = {
   /** Drops the cached occupancy map; called whenever an object is added, removed or changes cell. */
   invalidate(this: Game): void {
     this.occCache = null;
+    this.choreAnswers?.clear();
   },
 
   /** Cell → object map. Later objects in the list win a shared cell. With an object left out, a fresh map that is not kept. */
@@ -163,9 +170,22 @@ export const gridOps = {
     return this.occupied().get(r * this.cols + c) ?? null;
   },
 
+  /** The object with that id (the first, should a damaged list hold two), found through the list's id index. */
   objectById(this: Game, id: number): FarmObject | null {
-    for (const o of objectsOf(this)) if (o && o.id === id) return o;
-    return null;
+    const list = this.state?.objects;
+    if (!Array.isArray(list)) return null;
+    const at = idIndex.get(list)?.get(id);
+    const hit = at === undefined ? undefined : list[at];
+    if (isRecord(hit) && hit.id === id) return hit;
+    // No index yet, or one from before an object was added or removed: index the list again.
+    const index = new Map<number, number>();
+    for (let i = 0; i < list.length; i++) {
+      const o = list[i];
+      if (isRecord(o) && !index.has(o.id)) index.set(o.id, i);
+    }
+    idIndex.set(list, index);
+    const found = index.get(id);
+    return found === undefined ? null : list[found];
   },
 
   /** Puts a piece on the field. Buildings and animals are paid for here, when they land. */
@@ -192,8 +212,7 @@ export const gridOps = {
     if (price) s.coins -= price;
     s.objects.push(obj);
     this.invalidate();
-    this.save();
-    this.emit('place');
+    this.changed('place');
     return { ok: true, obj, msg: placedName(this, key) };
   },
 
@@ -205,8 +224,7 @@ export const gridOps = {
     o.c = c;
     o.r = r;
     this.invalidate();
-    this.save();
-    this.emit('objects');
+    this.changed('objects');
     return { ok: true, msg: 'Moved' };
   },
 
@@ -218,8 +236,7 @@ export const gridOps = {
     const list = this.state.objects;
     list.splice(list.indexOf(o), 1);
     this.invalidate();
-    this.save();
-    this.emit('objects');
+    this.changed('objects');
     return { ok: true, msg: 'Removed' };
   },
 
@@ -229,8 +246,7 @@ export const gridOps = {
     if (!o) return { ok: false, msg: 'That is gone' };
     const rot = Math.floor(num(o.rot, 0));
     o.rot = (((rot + 1) % 4) + 4) % 4;
-    this.save();
-    this.emit('objects');
+    this.changed('objects');
     return { ok: true, msg: 'Turned' };
   },
 
@@ -239,7 +255,7 @@ export const gridOps = {
     const o = this.objectById(id);
     if (!o || o.kind !== 'decor' || o.key !== 'gate') return { ok: false };
     o.open = o.open !== true;
-    this.save();
+    this.changed();
     return { ok: true, open: o.open };
   },
 };

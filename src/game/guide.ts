@@ -81,6 +81,6 @@ export const guideOps = {
     // A walk record that lost its numbers ends where she stands.
     delete g.walk;
     this.invalidate();
-    this.save();
+    this.changed();
   },
 };

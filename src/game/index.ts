@@ -14,7 +14,9 @@ import { requestOps } from './requests';
 import { productionOps } from './production';
 import { progressOps } from './progress';
 import { questOps } from './quest';
+import { settingsOps } from './settings';
 import { stateOps } from './state';
+import { tickOps } from './tick';
 import { storeOps } from './store';
 import { weatherOps } from './weather';
 
@@ -33,6 +35,8 @@ type FestivalOps = typeof festivalOps;
 type WeatherOps = typeof weatherOps;
 type QuestOps = typeof questOps;
 type ProgressOps = typeof progressOps;
+type SettingsOps = typeof settingsOps;
+type TickOps = typeof tickOps;
 
 export interface Game
   extends GameCore,
@@ -50,11 +54,13 @@ export interface Game
     FestivalOps,
     WeatherOps,
     QuestOps,
-    ProgressOps {}
+    ProgressOps,
+    SettingsOps,
+    TickOps {}
 
 export function createGame(env: GameEnv): Game {
   const core = createCore(env);
-  return Object.assign(
+  const game = Object.assign(
     core,
     stateOps,
     gridOps,
@@ -71,7 +77,12 @@ export function createGame(env: GameEnv): Game {
     weatherOps,
     questOps,
     progressOps,
+    settingsOps,
+    tickOps,
   ) as Game;
+  // Saving is the first subscriber: whatever changes the farm, it is written.
+  game.subscribe(() => game.save());
+  return game;
 }
 
 export type { GameEnv } from './env';

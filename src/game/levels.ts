@@ -35,7 +35,8 @@ export const levelOps = {
   addXp(this: Game, points: number): LevelUp[] {
     const s = this.state;
     if (!isRecord(s) || typeof points !== 'number' || !Number.isFinite(points) || points <= 0) return [];
-    s.xp = Math.min(MAX_COUNT, num(s.xp, 0) + points);
+    // Experience is whole, like every count of the farm: a fraction of a point adds nothing.
+    s.xp = Math.min(MAX_COUNT, Math.floor(num(s.xp, 0) + points));
     s.level = Math.max(1, Math.floor(levelOf(this)));
     const ups: LevelUp[] = [];
     // Levels stop at MAX_LEVEL, so even a damaged gift of points ends.
@@ -49,7 +50,7 @@ export const levelOps = {
       if (plots) s.pendingPlots += plots;
       ups.push({ level: s.level, items: this.unlocksFor(s.level) });
     }
-    if (ups.length) this.save();
+    if (ups.length) this.changed();
     return ups;
   },
 

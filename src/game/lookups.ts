@@ -11,6 +11,31 @@ export function own<T>(table: Record<string, T> | undefined | null, key: unknown
   return Object.prototype.hasOwnProperty.call(table, key) ? (table as Record<string, T>)[key] : undefined;
 }
 
+/**
+ * A farm-wide answer (the store's cap, a rule, the pets' boost) that depends only on what stands on
+ * the field: inside a bulk chore it is worked out once, so a chore over n pieces stays linear;
+ * outside one it is worked out afresh. A change of the objects (`invalidate`) drops the answers.
+ */
+export function choreMemo<T>(g: Game, key: string, work: () => T): T {
+  const answers = g.choreAnswers;
+  if (!answers) return work();
+  if (answers.has(key)) return answers.get(key) as T;
+  const v = work();
+  answers.set(key, v);
+  return v;
+}
+
+/** Runs a chore inside which farm-wide answers are worked out once (see `choreMemo`); chores may nest. */
+export function withChoreAnswers<T>(g: Game, chore: () => T): T {
+  if (g.choreAnswers) return chore();
+  g.choreAnswers = new Map();
+  try {
+    return chore();
+  } finally {
+    g.choreAnswers = null;
+  }
+}
+
 /** The farm's level; 1 before a farm is loaded. */
 export function levelOf(g: Game): number {
   const l = g.state?.level;

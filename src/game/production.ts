@@ -1,6 +1,6 @@
 import type { GoodUnits, JobDef, RecipeDef } from '../data/types';
 import type { Game } from './index';
-import { goodName, levelOf, objectsOf, own, roomFor, storeAdd, storeHas, storeTake } from './lookups';
+import { choreMemo, goodName, levelOf, objectsOf, own, roomFor, storeAdd, storeHas, storeTake } from './lookups';
 import type { ActionResult, FarmObject } from './types';
 import { holdTimes } from './repair';
 import { clamp, isRecord, num } from './util';
@@ -30,14 +30,16 @@ export const productionOps = {
   },
 
   hasBuilding(this: Game, key: string): boolean {
-    return standing(this).some((o) => o.key === key);
+    return choreMemo(this, 'has:' + key, () => standing(this).some((o) => o.key === key));
   },
 
   ruleOn(this: Game, rule: string): boolean {
-    return standing(this).some((o) => {
-      const job = this.buildingJob(o.key);
-      return !!job && job.kind === 'rule' && job.rule === rule;
-    });
+    return choreMemo(this, 'rule:' + rule, () =>
+      standing(this).some((o) => {
+        const job = this.buildingJob(o.key);
+        return !!job && job.kind === 'rule' && job.rule === rule;
+      }),
+    );
   },
 
   /** Summed value of the buildings with that effect whose cell is within the radius of (c, r), a square. */
@@ -53,12 +55,14 @@ export const productionOps = {
   },
 
   effectAnywhere(this: Game, effect: string): number {
-    let sum = 0;
-    for (const o of standing(this)) {
-      const job = this.buildingJob(o.key);
-      if (job && job.effect === effect) sum += num(job.value, 0);
-    }
-    return sum;
+    return choreMemo(this, 'effect:' + effect, () => {
+      let sum = 0;
+      for (const o of standing(this)) {
+        const job = this.buildingJob(o.key);
+        if (job && job.effect === effect) sum += num(job.value, 0);
+      }
+      return sum;
+    });
   },
 
   /** The unlock job whose list holds the key; the last one in the data when several do. */
@@ -127,15 +131,14 @@ export const productionOps = {
       const inKey = rec.input.key;
       const units = Math.max(1, num(rec.input.units, 1));
       if (storeHas(this, inKey) < units) {
-        this.save();
+        this.changed();
         return { ok: false, need: units, crop: inKey, msg: 'Needs ' + units + ' ' + goodName(this, inKey) + ' in the store' };
       }
       storeTake(this, inKey, units);
     }
     const seconds = this.prodSeconds(o.key, rec);
     o.workUntil = this.env.now() + seconds * 1000;
-    this.save();
-    this.emit('buildings');
+    this.changed('buildings');
     const outName = goodName(this, isRecord(rec.output) ? rec.output.key : '', 'It');
     return { ok: true, seconds, msg: 'Making ' + outName + ', ready in ' + seconds + 's' };
   },
@@ -156,8 +159,7 @@ export const productionOps = {
     o.workUntil = 0;
     const xp = Math.max(0, num(rec?.xp, 0));
     const ups = this.addXp(xp);
-    this.save();
-    this.emit('buildings');
+    this.changed('buildings');
     const name = item ? goodName(this, item) : 'Product';
     return { ok: true, item, n, full: n < units, xp, name, ups, msg: '+' + n + ' ' + name + ' to storage, +' + xp + ' XP' };
   },
@@ -189,8 +191,7 @@ export const productionOps = {
         }
       }
       if (changed) {
-        this.save();
-        this.emit('animals');
+        this.changed('animals');
       }
       return changed;
     });

@@ -1,6 +1,6 @@
 import type { Game } from './index';
 import { levelOf, objectsOf, own } from './lookups';
-import { DAYS_KEPT, mendProgress } from './repair';
+import { DAYS_KEPT, MAX_COUNT, mendProgress } from './repair';
 import type { FarmStats } from './types';
 import { isRecord, num } from './util';
 
@@ -14,6 +14,16 @@ export interface AchievementRecord {
   have: number;
   need: number;
   done: boolean;
+}
+
+/** A name a count may be kept under: a text, and never one that reaches the record's prototype. */
+function countKey(key: unknown): key is string {
+  return typeof key === 'string' && key !== '' && key !== '__proto__';
+}
+
+/** The whole units of a step a count grows by; 0 for anything that is not a finite number of at least 1. */
+function wholeStep(n: unknown): number {
+  return typeof n === 'number' && Number.isFinite(n) && n >= 1 ? Math.min(MAX_COUNT, Math.floor(n)) : 0;
 }
 
 function earnedList(g: Game): string[] {
@@ -33,13 +43,14 @@ export const progressOps = {
     if (days.length > DAYS_KEPT) s.days = days.slice(days.length - DAYS_KEPT);
   },
 
+  /** Adds the whole units of n to a counter; one thing was counted when n is 0, absent or no count (counters never shrink). */
   bumpStat(this: Game, name: string, n?: number): void {
     const s = this.state;
-    if (!isRecord(s)) return;
+    if (!isRecord(s) || !countKey(name)) return;
+    const by = wholeStep(n) || 1;
     if (!isRecord(s.stats)) mendProgress(s);
     const stats = s.stats as FarmStats;
-    const by = typeof n === 'number' && Number.isFinite(n) && n !== 0 ? n : 1;
-    stats[name] = num(stats[name], 0) + by;
+    stats[name] = Math.min(MAX_COUNT, Math.max(0, Math.floor(num(stats[name], 0))) + by);
   },
 
   /** Buildings standing, not counting the barn and the orders board. */
@@ -125,11 +136,13 @@ export const progressOps = {
     return this.masterySteps().find((n) => n > have) ?? 0;
   },
 
+  /** Adds the whole units of n to a good's count and answers the new count; nothing (0) for an empty key or no whole unit. */
   bumpMastery(this: Game, key: string, n: number): number {
     const s = this.state;
-    if (!isRecord(s) || typeof key !== 'string' || !key || !(typeof n === 'number' && n > 0)) return 0;
+    const by = wholeStep(n);
+    if (!isRecord(s) || !countKey(key) || !by) return 0;
     const mastery = isRecord(s.mastery) ? s.mastery : (s.mastery = {});
-    mastery[key] = this.masteryOf(key) + n;
+    mastery[key] = Math.min(MAX_COUNT, Math.floor(this.masteryOf(key)) + by);
     return mastery[key];
   },
 };

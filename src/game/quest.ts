@@ -42,7 +42,7 @@ export const questOps = {
     while (i < steps.length && !(isRecord(steps[i]) && this.questCanMake(steps[i].key))) i++;
     if (i !== start || repaired) {
       quest.i = i;
-      this.save();
+      this.changed();
     }
     return i < steps.length ? steps[i] : null;
   },
@@ -71,8 +71,7 @@ export const questOps = {
     earn(s, coins);
     s.quest = { ...s.quest, i: stepIndex(this) + 1 };
     const ups = this.addXp(xp);
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     const next = this.ensureQuest();
     return { ok: true, coins, xp, ups, name, msg: '+' + coins + ' coins, +' + xp + ' xp' + (next ? '' : ' · that was the last one') };
   },

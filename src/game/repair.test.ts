@@ -26,7 +26,7 @@ describe('a stored farm whose fields are damaged', () => {
     ["a face that is no name shows the guide's", { avatar: 5 }, { avatar: 'posy' }],
     ["an empty face shows the guide's", { avatar: '' }, { avatar: 'posy' }],
     ['a face the player chose stays', { avatar: 'grandma' }, { avatar: 'grandma' }],
-    ['the version of the record is kept for the next update to read', { v: 1 }, { v: 1 }],
+    ['the version of the record is kept for the next update to read', { v: 4 }, { v: 4 }],
     ['experience within the level is kept', { level: 1, xp: 10 }, { level: 1, xp: 10 }],
     ['experience far beyond the level is read as just short of the next level', { level: 1, xp: 1e9 }, { level: 1, xp: xpTop }],
     ['an orders board that is no list holds no orders', { requests: 'junk' }, { requests: [] }],
@@ -94,12 +94,13 @@ describe('a cloud copy taken over as the farm', () => {
 describe('objects a save damaged', () => {
   const byId = (s: FarmState, id: number) => s.objects.find((o) => o.id === id);
   it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined]>([
-    ['an object of a kind the field does not know is left out', { id: 4, kind: 'tree', key: 'oak', c: 2, r: 2 }, undefined],
+    ['an object of a kind this build does not know stays off the field the rules read', { id: 4, kind: 'tree', key: 'oak', c: 2, r: 2 }, undefined],
     ['a building whose key was lost is left out', { id: 4, kind: 'building', c: 2, r: 2 }, undefined],
     ['a plot whose key was lost is still a plot', { id: 4, kind: 'plot', key: 7, c: 2, r: 2, crop: null, plantedAt: 0 }, { id: 4, kind: 'plot', key: 'plot', c: 2, r: 2, crop: null, plantedAt: 0 }],
     ['a plot whose crop is no name is empty', { id: 4, kind: 'plot', key: 'plot', c: 2, r: 2, crop: 5, plantedAt: 100 }, { id: 4, kind: 'plot', key: 'plot', c: 2, r: 2, crop: null, plantedAt: 0 }],
     ['a planted plot keeps its crop and its time read from text', { id: 4, kind: 'plot', key: 'plot', c: 2, r: 2, crop: 'wheat', plantedAt: '5000' }, { id: 4, kind: 'plot', key: 'plot', c: 2, r: 2, crop: 'wheat', plantedAt: 5000 }],
-    ['an animal keeps its own times read from text, and gains no fields of other kinds', { id: 4, kind: 'animal', key: 'chicken', c: 2, r: 2, fedUntil: '5000', productAt: -5 }, { id: 4, kind: 'animal', key: 'chicken', c: 2, r: 2, fedUntil: 5000, productAt: 0 }],
+    // a time before 1970 was set with the clock in the past: the product is waiting, not lost (read as 0 it was gone)
+    ['an animal keeps its own times read from text, and gains no fields of other kinds', { id: 4, kind: 'animal', key: 'chicken', c: 2, r: 2, fedUntil: '5000', productAt: -5 }, { id: 4, kind: 'animal', key: 'chicken', c: 2, r: 2, fedUntil: 5000, productAt: 1 }],
     ['a quarter turn beyond the last is read round', { id: 4, kind: 'decor', key: 'bench', c: 2, r: 2, rot: 5 }, { id: 4, kind: 'decor', key: 'bench', c: 2, r: 2, rot: 1 }],
     ['a quarter turn below the first is read round', { id: 4, kind: 'decor', key: 'bench', c: 2, r: 2, rot: -1 }, { id: 4, kind: 'decor', key: 'bench', c: 2, r: 2, rot: 3 }],
     ['a turn that is no number is dropped', { id: 4, kind: 'decor', key: 'bench', c: 2, r: 2, rot: 'x' }, { id: 4, kind: 'decor', key: 'bench', c: 2, r: 2 }],

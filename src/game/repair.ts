@@ -11,7 +11,7 @@ import type {
   FestivalStalls,
   RequestItem,
 } from './types';
-import { own } from './lookups';
+import { own, withChoreAnswers } from './lookups';
 import { isRecord, num } from './util';
 
 // The one place that turns a stored farm record, whatever it holds, into a `FarmState` the rules
@@ -58,9 +58,14 @@ export function count(v: unknown): number {
   return whole(v, 0, MAX_COUNT, 0);
 }
 
-/** A wall-clock time in ms: whole, from 0; 0 (never) when it is not a number. */
+/**
+ * A wall-clock time in ms: whole, from 0; 0 (never) when it is not a number. A time before 1970
+ * was set while the clock stood in the past: it ended long ago, so it reads as the earliest time
+ * there is (a batch ready, a product waiting), never as 0, which would lose what was paid for it.
+ */
 function time(v: unknown): number {
-  return whole(v, 0, MAX_TIME, 0);
+  const t = whole(v, -MAX_TIME, MAX_TIME, 0);
+  return t < 0 ? 1 : t;
 }
 
 /** A cell coordinate: the nearest whole number, kept small enough for the shift and the clamp that follow. */
@@ -124,17 +129,30 @@ function mendObject(o: unknown): FarmObject | null {
   return out;
 }
 
+/** A piece of a kind this build does not know, such as one a newer build put down: carried as it is. */
+function isForeign(o: unknown): o is Record<string, unknown> {
+  return isRecord(o) && typeof o.kind === 'string' && o.kind !== '' && !KINDS.has(o.kind);
+}
+
 /**
- * The field's objects: broken entries dropped, and every object given an id no other holds (a
- * missing or repeated id gets a new one, so an action on one object can never reach another).
- * Throws when a list that held entries keeps none: that is no farm's field.
+ * The field's objects: broken entries dropped, pieces of kinds this build does not know set apart
+ * untouched, and every object given an id no other holds (a missing or repeated id, or one a
+ * carried piece holds, gets a new one, so an action on one object can never reach another).
  */
-function mendObjects(list: unknown[]): { objects: FarmObject[]; dropped: number } {
+function mendObjects(list: unknown[]): { objects: FarmObject[]; carried: Record<string, unknown>[]; dropped: number } {
   const objects: FarmObject[] = [];
+  const carried: Record<string, unknown>[] = [];
   const seen = new Set<number>();
+  for (const raw of list) {
+    if (!isForeign(raw)) continue;
+    carried.push(raw);
+    const id = readNumber(raw.id);
+    if (id !== null && Number.isInteger(id) && id > 0 && id < MAX_COUNT) seen.add(id);
+  }
   const needId: FarmObject[] = [];
   for (let i = 0; i < list.length; i++) {
     const raw = list[i];
+    if (isForeign(raw)) continue;
     const o = mendObject(raw);
     if (!o) continue;
     const id = isRecord(raw) ? readNumber(raw.id) : null;
@@ -146,11 +164,84 @@ function mendObjects(list: unknown[]): { objects: FarmObject[]; dropped: number 
     }
     objects.push(o);
   }
-  if (list.length && !objects.length) throw new Error('the stored field holds no readable object');
   let next = 1;
   for (const id of seen) if (id >= next) next = id + 1;
   for (const o of needId) o.id = next++;
-  return { objects, dropped: list.length - objects.length };
+  return { objects, carried, dropped: list.length - objects.length - carried.length };
+}
+
+/**
+ * Lets the record carry pieces this build does not know: they stay out of the object list the
+ * rules and the view read, and every writer of the record's JSON text (the save, the cloud copy, a
+ * farm kept aside) puts them back at the end of the list, as they were read.
+ */
+function carryPieces(s: FarmState, pieces: Record<string, unknown>[]): void {
+  if (!pieces.length) return;
+  Object.defineProperty(s, 'toJSON', {
+    configurable: true,
+    writable: true,
+    enumerable: false,
+    value(this: FarmState) {
+      return { ...this, objects: [...(Array.isArray(this.objects) ? this.objects : []), ...pieces] };
+    },
+  });
+}
+
+/** The pieces of kinds this build does not know that the record carries. */
+export function carriedPieces(s: FarmState): unknown[] {
+  const toJSON = (s as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON !== 'function') return [];
+  const known = new Set<unknown>(Array.isArray(s.objects) ? s.objects : []);
+  return (toJSON.call(s) as { objects: unknown[] }).objects.filter((o) => !known.has(o));
+}
+
+// ---- nesting ----
+
+/** Far deeper than any record the farm writes (five levels); JSON writers run out of stack a few thousand levels down. */
+export const MAX_DEPTH = 64;
+
+/**
+ * Cuts what a stored record nests deeper than MAX_DEPTH levels, in place, so the farm can always
+ * be written again. Answers the top-level fields that were cut.
+ */
+function cutDeep(rec: Record<string, unknown>): string[] {
+  const cutIn: string[] = [];
+  for (const k of Object.keys(rec)) {
+    const v = rec[k];
+    if (typeof v === 'object' && v !== null && cutBelow(v, 1)) cutIn.push(k);
+  }
+  return cutIn;
+}
+
+/** Removes the records and lists found at MAX_DEPTH inside v (at `depth`); true when any was. */
+function cutBelow(v: object, depth: number): boolean {
+  let cut = false;
+  if (Array.isArray(v)) {
+    let keep = 0;
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (typeof x === 'object' && x !== null) {
+        if (depth >= MAX_DEPTH) {
+          cut = true;
+          continue;
+        }
+        if (cutBelow(x, depth + 1)) cut = true;
+      }
+      v[keep++] = x;
+    }
+    v.length = keep;
+  } else {
+    const r = v as Record<string, unknown>;
+    for (const k of Object.keys(r)) {
+      const x = r[k];
+      if (typeof x !== 'object' || x === null) continue;
+      if (depth >= MAX_DEPTH) {
+        delete r[k];
+        cut = true;
+      } else if (cutBelow(x, depth + 1)) cut = true;
+    }
+  }
+  return cut;
 }
 
 // ---- orders ----
@@ -268,19 +359,22 @@ export function questIndexOf(q: unknown): number {
 export function mendProgress(s: FarmState): void {
   const raw: Record<string, unknown> = isRecord(s.stats) ? s.stats : {};
   const stats = raw as FarmStats;
-  // Counters are only ever numbers; any other value counts from 0 again.
-  for (const k of Object.keys(raw)) if (typeof raw[k] !== 'number' || !Number.isFinite(raw[k])) stats[k] = 0;
-  for (const k of COUNTERS) if (typeof raw[k] !== 'number' || !Number.isFinite(raw[k])) stats[k] = 0;
+  // Counters are whole and only ever grow from 0: a number is read as a count, anything else counts from 0 again.
+  const counter = (v: unknown) => (typeof v === 'number' ? count(v) : 0);
+  for (const k of Object.keys(raw)) if (!isCount(raw[k])) stats[k] = counter(raw[k]);
+  for (const k of COUNTERS) if (!isCount(raw[k])) stats[k] = counter(raw[k]);
   s.stats = stats;
   s.days = texts(s.days);
   if (s.days.length > DAYS_KEPT) s.days = s.days.slice(s.days.length - DAYS_KEPT);
   s.earned = texts(s.earned);
   if (!isRecord(s.mastery)) s.mastery = {};
   const mastery = s.mastery;
-  for (const k of Object.keys(mastery)) {
-    const n = mastery[k];
-    if (!(typeof n === 'number' && Number.isFinite(n) && n >= 0)) mastery[k] = count(n);
-  }
+  for (const k of Object.keys(mastery)) if (!isCount(mastery[k])) mastery[k] = count(mastery[k]);
+}
+
+/** Already a count as the farm keeps it: whole, from 0, within MAX_COUNT. */
+function isCount(n: unknown): boolean {
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= MAX_COUNT;
 }
 
 // ---- the whole record ----
@@ -289,6 +383,23 @@ export function mendProgress(s: FarmState): void {
 export interface RepairReport {
   /** Objects left out because they were no object of the field. */
   dropped: number;
+  /** Pieces of kinds this build does not know, carried as they were. */
+  carried: number;
+  /** The save had no object list: the barn, the board and the guide were put back. */
+  rebuilt: boolean;
+  /** Top-level fields with values nested deeper than MAX_DEPTH, cut at that depth. */
+  cut: string[];
+}
+
+/** The problem log's lines for a repair: what was lost (left out or cut), and what was kept or put back; empty when none. */
+export function repairNotes(r: RepairReport): { lost: string; kept: string } {
+  const lost: string[] = [];
+  const kept: string[] = [];
+  if (r.dropped) lost.push(r.dropped + ' broken entr' + (r.dropped === 1 ? 'y' : 'ies') + ' of the stored field could not be read and were left out.');
+  if (r.cut.length) lost.push('Values nested deeper than ' + MAX_DEPTH + ' levels in ' + r.cut.join(', ') + ' were cut, so the farm can be saved again.');
+  if (r.rebuilt) kept.push('The stored farm had no object list: the barn, the orders board and Posy were put back, and everything else was kept.');
+  if (r.carried) kept.push(r.carried + ' piece' + (r.carried === 1 ? '' : 's') + ' of a kind this build does not know ' + (r.carried === 1 ? 'is' : 'are') + ' carried as stored and written back with every save.');
+  return { lost: lost.join(' '), kept: kept.join(' ') };
 }
 
 /** How one field is read from a save: the mended value, or undefined to leave the field out. */
@@ -336,20 +447,44 @@ const FIELDS: { [K in keyof FarmState & string]?: Mend } = {
   quest: (v) => ({ ...(isRecord(v) ? v : {}), i: questIndexOf(v) }),
 };
 
+/** Every field a farm's record holds besides its object list: a record with none of them is no farm. */
+const FARM_FIELDS = [...Object.keys(FIELDS), 'nextId', 'stats', 'days', 'earned', 'mastery'];
+
 /**
- * Lays the stored record over a new farm and mends every field into shape. Throws only when the
- * text holds no farm at all (not a record, no object list, or a field of nothing but broken entries).
+ * Lays the stored record over a new farm and mends every field into shape. A save without an object
+ * list keeps everything else, and the field gets what every farm stands on (the barn, the board,
+ * the guide) again. Throws only when the text holds no farm at all: not a record, a record with
+ * none of the farm's fields, an object list that is no list, or a field of nothing but broken entries.
  */
 export function repairFarm(g: Game, stored: unknown): { state: FarmState; report: RepairReport } {
   if (!isRecord(stored)) throw new Error('the stored farm is not a record');
-  if (!Array.isArray(stored.objects)) throw new Error('the stored farm has no object list');
+  const missing = stored.objects === undefined;
+  if (missing && !FARM_FIELDS.some((k) => Object.prototype.hasOwnProperty.call(stored, k))) throw new Error('the stored farm has no object list');
+  if (!missing && !Array.isArray(stored.objects)) throw new Error('the stored farm has no object list');
+  const cut = cutDeep(stored);
   const s = g.newState();
   const rec = s as Record<string, unknown>;
   // Every stored field replaces the new farm's whole; one that could reach the prototype never does.
-  for (const k of Object.keys(stored)) if (k !== '__proto__') rec[k] = stored[k];
+  for (const k of Object.keys(stored)) if (k !== '__proto__' && k !== 'objects') rec[k] = stored[k];
 
-  const { objects, dropped } = mendObjects(stored.objects);
-  s.objects = objects;
+  const list = Array.isArray(stored.objects) ? stored.objects : [];
+  const { objects, carried, dropped } = mendObjects(list);
+  if (list.length && !objects.length && !carried.length) throw new Error('the stored field holds no readable object');
+  // A field holding only pieces this build does not know gets the barn, the board and the guide too.
+  const rebuilt = missing || (!objects.length && carried.length > 0);
+  if (!rebuilt) s.objects = objects;
+  else {
+    const taken = new Set<number>();
+    let next = 1;
+    for (const o of carried) {
+      const id = readNumber(o.id);
+      if (id === null || id >= MAX_COUNT) continue;
+      taken.add(id);
+      if (id >= next) next = Math.floor(id) + 1;
+    }
+    for (const o of s.objects) if (o.id >= next) next = o.id + 1;
+    for (const o of s.objects) if (taken.has(o.id)) o.id = next++;
+  }
   const tutorialFlag = typeof g.data.tutorial?.flag === 'string' && g.data.tutorial.flag ? g.data.tutorial.flag : 'tutorialDone';
   const mends = Object.entries(FIELDS) as [string, Mend][];
   if (!(tutorialFlag in FIELDS)) mends.push([tutorialFlag, flag]);
@@ -360,11 +495,16 @@ export function repairFarm(g: Game, stored: unknown): { state: FarmState; report
     else rec[k] = v;
   }
   let maxId = 0;
-  for (const o of objects) if (o.id > maxId) maxId = o.id;
+  for (const o of s.objects) if (o.id > maxId) maxId = o.id;
+  for (const o of carried) {
+    const id = readNumber(o.id);
+    if (id !== null && id > maxId && id < MAX_COUNT) maxId = Math.floor(id);
+  }
   s.nextId = Math.max(maxId + 1, whole(stored.nextId, 1, MAX_COUNT, 1));
+  carryPieces(s, carried);
   if (s.festival) mendFestival(g, s.festival, g.dayKey());
   mendProgress(s);
-  return { state: s, report: { dropped } };
+  return { state: s, report: { dropped, carried: carried.length, rebuilt, cut } };
 }
 
 /**
@@ -375,6 +515,11 @@ export function repairFarm(g: Game, stored: unknown): { state: FarmState; report
 export function holdTimes(g: Game, now: number): boolean {
   const s = g.state;
   if (!s || !Array.isArray(s.objects) || !Number.isFinite(now)) return false;
+  // One walk over every timer: the pets' shortening of a cycle is worked out once for it.
+  return withChoreAnswers(g, () => holdAll(g, s, now));
+}
+
+function holdAll(g: Game, s: FarmState, now: number): boolean {
   let changed = false;
   const cycles = new Map<string, number>();
   for (const o of s.objects) {
@@ -386,7 +531,8 @@ export function holdTimes(g: Game, now: number): boolean {
       }
     } else if (o.kind === 'building') {
       const wu = o.workUntil;
-      if (typeof wu === 'number' && wu > now) {
+      // 0 is no batch at all, never a time, also while the clock stands before 1970.
+      if (typeof wu === 'number' && wu !== 0 && wu > now) {
         const most = now + longestBatchMs(g, o);
         if (wu > most) {
           o.workUntil = most;
@@ -404,7 +550,7 @@ export function holdTimes(g: Game, now: number): boolean {
       const most = now + cycle;
       for (const t of ['fedUntil', 'productAt'] as const) {
         const v = o[t];
-        if (typeof v === 'number' && v > most) {
+        if (typeof v === 'number' && v !== 0 && v > most) {
           o[t] = most;
           changed = true;
         }

@@ -1,5 +1,5 @@
 import type { Game } from './index';
-import { earn, goodName, levelOf, openAt, own, storeHas, storeTake, xpForPay } from './lookups';
+import { earn, goodName, levelOf, openAt, own, storeHas, storeTake, withChoreAnswers, xpForPay } from './lookups';
 import type { ActionResult, DailyRequest, FarmRequest, RequestItem } from './types';
 import { dailyOk, isWaiting, itemsOk, slotOk } from './repair';
 import { clamp, isRecord, num, roundHalfUp } from './util';
@@ -88,6 +88,8 @@ export const requestOps = {
 
   /** Brings the board up to date: due waiting slots get a new order, the list is filled to its size. */
   ensureRequests(this: Game): FarmRequest[] {
+    // Orders rolled together read the field's buildings once.
+    if (!this.choreAnswers) return withChoreAnswers(this, () => this.ensureRequests());
     const s = this.state;
     if (!isRecord(s)) return [];
     let changed = false;
@@ -114,7 +116,7 @@ export const requestOps = {
       list.length = count;
       changed = true;
     }
-    if (changed) this.save();
+    if (changed) this.changed();
     return list as FarmRequest[];
   },
 
@@ -166,8 +168,7 @@ export const requestOps = {
     this.bumpStat('orders', 1);
     const xp = xpForPay(coins);
     const ups = this.addXp(xp);
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, coins, xp, ups };
   },
 
@@ -188,7 +189,7 @@ export const requestOps = {
     const coins = Math.max(10, roundHalfUp(rolled.coins * t.dailyMultiplier));
     const daily: DailyRequest = { day: today, done: doneToday, order: { id: 'd' + rolled.id.slice(1), items: rolled.items, coins } };
     s.daily = daily;
-    this.save();
+    this.changed();
     return daily;
   },
 
@@ -204,8 +205,7 @@ export const requestOps = {
     d.done = true;
     this.bumpStat('orders', 1);
     const ups = this.addXp(xp);
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, coins, xp, ups };
   },
 };

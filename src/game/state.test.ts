@@ -20,7 +20,8 @@ describe('a new farm', () => {
     ]);
     expect(s).toMatchObject({ level: 1, xp: 0, coins: 30, gems: 0, seeds: { wheat: 3 }, pendingPlots: 4, nextId: 4, recoveredTo: 2, gridW: 32, gridH: 32 });
     expect(store.map.has(KEY)).toBe(false);
-    expect(s.gridVersion).toBeUndefined();
+    // laid out by this build, so it is never repacked
+    expect(s.gridVersion).toBe(3);
   });
 
   it('starts with the sound on and no orders waiting on the board', () => {
@@ -44,13 +45,17 @@ describe('a new farm', () => {
     expect(game.data.start.seeds.wheat).toBe(3);
   });
 
-  it('packs its four plots in front of the barn at the next start, once', () => {
+  it('saved by an earlier build without the layout marker, packs its four plots in front of the barn at the next start, once', () => {
     const first = makeGame();
     const s = first.game.load();
     s.objects.push(plotAt(4, 2, 3), plotAt(5, 30, 1), plotAt(6, 5, 28, { crop: 'wheat', plantedAt: 123 }), plotAt(7, 9, 9));
     s.nextId = 8;
     s.pendingPlots = 0;
     first.game.save();
+    // as the earlier builds saved a new farm: version 1, no marker
+    const saved = JSON.parse(first.store.map.get(KEY)!);
+    delete saved.gridVersion;
+    first.store.map.set(KEY, JSON.stringify({ ...saved, v: 1 }));
     expect(JSON.parse(first.store.map.get(KEY)!).gridVersion).toBeUndefined();
 
     const second = makeGame({ store: first.store });
@@ -77,6 +82,7 @@ describe('a new farm', () => {
   it('reports the first repack as a change, also on a field without plots, and the next one as none', () => {
     const { game } = makeGame();
     game.load();
+    delete game.state.gridVersion;
     expect(game.migrateGrid()).toBe(true);
     expect(game.state.gridVersion).toBe(3);
     expect(game.migrateGrid()).toBe(false);

@@ -1,14 +1,20 @@
 import type { Game } from './index';
 import { REPLACED_KEY, UNREADABLE_KEY } from './core';
-import { earn, takeId } from './lookups';
-import { holdTimes, repairFarm } from './repair';
-import type { ChangeEvent, FarmObject, FarmState, Listener, Unsubscribe } from './types';
+import { earn, takeId, withChoreAnswers } from './lookups';
+import { migrate, RECORD_VERSION, storedVersion } from './migrations';
+import { holdTimes, repairFarm, repairNotes, type RepairReport } from './repair';
+import type { ChangeEvent, FarmObject, FarmState, Listener, Subscriber, Unsubscribe } from './types';
 import { clamp, isRecord, roundHalfUp } from './util';
 
 /** Plots, coins and seeds given back once to a farm whose field was lost. */
 const REPAIR_PLOTS = 12;
 const REPAIR_COINS = 300;
 const REPAIR_SEEDS = 12;
+
+/** A farm is loaded and has its object list: before `load` there is no farm, and these operations do nothing. */
+function hasField(g: Game): boolean {
+  return isRecord(g.state) && Array.isArray(g.state.objects);
+}
 
 export const stateOps = {
   newState(this: Game): FarmState {
@@ -23,7 +29,7 @@ export const stateOps = {
       { id: 2, kind: 'building', key: 'board', c: Math.max(0, bc - 1), r: guideR, fixed: true },
     ];
     return {
-      v: 1,
+      v: RECORD_VERSION,
       level: start.level,
       xp: start.xp,
       coins: start.coins,
@@ -43,6 +49,8 @@ export const stateOps = {
       recoveredTo: 2,
       created: now,
       lastSeen: now,
+      // laid out by this build: only a stored farm without the marker is ever repacked
+      gridVersion: 3,
     };
   },
 
@@ -79,7 +87,7 @@ export const stateOps = {
   batch<T>(this: Game, chore: () => T): T {
     this.batchDepth++;
     try {
-      return chore();
+      return withChoreAnswers(this, chore);
     } finally {
       this.batchDepth--;
       if (this.batchDepth === 0 && this.savePending) {
@@ -112,20 +120,22 @@ export const stateOps = {
       this.isNew = true;
       return this.state;
     }
+    let from = RECORD_VERSION;
     try {
-      this.loadStored(text);
+      from = this.loadStored(text);
     } catch (err) {
       this.startOver(text, err);
     }
-    this.settle();
+    this.settle(from);
     return this.state;
   },
 
   /**
-   * The steps of loading after the record is read: repack, field repair, the day's progress, one
-   * save. A step that fails is noted and skipped: the farm it worked on is kept.
+   * The steps of loading after the record is read: the migrations above the stored version
+   * (migrations.ts), the day's progress, one save. A step that fails is noted and skipped: the farm
+   * it worked on is kept.
    */
-  settle(this: Game): void {
+  settle(this: Game, from: number = RECORD_VERSION): void {
     const step = (name: string, run: () => void) => {
       try {
         run();
@@ -135,12 +145,7 @@ export const stateOps = {
         } catch {}
       }
     };
-    step('plot repack', () => {
-      if (this.migrateGrid()) this.save();
-    });
-    step('field repair', () => {
-      if (this.restoreLostField()) this.save();
-    });
+    migrate(this, from);
     step('progress', () => {
       this.ensureProgress();
       this.checkAchievements();
@@ -159,17 +164,28 @@ export const stateOps = {
     this.invalidate();
   },
 
-  /** The heart of loading: repair, field-size shift, guide, clamp. Throws when the text is not a farm. */
-  loadStored(this: Game, text: string): void {
+  /**
+   * The heart of loading: repair, field-size shift, guide, clamp. Answers the version the record
+   * was stored at. Throws when the text is not a farm.
+   */
+  loadStored(this: Game, text: string): number {
     const stored: unknown = JSON.parse(text);
-    const { state: merged, report } = repairFarm(this, stored);
+    const { state: merged, report } = overNewFarm(this, stored);
     this.state = merged;
     this.isNew = false;
     this.invalidate();
-    let changed = report.dropped > 0;
-    if (report.dropped) {
+    let changed = report.dropped > 0 || report.rebuilt || report.cut.length > 0;
+    const { lost, kept } = repairNotes(report);
+    // What could not be read is gone from the farm, but not from the phone: the save as it was is
+    // kept aside (best effort: a store too full for it still takes the farm's own saves).
+    if (lost) {
+      const held = this.saveHeld;
+      this.keepAside(UNREADABLE_KEY, text, lost + ' The save as it was is kept under ' + UNREADABLE_KEY + '.');
+      this.saveHeld = held;
+    }
+    if (kept) {
       try {
-        this.env.log?.('note', report.dropped + ' broken entr' + (report.dropped === 1 ? 'y' : 'ies') + ' of the stored field could not be read and were left out.');
+        this.env.log?.('note', kept);
       } catch {}
     }
 
@@ -212,6 +228,7 @@ export const stateOps = {
     if (this.putInsideField()) changed = true;
     if (holdTimes(this, this.env.now())) changed = true;
     if (changed) this.save();
+    return merged.v;
   },
 
   /**
@@ -219,6 +236,7 @@ export const stateOps = {
    * puts down a piece saved in the middle of a drag. True when anything moved.
    */
   putInsideField(this: Game): boolean {
+    if (!hasField(this)) return false;
     let changed = false;
     for (const o of this.state.objects) {
       const [fw, fh] = o.kind === 'building' ? this.footprintOf(o.kind, o.key) : [1, 1];
@@ -285,7 +303,7 @@ export const stateOps = {
     if (!isRecord(copy) || !Array.isArray(copy.objects)) return false;
     let next: FarmState;
     try {
-      next = repairFarm(this, copy).state;
+      next = overNewFarm(this, copy).state;
     } catch {
       return false;
     }
@@ -309,8 +327,7 @@ export const stateOps = {
     this.putInsideField();
     holdTimes(this, this.env.now());
     this.invalidate();
-    this.save();
-    this.emit('reset');
+    this.changed('reset');
     return true;
   },
 
@@ -318,8 +335,7 @@ export const stateOps = {
     this.state = this.newState();
     this.isNew = true;
     this.invalidate();
-    this.save();
-    this.emit('reset');
+    this.changed('reset');
   },
 
   /** Adds a listener; answers the function that removes it again. */
@@ -329,6 +345,35 @@ export const stateOps = {
       const i = this.listeners.indexOf(listener);
       if (i >= 0) this.listeners.splice(i, 1);
     };
+  },
+
+  /**
+   * Adds a subscriber that hears every change of the farm, quiet ones too, after the subscribers
+   * already there (saving is the first, added when the rules are made); answers its remover.
+   */
+  subscribe(this: Game, fn: Subscriber): Unsubscribe {
+    this.subscribers.push(fn);
+    return () => {
+      const i = this.subscribers.indexOf(fn);
+      if (i >= 0) this.subscribers.splice(i, 1);
+    };
+  },
+
+  /**
+   * The one way an operation tells that it changed the farm: every subscriber hears it (so the farm
+   * is saved), then, for a named change, the listeners of that event.
+   */
+  changed(this: Game, event?: ChangeEvent): void {
+    for (const fn of this.subscribers.slice()) {
+      try {
+        fn(event ?? null, this.state);
+      } catch (err) {
+        try {
+          this.env.log?.('error', 'subscriber failed on ' + (event ? '"' + event + '"' : 'a change') + ': ' + (err instanceof Error ? err.message : String(err)));
+        } catch {}
+      }
+    }
+    if (event) this.emit(event);
   },
 
   emit(this: Game, event: ChangeEvent): void {
@@ -347,7 +392,7 @@ export const stateOps = {
   /** Packs the plots once into a block in front of the barn. True when it changed the farm. */
   migrateGrid(this: Game): boolean {
     const s = this.state;
-    if (s.gridVersion === 3) return false;
+    if (!hasField(this) || s.gridVersion === 3) return false;
     const cols = this.cols;
     const rows = this.rows;
     const plots = s.objects.filter((o) => o.kind === 'plot').sort((a, b) => a.r - b.r || a.c - b.c);
@@ -414,7 +459,7 @@ export const stateOps = {
   /** Gives a farm that lost its field twelve ripe plots, coins and seeds, once. True when plots went down. */
   restoreLostField(this: Game): boolean {
     const s = this.state;
-    if (this.isNew || s.recoveredTo === 2) return false;
+    if (!hasField(this) || this.isNew || s.recoveredTo === 2) return false;
     const cols = this.cols;
     const rows = this.rows;
     const taken = new Set<number>();
@@ -455,3 +500,15 @@ export const stateOps = {
     return cells.length > 0;
   },
 };
+
+/**
+ * A stored record (or a cloud copy) laid over a new farm and mended. It keeps the version it was
+ * written at and lacks the layout marker when it lacked it: the migrations decide what it still needs.
+ * Throws when the record is no farm; its callers keep such a text aside.
+ */
+function overNewFarm(g: Game, stored: unknown): { state: FarmState; report: RepairReport } {
+  const out = repairFarm(g, stored);
+  out.state.v = storedVersion(stored);
+  if (!isRecord(stored) || !Object.prototype.hasOwnProperty.call(stored, 'gridVersion')) delete out.state.gridVersion;
+  return out;
+}

@@ -1,6 +1,6 @@
 import type { CropDef, ItemDef } from '../data/types';
 import type { Game } from './index';
-import { earn, goodName, own } from './lookups';
+import { choreMemo, earn, goodName, own } from './lookups';
 import type { ActionResult } from './types';
 import { isRecord, num, roundHalfUp } from './util';
 
@@ -20,15 +20,17 @@ function toDate(g: Game, at?: Date | number): Date {
 export const storeOps = {
   /** How many of each good the store holds: the base plus every storage building that stands. */
   storeCap(this: Game): number {
-    let cap = num(this.data.storage?.base, 99);
-    const jobs = this.data.production?.buildings;
-    if (isRecord(jobs)) {
-      for (const key of Object.keys(jobs)) {
-        const job = jobs[key];
-        if (isRecord(job) && job.kind === 'storage' && this.hasBuilding(key)) cap += num(job.value, 0);
+    return choreMemo(this, 'storeCap', () => {
+      let cap = num(this.data.storage?.base, 99);
+      const jobs = this.data.production?.buildings;
+      if (isRecord(jobs)) {
+        for (const key of Object.keys(jobs)) {
+          const job = jobs[key];
+          if (isRecord(job) && job.kind === 'storage' && this.hasBuilding(key)) cap += num(job.value, 0);
+        }
       }
-    }
-    return cap;
+      return cap;
+    });
   },
 
   storeCount(this: Game, key: string): number {
@@ -98,8 +100,7 @@ export const storeOps = {
     const s = this.state;
     earn(s, coins);
     s.store[key] = held - n;
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, coins, n, name: goodName(this, key), price, left: held - n };
   },
 
@@ -122,8 +123,7 @@ export const storeOps = {
       store[key] = 0;
     }
     earn(s, coins);
-    this.save();
-    this.emit('coins');
+    this.changed('coins');
     return { ok: true, coins, n };
   },
 };

@@ -192,8 +192,14 @@ export interface CellPick {
   blocked: boolean;
 }
 
-/** The change events the rules announce after an action changed the farm. */
-export type ChangeEvent = 'objects' | 'place' | 'plant' | 'harvest' | 'coins' | 'buildings' | 'animals' | 'reset';
+/**
+ * The change events the rules announce after an action changed the farm. "settings" follows a
+ * switch, the face, an asked flag or the tutorial flag; "guide" a step of the guide while a finger
+ * carries her.
+ */
+export type ChangeEvent = 'objects' | 'place' | 'plant' | 'harvest' | 'coins' | 'buildings' | 'animals' | 'reset' | 'settings' | 'guide';
 export type Listener = (event: ChangeEvent, state: FarmState) => void;
+/** Hears every change of the farm record: a named event, or null for a change that raises none (a walk, a day's record). */
+export type Subscriber = (event: ChangeEvent | null, state: FarmState) => void;
 /** What `on` hands back: call it to stop listening. */
 export type Unsubscribe = () => void;

@@ -4,8 +4,8 @@
 // operations; src/ui/index.ts builds them in order and joins them into the hub, so a sheet can ask
 // for a placement and the placement can ask for the hint without importing each other. The hub's
 // state record `st` is the interface's own (never saved); each field has one owner that writes it.
-import type { AppInfo } from '../boot/version';
-import type { FarmArt, FarmData } from '../data/types';
+import type { Clock } from '../clock';
+import type { AppInfo, FarmArt, FarmData } from '../data/types';
 import type { Game } from '../game/index';
 import type { ActionResult, FarmObject, LevelUp } from '../game/types';
 import type { Sfx } from '../audio/index';
@@ -20,10 +20,24 @@ export interface UiDeps {
   data: FarmData;
   art: FarmArt;
   appInfo: AppInfo;
-  /** Wall clock, ms since the epoch. */
+  /** Wall clock, ms since the epoch (the clock's). */
   now: () => number;
+  /** The game's one clock: every delay of the interface is booked on it. */
+  clock: Clock;
+  /** The native shell's bridge, as start-up hands it (every call safe without a shell). */
+  bridge: ShellBridge;
   /** The problem log. */
   log: (kind: string, msg: string) => void;
+}
+
+/** What the interface may ask of the native shell; each answer is safe when there is no shell. */
+export interface ShellBridge {
+  /** Whether the shell offers the operation. */
+  has(op: string): boolean;
+  /** Calls it; `ok` is false when it is missing or threw. */
+  call<T = unknown>(op: string, ...args: unknown[]): { ok: boolean; value: T | undefined };
+  /** Opens an address outside the game. */
+  open(url: string): void;
 }
 
 /** The piece in hand: a new piece, or an existing one being moved (`moveId`). */

@@ -65,17 +65,14 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
     if (!cell) return;
     const pick = g.nearestFreeCell(guide.kind, guide.key, cell.c, cell.r, GUIDE_DRAG_RADIUS, guide.id);
     if (pick.blocked || (pick.c === guide.c && pick.r === guide.r)) return;
-    guide.c = pick.c;
-    guide.r = pick.r;
-    guide.userSet = true;
-    g.invalidate();
+    g.carryGuideTo(guide.id, pick.c, pick.r);
     handDrag.moved = true;
   }
 
   function endHandDrag(): FarmObject | null {
     if (!handDrag) return null;
     const guide = ui.game.objectById(handDrag.id);
-    if (guide) guide.dragging = false;
+    if (guide) ui.game.setCarried(guide.id, false);
     handDrag = null;
     return guide;
   }
@@ -228,7 +225,7 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
       const o = objectAtPoint(pt);
       if (!o) return false;
       if (canHandDrag(o)) {
-        o.dragging = true;
+        ui.game.setCarried(o.id, true);
         handDrag = { id: o.id, moved: false };
         return false;
       }
@@ -342,7 +339,7 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
       const field = byId('field') ?? ui.view.canvas;
       if (!field) return;
       attached = true;
-      attachGestures(field, intents, (err) => ui.log('error', 'gesture failed: ' + String((err as Error)?.message ?? err)));
+      attachGestures(field, intents, ui.clock, (err) => ui.log('error', 'gesture failed: ' + String((err as Error)?.message ?? err)));
     },
   };
 }

@@ -1,6 +1,7 @@
 // Pointer events on the field turned into intents: a press, a one-finger drag, a long press, a
 // pinch, the lift (with how far the finger travelled) and the mouse wheel. This file knows nothing
 // of the farm; the controller decides what each intent does. A mouse press is a pointer like a finger.
+import type { Cancel, Clock } from '../clock';
 
 /** A finger that travels further than this (page pixels) is dragging, not tapping. */
 export const SLOP = 12;
@@ -38,16 +39,16 @@ const dist = (a: Point, b: Point) => Math.hypot(a.clientX - b.clientX, a.clientY
 const midOf = (a: Point, b: Point): Point => ({ clientX: (a.clientX + b.clientX) / 2, clientY: (a.clientY + b.clientY) / 2 });
 
 /** Attaches the handlers to the field surface; returns a function that detaches them. */
-export function attachGestures(el: HTMLElement, intents: GestureIntents, onError: (err: unknown) => void = () => {}): () => void {
+export function attachGestures(el: HTMLElement, intents: GestureIntents, clock: Pick<Clock, 'after'>, onError: (err: unknown) => void = () => {}): () => void {
   const pointers = new Map<number, Point>();
   let downAt: Point | null = null;
-  let holdTimer = 0;
+  let holdTimer: Cancel | null = null;
   let holdFired = false;
   let startDist = 0;
 
   const cancelHold = () => {
-    if (holdTimer) window.clearTimeout(holdTimer);
-    holdTimer = 0;
+    holdTimer?.();
+    holdTimer = null;
   };
   const pt = (ev: PointerEvent): Point => ({ clientX: ev.clientX, clientY: ev.clientY });
   const safely = (fn: () => void) => {
@@ -73,11 +74,11 @@ export function attachGestures(el: HTMLElement, intents: GestureIntents, onError
       safely(() => {
         if (intents.press(p)) {
           const at = p;
-          holdTimer = window.setTimeout(() => {
-            holdTimer = 0;
+          holdTimer = clock.after(HOLD_MS, () => {
+            holdTimer = null;
             holdFired = true;
             safely(() => intents.hold(at));
-          }, HOLD_MS);
+          });
         }
       });
     } else if (pointers.size === 2) {
@@ -107,7 +108,8 @@ export function attachGestures(el: HTMLElement, intents: GestureIntents, onError
 
   function onEnd(ev: PointerEvent): void {
     cancelHold();
-    liftAt = performance.now();
+    // event times, so the lift and the click that trails it are measured on the same scale
+    liftAt = ev.timeStamp;
     if (!pointers.has(ev.pointerId)) return;
     pointers.delete(ev.pointerId);
     const left: number = pointers.size;
@@ -136,7 +138,7 @@ export function attachGestures(el: HTMLElement, intents: GestureIntents, onError
   let liftAt = -1e9;
   const notePress = (ev: Event) => (pressOnField = ev.target instanceof Node && el.contains(ev.target));
   const eatClick = (ev: Event) => {
-    if (!pressOnField || performance.now() - liftAt > CLICK_AFTER_LIFT_MS || (ev.target instanceof Node && el.contains(ev.target))) return;
+    if (!pressOnField || ev.timeStamp - liftAt > CLICK_AFTER_LIFT_MS || (ev.target instanceof Node && el.contains(ev.target))) return;
     pressOnField = false;
     ev.stopPropagation();
     ev.preventDefault();
@@ -189,7 +191,7 @@ export function onTap(el: HTMLElement, fn: (ev: Event) => void): void {
       'click',
       (ev) => {
         const t = lastTap;
-        if (!t || performance.now() - t.at > TRAILING_CLICK_MS) return;
+        if (!t || ev.timeStamp - t.at > TRAILING_CLICK_MS) return;
         lastTap = null;
         ev.stopPropagation();
         ev.preventDefault();
@@ -208,7 +210,7 @@ export function onTap(el: HTMLElement, fn: (ev: Event) => void): void {
     if (!d || d.id !== ev.pointerId || Math.hypot(ev.clientX - d.x, ev.clientY - d.y) > SLOP * 2) return;
     const r = el.getBoundingClientRect();
     if (ev.clientX < r.left || ev.clientX > r.right || ev.clientY < r.top || ev.clientY > r.bottom) return; // slid off
-    lastTap = { el, at: performance.now() };
+    lastTap = { el, at: ev.timeStamp };
     fn(ev);
   });
   el.addEventListener('click', (ev) => {

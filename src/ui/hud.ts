@@ -4,12 +4,13 @@
 import type { FarmArt } from '../data/types';
 import type { FarmObject } from '../game/types';
 import { roundHalfUp } from '../game/util';
+import { delaySlot } from '../clock';
 import type { Ui, UiOps } from './context';
+import { createToast } from './toast';
 import { byId, h, img, setText, show } from './dom';
 import { onTap } from './gestures';
 import { pieceName } from './placement';
 import { barnPicture } from './cards/turn-card';
-import { createToastQueue } from './toast-queue';
 import './styles/base.css';
 import './styles/hud.css';
 
@@ -247,19 +248,8 @@ export function createHud(ui: Ui): Partial<UiOps> {
 
   // ---- the hint ----
   let hintMsg: string | null = null;
-  let hintTimer = 0;
-  const toasts = createToastQueue({
-    now: () => ui.now(),
-    after: (ms, fn) => {
-      const t = window.setTimeout(fn, ms);
-      return () => window.clearTimeout(t);
-    },
-    show: (msg) => {
-      toastEl.textContent = msg;
-      toastEl.classList.add('show');
-    },
-    hide: () => toastEl.classList.remove('show'),
-  });
+  const hintFade = delaySlot(ui.clock);
+  const toastBox = createToast(ui.clock, toastEl);
 
   function anyRipe(objects: FarmObject[], now: number): boolean {
     for (const o of objects) if (o && o.kind === 'plot' && o.crop && ui.game.isRipe(o, now)) return true;
@@ -297,15 +287,14 @@ export function createHud(ui: Ui): Partial<UiOps> {
       show(hintBar, false);
       hintBar.classList.remove('faded');
       hintMsg = null;
-      window.clearTimeout(hintTimer);
+      hintFade.clear();
       return;
     }
     show(hintBar, true);
     if (msg === hintMsg && !force) return;
     hintMsg = msg;
     hintBar.classList.remove('faded');
-    window.clearTimeout(hintTimer);
-    hintTimer = window.setTimeout(() => hintBar.classList.add('faded'), HINT_MS);
+    hintFade.set(HINT_MS, () => hintBar.classList.add('faded'));
   }
 
   function paintFestivalMarker(): void {
@@ -370,7 +359,7 @@ export function createHud(ui: Ui): Partial<UiOps> {
     setHint,
     paintFestivalMarker,
     toast(msg: string, ms = TOAST_MS): void {
-      toasts.toast(msg, ms);
+      toastBox.show(msg, ms);
     },
     refreshAudioUi(): void {
       const s = ui.game.state;

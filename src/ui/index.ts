@@ -48,7 +48,6 @@ const SHEET_FILES: { sheets: Record<string, SheetDef>; actions: Record<string, A
   gems,
 ];
 
-export const TICK_MS = 1000;
 
 function initialState(): UiState {
   return {
@@ -67,14 +66,14 @@ function initialState(): UiState {
   };
 }
 
-export function createUI(deps: UiDeps): Ui & { init(): void; tick(): void } {
+export function createUI(deps: UiDeps): Ui & { init(): void; tick(earned?: readonly { name: string }[]): void } {
   const sheets: Record<string, SheetDef> = {};
   const actions: Record<string, Action> = {};
   for (const f of SHEET_FILES) {
     Object.assign(sheets, f.sheets);
     Object.assign(actions, f.actions);
   }
-  const ui = { ...deps, st: initialState(), sheets, actions } as Ui & { init(): void; tick(): void };
+  const ui = { ...deps, st: initialState(), sheets, actions } as Ui & { init(): void; tick(earned?: readonly { name: string }[]): void };
   const guard = <T>(name: string, fn: () => T): T | undefined => {
     try {
       return fn();
@@ -111,30 +110,27 @@ export function createUI(deps: UiDeps): Ui & { init(): void; tick(): void } {
     });
     game.on((event) => {
       if (event === 'reset') ui.tutorialRestart();
-      else ui.tutorialNote(event);
+      // the player's settings and carrying the guide are no steps of the tutorial
+      else if (event !== 'settings' && event !== 'guide') ui.tutorialNote(event);
     });
-    window.setInterval(() => ui.tick(), TICK_MS);
     ui.refresh();
     ui.refreshBulk();
     ui.applyWeather();
     ui.maybeStartTutorial();
   };
 
-  /** The one-second tick: the rules that run on their own clock, the order slots, the achievements. */
-  ui.tick = () => {
-    const game = deps.game;
+  /**
+   * The interface's share of the one-second tick (start-up books it on the clock, after the rules'
+   * share): the tutorial's check, the bulk pills, the weather, the achievements just earned, and the
+   * live parts of an open sheet.
+   */
+  ui.tick = (earned: readonly { name: string }[] = []) => {
     guard('tutorial tick', () => ui.tutorialTick());
-    if (!game.state) return;
-    guard('tickRules', () => game.tickRules());
+    if (!deps.game.state) return;
     guard('refreshBulk', () => ui.refreshBulk());
     guard('applyWeather', () => ui.applyWeather());
-    guard('ensureRequests', () => game.ensureRequests());
-    const earned = guard('checkAchievements', () => game.checkAchievements()) ?? [];
-    if (earned.length) {
-      game.save();
-      // the toast queue shows each one for at least a second, the last one for its full time
-      for (const a of earned) ui.toast('Achievement: ' + a.name);
-    }
+    // the toast queue shows each one for at least a second, the last one for its full time
+    for (const a of earned) ui.toast('Achievement: ' + a.name);
     guard('sheet tick', () => frame.tickSheet());
   };
 

@@ -81,7 +81,6 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
 
   const tut = () => ui.data.tutorial;
   const steps = () => tutorialSteps(tut());
-  const flagName = () => tut()?.flag || 'tutorialDone';
 
   // The pill's own parts, made once and then shown or hidden.
   let els: { bar: HTMLElement; text: HTMLElement | null; pic: HTMLElement | null; btns: HTMLElement | null; skip: HTMLButtonElement; next: HTMLButtonElement; gClose: HTMLButtonElement; qIn: HTMLButtonElement; qClose: HTMLButtonElement } | null = null;
@@ -228,7 +227,7 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
 
   function maybeStart(): void {
     const t = tut();
-    if (!t?.enabled || !steps().length || !ui.game.state || ui.game.state[flagName()]) return;
+    if (!t?.enabled || !steps().length || !ui.game.state || ui.game.tutorialDone()) return;
     TUT.active = true;
     ui.st.tutorialActive = true;
     TUT.i = 0;
@@ -263,8 +262,7 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
     ui.st.tutorialActive = false;
     glowOff();
     if (ui.game.state) {
-      ui.game.state[flagName()] = true;
-      ui.game.save();
+      ui.game.setTutorialDone(true);
     }
     if (skipped) {
       letGo();
@@ -369,8 +367,7 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
     tutorialRestart: restart,
     replayTutorial(): void {
       if (ui.game.state) {
-        ui.game.state[flagName()] = false;
-        ui.game.save();
+        ui.game.setTutorialDone(false);
       }
       TUT.active = false;
       ui.st.tutorialActive = false;

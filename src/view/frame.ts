@@ -85,44 +85,73 @@ export function drawList(v: FarmView, state: FarmState, now: number): DrawItem[]
 }
 
 export function drawObjects(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions): void {
+  drawObjectSteps(v, ctx, state, opts, 0, Infinity);
+}
+
+/** What one step of the object pass costs, in the units of a slice's budget. */
+const BEDS_COST = 8;
+const SHADOW_COST = 1;
+const SPRITE_COST = 4;
+
+/**
+ * The object pass as a row of steps, drawn from step `from` until `budget` is spent (a fixed amount
+ * of drawing, never a time): step 0 is the beds of all plots, then one step per item for its shadow,
+ * then one per item for its sprite and badges, so every shadow still lands before any sprite. Gives
+ * the next step to draw, or -1 when the pass is complete.
+ */
+export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions, from: number, budget: number): number {
   const now = v.now;
   const list = drawList(v, state, now);
+  const n = list.length;
   v.worldTransform(ctx);
   ctx.globalAlpha = 1;
+  let step = from;
+  let spent = 0;
   // 1. beds
-  plotCells.clear();
-  let np = 0;
-  for (const it of list) {
-    if (it.o.kind !== 'plot') continue;
-    plotCells.add((it.r + 32) * (v.grid.cols + 64) + (it.c + 32));
-    let p = plotItems[np];
-    if (!p) plotItems[np] = p = { o: it.o, c: 0, r: 0, wx: 0, wy: 0 };
-    p.o = it.o;
-    p.c = it.c;
-    p.r = it.r;
-    p.wx = it.wx;
-    p.wy = it.wy;
-    np++;
+  if (step === 0) {
+    plotCells.clear();
+    let np = 0;
+    for (const it of list) {
+      if (it.o.kind !== 'plot') continue;
+      plotCells.add((it.r + 32) * (v.grid.cols + 64) + (it.c + 32));
+      let p = plotItems[np];
+      if (!p) plotItems[np] = p = { o: it.o, c: 0, r: 0, wx: 0, wy: 0 };
+      p.o = it.o;
+      p.c = it.c;
+      p.r = it.r;
+      p.wx = it.wx;
+      p.wy = it.wy;
+      np++;
+    }
+    plotItems.length = np;
+    if (np && !v.bedsInGround) {
+      drawBeds(v, ctx, plotItems, plotCells);
+      spent += BEDS_COST;
+    }
+    step = 1;
   }
-  plotItems.length = np;
-  if (np && !v.bedsInGround) drawBeds(v, ctx, plotItems, plotCells);
   const vw = worldView(v, 900);
   // 2. shadows, all before any sprite
-  for (const it of list) {
+  for (; step <= n && spent < budget; step++) {
+    const it = list[step - 1];
     if (it.o.kind === 'plot' || it.ghost || (it.pieces && it.pieces[0].headroom)) continue;
     const { x, y } = drawnAt(v, it, now, false);
     if (x < vw.x0 || x > vw.x1 || y < vw.y0 || y > vw.y1) continue;
     drawShadow(v, ctx, it.e, x, y, it.o.kind);
+    spent += SHADOW_COST;
   }
   // 3. sprites, each followed by its badges; what is far off screen is left out, judged where it
   // is drawn now (the guide on her walk and a pet on its wander can be cells away from their own cell)
   const progress = opts.cropProgress;
-  for (const it of list) {
+  for (; step > n && step <= 2 * n && spent < budget; step++) {
+    const it = list[step - n - 1];
     const { x, y } = drawnAt(v, it, now, true);
     if (x < vw.x0 || x > vw.x1 || y < vw.y0 + 600 || y > vw.y1 + 1100) continue;
     drawItem(v, ctx, it, state, progress, now);
+    spent += SPRITE_COST;
   }
   ctx.globalAlpha = 1;
+  return step > 2 * n ? -1 : step;
 }
 
 /**

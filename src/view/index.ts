@@ -1,6 +1,7 @@
 // The farm renderer: the isometric (or square) view of the field. It owns the camera, the grid
 // geometry, the loaded pictures and every drawing pass. It only reads the farm record and the two
 // data documents; what moves on screen (the lattice, animal drift) is kept here, never in the farm.
+import { pageClock, type Clock } from '../clock';
 import type { FarmArt, FarmData, JobDef, RecipeDef } from '../data/types';
 import type { FarmObject, FarmRequest, FarmState } from '../game/types';
 import { drawAmbient } from './critters';
@@ -11,7 +12,7 @@ import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
 import { PictureCache } from './pictures';
-import { drawMovingView, drawObjectSnapshot, emptySnapshot } from './snapshot';
+import { drawMovingView, drawObjectSnapshot, dropSnapshot, emptySnapshot } from './snapshot';
 import { chooseGroundPack, collectPaths, entryFor, entryPaths, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
@@ -56,6 +57,8 @@ export interface ViewDeps {
   stageScale?: () => number;
   /** boxes (page pixels) of the HUD controls over the field, for the badge culling; none when absent */
   hudBoxes?: () => PageBox[];
+  /** the game's clock (the wall time of poses and badges, the late art's delay); the page's own when absent */
+  clock?: Pick<Clock, 'now' | 'after'>;
 }
 
 export interface Placement {
@@ -91,6 +94,7 @@ export class FarmView {
   readonly ctx: CanvasRenderingContext2D | null;
   readonly deps: ViewDeps;
   readonly rules: ViewRules;
+  readonly clock: Pick<Clock, 'now' | 'after'>;
   readonly grid: geo.Grid;
   /** fetches the pictures and holds decoded those the farm needs (see loader.ts) */
   readonly loader: PictureLoader = new PictureLoader({
@@ -175,6 +179,7 @@ export class FarmView {
     this.art = deps.art;
     this.data = deps.data;
     this.rules = deps.rules;
+    this.clock = deps.clock ?? pageClock();
     this.ctx = canvas.getContext('2d');
     this.grid = geo.makeGrid(this.art);
     this.hw = this.grid.hw;
@@ -341,7 +346,7 @@ export class FarmView {
     this.groundState.key = '';
     this.groundState.layer = null;
     this.pics.dropScaled();
-    this.snapshot.valid = false;
+    dropSnapshot(this.snapshot);
   }
 
   // ---- pictures ----
@@ -404,7 +409,7 @@ export class FarmView {
         for (let i = 0; i < REST_AT_ONCE; i++) more();
       };
       this.restStart = go;
-      setTimeout(go, 1500);
+      this.clock.after(1500, go);
     });
     return this.loading;
   }
@@ -475,14 +480,28 @@ export class FarmView {
   }
 
   /**
-   * The pictures the farm shows in the view and a quarter view around it: the ground's (roads
-   * included), the critters', and what each object there is drawn from now: its face for its turn,
-   * its shadow, its crop's stages, its standing frames (walking frames come later) and its pieces.
+   * What the ground paints from now: its own pictures and the grass layers, or, when there are no
+   * layers, the scattered grass they stand in for. Roads come with the roads the farm has.
+   */
+  private groundNow(): string[] {
+    const out: string[] = [];
+    const g = this.art.ground as Entry | undefined;
+    const layers = Array.isArray(g?.grassLayers) ? g.grassLayers : [];
+    for (const [name, e] of Object.entries(g ?? {})) if (!(layers.length && name === 'grass')) entryPaths(e, out);
+    for (const layer of layers) entryPaths(layer, out);
+    for (const e of Object.values((g?.bedEdges as Record<string, unknown>) ?? {})) entryPaths(e, out);
+    return out;
+  }
+
+  /**
+   * The pictures the farm shows in the view and a quarter view around it: the ground's, the
+   * critters', and what each object there is drawn from now: its face for its turn, its shadow, its
+   * crop's stages, its standing frames (walking frames come later) and its pieces (roads included).
    * What start-up loads first; thumbnails, chips and placeholders are not among them.
    */
   visiblePaths(farm?: FarmState | null): string[] {
     const state = farm ?? this.lastState;
-    const out: string[] = [...this.groundPaths()];
+    const out: string[] = this.groundNow();
     const add = (p: unknown) => {
       if (typeof p === 'string' && p) out.push(p);
     };
@@ -789,13 +808,13 @@ export class FarmView {
   dirFallback(facing: string): string {
     return geo.dirFallback(facing);
   }
-  guidePose(o: FarmObject, now = Date.now()) {
+  guidePose(o: FarmObject, now = this.clock.now()) {
     return guidePose(this, o, now);
   }
-  petPose(o: FarmObject, now = Date.now()) {
+  petPose(o: FarmObject, now = this.clock.now()) {
     return petPose(this, o, now);
   }
-  wanderOf(o: FarmObject, now = Date.now()) {
+  wanderOf(o: FarmObject, now = this.clock.now()) {
     return wanderOf(this, o, now);
   }
   /** The facing of a walk between two cells, as the guide shows it. */
@@ -805,7 +824,7 @@ export class FarmView {
 
   // ---- hit testing ----
 
-  objectAtWorld(x: number, y: number, state?: FarmState | null, now = Date.now()): FarmObject | null {
+  objectAtWorld(x: number, y: number, state?: FarmState | null, now = this.clock.now()): FarmObject | null {
     const s = state ?? this.lastState;
     return s ? objectAtWorld(this, x, y, s, now) : null;
   }
@@ -814,11 +833,11 @@ export class FarmView {
   }
   ripeBadgeAt(x: number, y: number, state?: FarmState | null, progress?: ((plot: FarmObject, now: number) => number) | null): FarmObject | null {
     const s = state ?? this.lastState;
-    return s ? ripeBadgeAt(this, x, y, s, progress ?? ((p, t) => this.rules.cropProgress(p, t)), Date.now()) : null;
+    return s ? ripeBadgeAt(this, x, y, s, progress ?? ((p, t) => this.rules.cropProgress(p, t)), this.clock.now()) : null;
   }
 
   /** What a factory's tag shows now: picture, label and colours; none for other buildings. */
-  factoryTag(o: FarmObject, now = Date.now()): TagLook | null {
+  factoryTag(o: FarmObject, now = this.clock.now()): TagLook | null {
     return factoryTagLook(this.rules, o, now);
   }
 
@@ -878,7 +897,7 @@ export class FarmView {
     this.lastState = state;
     this.frame++;
     if (this.guideFramePending) this.keepGuideInFrame(state);
-    this.now = typeof opts.time === 'number' ? opts.time : Date.now();
+    this.now = typeof opts.time === 'number' ? opts.time : this.clock.now();
     this.S = this.renderScale * this.cam.zoom;
     if (this.S === this.lastScale) this.steady++;
     else {
@@ -906,7 +925,7 @@ export class FarmView {
     // picture (with the ground under them when nothing lies between); a frame drawn live drops it,
     // so a still frame never depends on one.
     const moving = !this.settled && (this.gesture || this.runs >= 2);
-    if (moving && drawMovingView(this, ctx, state)) {
+    if (moving && drawMovingView(this, ctx, state, opts)) {
       this.drawLive(ctx, state);
       return;
     }
@@ -930,7 +949,7 @@ export class FarmView {
     }
     if (hasMode(opts.mode)) drawHighlights(this, ctx, opts);
     if (!(moving && drawObjectSnapshot(this, ctx, state, opts))) {
-      this.snapshot.valid = false;
+      dropSnapshot(this.snapshot);
       drawObjects(this, ctx, state, opts);
     }
     this.drawLive(ctx, state);

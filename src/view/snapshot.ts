@@ -7,8 +7,12 @@
 // else; otherwise the ground and the placement marks are drawn live under it.
 // The figures stand still in it for the moment of the pinch. A frame drawn while the zoom holds never
 // shows it: it is dropped then, and the next moving zoom starts from a fresh one.
+// A picture for a new zoom step is drawn in slices, a fixed amount of drawing per frame, into a second
+// surface, aimed at the step the zoom is heading for; meanwhile the last picture stands in, stretched
+// (or, when there is none that covers the view, the objects are drawn live), so no frame of a pinch
+// carries a whole object pass on top of its own.
 import type { FarmState } from '../game/types';
-import { drawObjects } from './frame';
+import { drawObjectSteps } from './frame';
 import type { DrawOptions, FarmView } from './index';
 import { makeCanvas } from './pictures';
 
@@ -18,8 +22,32 @@ export const SNAPSHOT_STEPS = 3;
 const KEEP = Math.pow(2, 1 / 4);
 /** Extra view beyond each side, as a share of the view: covers a zoom out to the next step and a little pan. */
 const MARGIN = 0.25;
-/** New sprite copies one drawing of the picture may make: a fixed number, never a time. */
-const SNAPSHOT_BUILDS = 24;
+/** New sprite copies one slice of the picture may make: a fixed number, never a time. */
+const SLICE_BUILDS = 4;
+/** Drawing one slice may do, in the object pass's cost units (a sprite is 4, a shadow 1). */
+const SLICE_COST = 100;
+/** A finished picture stands in while the zoom is within this factor of its step. */
+const STAND_IN = 2;
+/** Frames ahead the zoom is assumed to keep moving at its rate, for the step a new picture is aimed at. */
+const LEAD_FRAMES = 6;
+
+/** A picture being drawn in slices: where it stands, and how far it has come. */
+interface SnapshotBuild {
+  canvas: HTMLCanvasElement;
+  sig: number;
+  ground: boolean;
+  zoom: number;
+  cam: { x: number; y: number; zoom: number };
+  now: number;
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+  S: number;
+  tx: number;
+  ty: number;
+  step: number;
+}
 
 export interface ObjectSnapshot {
   canvas: HTMLCanvasElement | null;
@@ -39,13 +67,32 @@ export interface ObjectSnapshot {
   x1: number;
   y0: number;
   y1: number;
-  /** pictures drawn, and frames that showed one (for the tests and the benchmark) */
+  /** pictures finished, pictures begun, and frames that showed one (for the tests and the benchmark) */
   renders: number;
+  begun: number;
   composes: number;
+  /** the next picture, while it is drawn in slices */
+  build: SnapshotBuild | null;
+  /** the surface of the picture before the last, drawn over by the next build */
+  spare: HTMLCanvasElement | null;
+  /** the zoom of the last moving frame, for the rate the zoom moves at */
+  lastZoom: number;
+  /** the frame that drew the last slice */
+  sliced: number;
 }
 
 export function emptySnapshot(): ObjectSnapshot {
-  return { canvas: null, valid: false, ground: false, sig: 0, zoom: 0, S: 0, tx: 0, ty: 0, x0: 0, x1: 0, y0: 0, y1: 0, renders: 0, composes: 0 };
+  return { canvas: null, valid: false, ground: false, sig: 0, zoom: 0, S: 0, tx: 0, ty: 0, x0: 0, x1: 0, y0: 0, y1: 0, renders: 0, begun: 0, composes: 0, build: null, spare: null, lastZoom: 0, sliced: -1 };
+}
+
+/** Drops the picture and any under way: a frame was drawn live, so the next moving zoom starts afresh. */
+export function dropSnapshot(sn: ObjectSnapshot): void {
+  sn.valid = false;
+  if (sn.build) {
+    sn.spare = sn.build.canvas;
+    sn.build = null;
+  }
+  sn.lastZoom = 0;
 }
 
 /** The zoom step a picture for this zoom is drawn at: the nearest of SNAPSHOT_STEPS per octave. */
@@ -88,27 +135,32 @@ function objectSignature(v: FarmView, state: FarmState): number {
   return h >>> 0;
 }
 
+/** The size of a picture's surface: the view and its margin, at the backing store's scale. */
+function pictureSize(v: FarmView): [number, number] {
+  return [Math.round(v.viewW * (1 + 2 * MARGIN) * v.renderScale), Math.round(v.viewH * (1 + 2 * MARGIN) * v.renderScale)];
+}
+
 /**
- * Draws the object pass into the picture for the current camera, at its zoom step: over the ground
- * layer of this frame, stretched, when asked (the world box is then cut to what that layer covers).
+ * Begins a picture of the object pass at a zoom step, centred on the camera: over the ground layer of
+ * this frame, stretched, when asked (the world box is then cut to what that layer covers).
  */
-function renderSnapshot(v: FarmView, state: FarmState, opts: DrawOptions, sig: number, withGround: boolean): boolean {
+function beginBuild(v: FarmView, sig: number, withGround: boolean, zq: number): SnapshotBuild | null {
   const sn = v.snapshot;
-  const vw = v.viewW * (1 + 2 * MARGIN);
-  const vh = v.viewH * (1 + 2 * MARGIN);
-  const W = Math.round(vw * v.renderScale);
-  const H = Math.round(vh * v.renderScale);
-  if (!sn.canvas) sn.canvas = makeCanvas(W, H);
-  if (sn.canvas.width !== W) sn.canvas.width = W;
-  if (sn.canvas.height !== H) sn.canvas.height = H;
-  const x = sn.canvas.getContext('2d');
-  if (!x) return false;
+  const [W, H] = pictureSize(v);
+  let canvas = sn.spare;
+  if (!canvas || canvas === sn.canvas) canvas = makeCanvas(W, H);
+  sn.spare = null;
+  if (canvas.width !== W) canvas.width = W;
+  if (canvas.height !== H) canvas.height = H;
+  const x = canvas.getContext('2d');
+  if (!x) return null;
   x.setTransform(1, 0, 0, 1, 0, 0);
   x.globalAlpha = 1;
   x.globalCompositeOperation = 'source-over';
-  const cam = v.cam;
-  const zq = snapshotZoom(cam.zoom);
-  const b = viewBox({ x: cam.x, y: cam.y, zoom: zq }, vw, vh);
+  const vw = v.viewW * (1 + 2 * MARGIN);
+  const vh = v.viewH * (1 + 2 * MARGIN);
+  const cam = { x: v.cam.x, y: v.cam.y, zoom: zq };
+  const b = viewBox(cam, vw, vh);
   const gs = v.groundState;
   if (withGround && gs.layer && gs.S0 > 0) {
     // the layer's pixel of world x is S0 × x + ax + margin; the picture's is Sq × (x − x0)
@@ -130,26 +182,37 @@ function renderSnapshot(v: FarmView, state: FarmState, opts: DrawOptions, sig: n
     withGround = false;
     x.clearRect(0, 0, W, H);
   }
+  sn.begun++;
+  return { canvas, sig, ground: withGround, zoom: zq, cam, now: v.now, ...b, S: 0, tx: 0, ty: 0, step: 0 };
+}
+
+/** Draws the next slice of a picture; true once it is complete. */
+function buildSlice(v: FarmView, bd: SnapshotBuild, state: FarmState, opts: DrawOptions, budget: number): boolean {
+  const x = bd.canvas.getContext('2d');
+  if (!x) return false;
   x.imageSmoothingEnabled = true;
   x.imageSmoothingQuality = 'low';
-  const keep = { viewW: v.viewW, viewH: v.viewH, cx: v.cx, cy: v.cy, cam, settled: v.settled, builds: v.pics.builds };
-  // The pass draws as for a view the size of the picture at the step's zoom, centred on the camera;
-  // sprites land 1:1 from copies at their device size, as in a still frame.
+  const keep = { viewW: v.viewW, viewH: v.viewH, cx: v.cx, cy: v.cy, cam: v.cam, settled: v.settled, builds: v.pics.builds, now: v.now };
+  // The pass draws as for a view the size of the picture at the step's zoom, centred on where the
+  // camera was when it began, at that moment; sprites land 1:1 from copies at their device size.
+  const vw = v.viewW * (1 + 2 * MARGIN);
+  const vh = v.viewH * (1 + 2 * MARGIN);
   v.viewW = vw;
   v.viewH = vh;
   v.cx = vw / 2;
   v.cy = vh / 2;
-  v.cam = { x: cam.x, y: cam.y, zoom: zq };
+  v.cam = { ...bd.cam };
   v.settled = true;
-  v.pics.builds = SNAPSHOT_BUILDS;
+  v.now = bd.now;
+  v.pics.builds = budget === Infinity ? Infinity : SLICE_BUILDS;
   // the HUD zones, in view units, moved to the picture's view
-  const k = zq / cam.zoom;
+  const k = bd.zoom / keep.cam.zoom;
   v.zoneView = (u, w) => (w ? (u - keep.cx) * k + v.cx : (u - keep.cy) * k + v.cy);
   try {
-    drawObjects(v, x, state, opts);
-    sn.S = v.S;
-    sn.tx = v.tx;
-    sn.ty = v.ty;
+    bd.step = drawObjectSteps(v, x, state, opts, bd.step, budget);
+    bd.S = v.S;
+    bd.tx = v.tx;
+    bd.ty = v.ty;
   } finally {
     v.viewW = keep.viewW;
     v.viewH = keep.viewH;
@@ -158,16 +221,87 @@ function renderSnapshot(v: FarmView, state: FarmState, opts: DrawOptions, sig: n
     v.cam = keep.cam;
     v.settled = keep.settled;
     v.pics.builds = keep.builds;
+    v.now = keep.now;
     v.zoneView = null;
   }
-  Object.assign(sn, b, { zoom: zq, sig, valid: true, ground: withGround });
+  return bd.step < 0;
+}
+
+/** Makes a finished build the picture the frames show; the old surface is kept for the next build. */
+function finish(v: FarmView, bd: SnapshotBuild): void {
+  const sn = v.snapshot;
+  sn.spare = sn.canvas;
+  Object.assign(sn, { canvas: bd.canvas, x0: bd.x0, x1: bd.x1, y0: bd.y0, y1: bd.y1, zoom: bd.zoom, sig: bd.sig, valid: true, ground: bd.ground, S: bd.S, tx: bd.tx, ty: bd.ty });
+  sn.build = null;
   sn.renders++;
-  return true;
+}
+
+/** The zoom step a new picture is aimed at: where the zoom will be a few frames on at its present rate. */
+function aimedStep(v: FarmView): number {
+  const sn = v.snapshot;
+  const z = v.cam.zoom;
+  const rate = sn.lastZoom > 0 ? z / sn.lastZoom : 1;
+  const lead = Math.min(v.zoomMax, Math.max(v.zoomMin, z * Math.pow(Math.min(1.25, Math.max(0.8, rate)), LEAD_FRAMES)));
+  return snapshotZoom(lead);
+}
+
+/** Whether a picture under way is still worth finishing: the same objects, the zoom near it, the camera inside it. */
+function fits(v: FarmView, bd: SnapshotBuild, sig: number, ground: boolean): boolean {
+  const [W, H] = pictureSize(v);
+  if (bd.sig !== sig || bd.ground !== ground || bd.canvas.width !== W || bd.canvas.height !== H) return false;
+  const k = v.cam.zoom / bd.zoom;
+  return k <= STAND_IN && k >= 1 / STAND_IN && v.cam.x >= bd.x0 && v.cam.x <= bd.x1 && v.cam.y >= bd.y0 && v.cam.y <= bd.y1;
+}
+
+/** Whether the finished picture may stand in (stretched) at this camera while the next one is drawn. */
+function standsIn(v: FarmView, sig: number, ground: boolean): boolean {
+  const sn = v.snapshot;
+  if (!sn.valid || !sn.canvas || sn.sig !== sig || sn.ground !== ground || !(sn.zoom > 0)) return false;
+  const [W, H] = pictureSize(v);
+  if (sn.canvas.width !== W || sn.canvas.height !== H) return false;
+  const k = v.cam.zoom / sn.zoom;
+  if (k > STAND_IN || k < 1 / STAND_IN) return false;
+  const b = viewBox(v.cam, v.viewW, v.viewH);
+  return b.x0 >= sn.x0 && b.x1 <= sn.x1 && b.y0 >= sn.y0 && b.y1 <= sn.y1;
+}
+
+/**
+ * The picture this frame shows, while the zoom moves: the one that serves; else one slice more of the
+ * next (begun when there is none, or the one under way no longer fits), which shows once complete,
+ * the finished one standing in meanwhile. False when no picture can be shown this frame.
+ */
+function picture(v: FarmView, state: FarmState, opts: DrawOptions, sig: number, ground: boolean): boolean {
+  const sn = v.snapshot;
+  const lastZoom = sn.lastZoom;
+  sn.lastZoom = v.cam.zoom;
+  if (serves(v, sig) && sn.ground === ground) return true;
+  let bd = sn.build;
+  if (bd && !fits(v, bd, sig, ground)) {
+    sn.spare = bd.canvas;
+    bd = sn.build = null;
+  }
+  const stand = standsIn(v, sig, ground);
+  // one slice a frame, however many passes of the frame ask
+  if (sn.sliced === v.frame) return stand;
+  sn.sliced = v.frame;
+  // nothing to stand in: the first picture of a pinch is drawn whole, aimed at where the zoom goes
+  if (!bd) {
+    sn.lastZoom = lastZoom;
+    bd = sn.build = beginBuild(v, sig, ground, aimedStep(v));
+    sn.lastZoom = v.cam.zoom;
+    if (!bd) return false;
+  }
+  if (buildSlice(v, bd, state, opts, stand ? SLICE_COST : Infinity)) {
+    finish(v, bd);
+    return serves(v, sig) || standsIn(v, sig, ground);
+  }
+  return stand;
 }
 
 function serves(v: FarmView, sig: number): boolean {
   const sn = v.snapshot;
-  const size = !!sn.canvas && sn.canvas.width === Math.round(v.viewW * (1 + 2 * MARGIN) * v.renderScale) && sn.canvas.height === Math.round(v.viewH * (1 + 2 * MARGIN) * v.renderScale);
+  const [W, H] = pictureSize(v);
+  const size = !!sn.canvas && sn.canvas.width === W && sn.canvas.height === H;
   return sn.valid && size && sn.sig === sig && snapshotServes(sn, v.cam, v.viewW, v.viewH);
 }
 
@@ -175,9 +309,9 @@ function serves(v: FarmView, sig: number): boolean {
  * The whole frame below the critters while the zoom moves, when the picture holds the ground and
  * still serves: one drawImage. False when the frame must draw its ground (and then its objects).
  */
-export function drawMovingView(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState): boolean {
+export function drawMovingView(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions): boolean {
   const sn = v.snapshot;
-  if (!sn.ground || !v.bedsInGround || !serves(v, objectSignature(v, state))) return false;
+  if (!v.bedsInGround || !sn.valid || !sn.ground || !picture(v, state, opts, objectSignature(v, state), true)) return false;
   compose(v, ctx);
   // the ground is on screen stretched from a layer painted earlier, as in a frame that stretches it alone
   v.groundState.stretched++;
@@ -189,8 +323,7 @@ export function drawMovingView(v: FarmView, ctx: CanvasRenderingContext2D, state
  * longer serves, scaled and moved to the camera. False when there is no surface to draw it on.
  */
 export function drawObjectSnapshot(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions): boolean {
-  const sig = objectSignature(v, state);
-  if (!(serves(v, sig) && v.snapshot.ground === v.bedsInGround) && !renderSnapshot(v, state, opts, sig, v.bedsInGround)) return false;
+  if (!picture(v, state, opts, objectSignature(v, state), v.bedsInGround)) return false;
   compose(v, ctx);
   return true;
 }

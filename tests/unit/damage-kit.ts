@@ -9,7 +9,7 @@ import { local } from './systems';
 
 const SAVE_KEY = 'tillbrook.save.v1';
 const UNREADABLE_KEY = 'tillbrook.save.v1.unreadable';
-const NOON = local(2026, 12, 19, 12);
+export const NOON = local(2026, 12, 19, 12);
 
 /** A played farm at level 12: plots ripe and growing, factories working and ready, animals hungry and ready, orders, today's records. */
 export function playedFarmText(): string {
@@ -46,6 +46,40 @@ export function playedFarmText(): string {
 }
 
 export const BASE_TEXT = playedFarmText();
+
+/** The pieces a crowded farm repeats, in turn: each gives one of the chores something to do. */
+const CROWD: ((c: number, r: number, t: number) => Omit<FarmObject, 'id'>)[] = [
+  (c, r, t) => ({ kind: 'plot', key: 'plot', c, r, crop: 'wheat', plantedAt: t - 3_600_000 }),
+  (c, r, t) => ({ kind: 'animal', key: 'chicken', c, r, fedUntil: t - 1000, productAt: t - 1000 }),
+  (c, r) => ({ kind: 'animal', key: 'cow', c, r, fedUntil: 0, productAt: 0 }),
+  (c, r, t) => ({ kind: 'building', key: 'bakery', c, r, workUntil: t - 1000, recipe: 0 }),
+  (c, r) => ({ kind: 'animal', key: 'duck', c, r, fedUntil: 0, productAt: 0 }),
+  (c, r) => ({ kind: 'building', key: 'well', c, r }),
+  (c, r) => ({ kind: 'animal', key: 'dog', c, r }),
+  (c, r) => ({ kind: 'decor', key: 'bench', c, r }),
+  (c, r, t) => ({ kind: 'plot', key: 'plot', c, r, crop: 'carrot', plantedAt: t - 1000 }),
+  // a piece of a kind only a newer build knows
+  (c, r, t) => ({ kind: 'hive', key: 'beehive', c, r, honeyAt: t + 60_000 }) as never,
+];
+
+/**
+ * The save of a level-30 farm crowded with `n` pieces stacked over the field (far more than it has
+ * cells, as a damaged or generated save may hold): ripe and growing plots, ready chickens, hungry
+ * cows and ducks, ready bakeries, wells, dogs, benches and pieces of a kind this build does not
+ * know, with a coop and a pond standing, and feed in the store. `from` turns the mix.
+ */
+export function crowdedFarmText(n: number, t = NOON, from = 0): string {
+  const { game } = makeGame({ t });
+  const s = game.newState();
+  s.level = 30;
+  s.gridVersion = 3;
+  s.store = { wheat: 5000, corn: 1e9, carrot: 10 };
+  const put = (o: Omit<FarmObject, 'id'>) => void s.objects.push({ id: s.nextId++, ...o } as FarmObject);
+  put({ kind: 'building', key: 'coop', c: 2, r: 2 });
+  put({ kind: 'building', key: 'pond', c: 6, r: 2 });
+  for (let i = 0; s.objects.length < n; i++) put(CROWD[(i + from) % CROWD.length]((i * 5) % game.cols, (i * 7 + Math.floor(i / game.cols)) % game.rows, t));
+  return JSON.stringify(s);
+}
 export const BASE = JSON.parse(BASE_TEXT) as Record<string, unknown>;
 
 /** Every path into the record, down to a few levels: where a mutation may strike. */
@@ -195,6 +229,10 @@ function finite(label: string, v: unknown): void {
   if (typeof v === 'number' && !Number.isFinite(v)) throw new Error(label + ' is ' + v);
 }
 
+function wholeTime(label: string, v: unknown): void {
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(label + ' is ' + String(v));
+}
+
 function wholeCount(label: string, v: unknown): void {
   if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new Error(label + ' is ' + String(v));
 }
@@ -211,7 +249,8 @@ export function checkFarm(game: Game): void {
     if (ids.has(o.id)) throw new Error('id ' + o.id + ' twice');
     ids.add(o.id);
     if (!Number.isInteger(o.c) || !Number.isInteger(o.r) || o.c < 0 || o.r < 0 || o.c >= game.cols || o.r >= game.rows) throw new Error('object ' + o.id + ' at ' + o.c + ',' + o.r);
-    for (const t of ['plantedAt', 'workUntil', 'fedUntil', 'productAt'] as const) if (t in o) wholeCount('object ' + o.id + ' ' + t, o[t]);
+    // A clock standing before 1970 sets times before it; otherwise no time of the field is below 0.
+    for (const t of ['plantedAt', 'workUntil', 'fedUntil', 'productAt'] as const) if (t in o) (game.env.now() < 0 ? wholeTime : wholeCount)('object ' + o.id + ' ' + t, o[t]);
   }
   const need = game.xpNeeded(s.level);
   if (!Number.isFinite(need) || need < 1) throw new Error('xp need is ' + need);
@@ -228,10 +267,11 @@ function checkAnswer(label: string, res: unknown, depth = 0): void {
 function checkTimers(game: Game): void {
   const latest = game.env.now() + 3_600_000;
   for (const o of game.state.objects) {
-    for (const t of ['workUntil', 'fedUntil', 'productAt'] as const) if ((o[t] ?? 0) > latest) throw new Error('object ' + t + ' never ends');
+    // 0 is no timer at all (which a clock before 1970 would read as ahead of it)
+    for (const t of ['workUntil', 'fedUntil', 'productAt'] as const) if (o[t] && o[t] > latest) throw new Error('object ' + t + ' never ends');
     if (o.walk && o.walk.t0 + o.walk.dur > latest) throw new Error('the walk never ends');
   }
-  for (const slot of game.state.requests) if ((slot.pendingUntil ?? 0) > latest) throw new Error('order slot pendingUntil never ends');
+  for (const slot of game.state.requests) if (slot.pendingUntil && slot.pendingUntil > latest) throw new Error('order slot pendingUntil never ends');
 }
 
 /** A reward handed out is never negative: a damaged record never takes coins away. */
@@ -290,14 +330,21 @@ export function play(game: Game, clock: { advance(ms: number): void }): void {
   game.save();
 }
 
-/** Loads the text, plays a round, saves and loads again; throws on any fault. */
-export function loadAndPlay(text: string): void {
+/** Loads the text (with the clock at `at`), plays a round, saves and loads again; throws on any fault. */
+export function loadAndPlay(text: string, at = NOON): void {
+  playFrom(text, at);
+}
+
+/** loadAndPlay, answering the game that played and its store. */
+export function playFrom(text: string, at = NOON): { game: Game; store: ReturnType<typeof memoryStore> } {
   const store = memoryStore({ [SAVE_KEY]: text });
-  const { game, clock } = makeGame({ t: NOON, store });
+  const { game, clock } = makeGame({ t: at, store });
   game.load();
   // A farm that had to start over keeps the old text aside.
   if (game.isNew && store.map.get(UNREADABLE_KEY) !== text) throw new Error('started over without keeping the text aside');
   play(game, clock);
+  // The store never refuses a write here: a failed save is a record that cannot be written.
+  if (game.saveFailed) throw new Error('the farm could not be saved after load');
   const again = makeGame({ t: clock.t, store });
   again.game.load();
   if (again.game.isNew) throw new Error('the farm saved after play could not be loaded again');
@@ -305,5 +352,92 @@ export function loadAndPlay(text: string): void {
   checkFarm(again.game);
   checkAnswer('harvestAll after reload', again.game.harvestAll());
   checkAnswer('tickRules after reload', again.game.tickRules());
+  return { game, store };
+}
+
+// ---- the shapes of save a newer build, a lost write or a wrong clock leave ----
+
+/** The top-level sections of a played farm's save, any of which a save may lack. */
+const SECTIONS = Object.keys(BASE);
+
+/** A played farm's save without some of its sections, the object list among them. */
+export const missingSections: fc.Arbitrary<{ dropped: string[]; text: string }> = fc.subarray(SECTIONS, { minLength: 1 }).map((dropped) => {
+  const rec = structuredClone(BASE);
+  for (const k of dropped) delete rec[k];
+  return { dropped, text: JSON.stringify(rec) };
+});
+
+const KNOWN_KINDS = ['plot', 'building', 'animal', 'decor', 'guide'];
+
+/** A piece of a kind this build does not know: any kind name, any fields, an id that may be one the farm uses. */
+const foreignPiece: fc.Arbitrary<Record<string, unknown>> = fc.record({
+  kind: fc.string({ minLength: 1, maxLength: 8 }).filter((k) => !KNOWN_KINDS.includes(k)),
+  key: fc.string({ maxLength: 6 }),
+  id: fc.oneof(fc.integer({ min: 1, max: 40 }), fc.constant('x'), fc.constant(null)),
+  c: fc.integer({ min: -3, max: 40 }),
+  r: fc.integer({ min: -3, max: 40 }),
+  more: fc.dictionary(fc.string({ maxLength: 5 }), fc.jsonValue({ maxDepth: 3 }), { maxKeys: 3 }),
+});
+
+/** A played farm's save with pieces of unknown kinds put anywhere in its object list. */
+export const unknownKinds: fc.Arbitrary<{ pieces: Record<string, unknown>[]; text: string }> = fc
+  .array(fc.tuple(foreignPiece, fc.nat()), { minLength: 1, maxLength: 5 })
+  .map((adds) => {
+    const rec = structuredClone(BASE) as Record<string, unknown> & { objects: unknown[] };
+    const pieces: Record<string, unknown>[] = [];
+    for (const [piece, at] of adds) {
+      // JSON round trip: the piece as the stored text holds it (no -0, no undefined)
+      const p = JSON.parse(JSON.stringify(piece)) as Record<string, unknown>;
+      rec.objects.splice(at % (rec.objects.length + 1), 0, p);
+      pieces.push(p);
+    }
+    return { pieces, text: JSON.stringify(rec) };
+  });
+
+/** A list or record `depth` levels deep, as stored text. */
+function deepText(depth: number, asList: boolean): string {
+  return asList ? '['.repeat(depth) + ']'.repeat(depth) : '{"a":'.repeat(depth) + '0' + '}'.repeat(depth);
+}
+
+/** A played farm's save with a value thousands of levels deep in a field of its own, an object's field or a section's. */
+export const deepNesting: fc.Arbitrary<{ where: string; text: string }> = fc
+  .record({ depth: fc.integer({ min: 60, max: 6000 }), asList: fc.boolean(), where: fc.constantFrom('top', 'object', 'quest', 'festival', 'stats', 'order'), at: fc.nat() })
+  .map(({ depth, asList, where, at }) => {
+    const rec = structuredClone(BASE) as Record<string, unknown> & { objects: Record<string, unknown>[]; requests: Record<string, unknown>[] };
+    const mark = '"@deep@"';
+    const holder: Record<string, unknown> =
+      where === 'top' ? rec : where === 'object' ? rec.objects[at % rec.objects.length] : where === 'order' ? rec.requests[at % rec.requests.length] : (rec[where] as Record<string, unknown>);
+    holder.deepValue = '@deep@';
+    return { where: where + ', ' + depth + ' levels of ' + (asList ? 'lists' : 'records'), text: JSON.stringify(rec).replace(mark, deepText(depth, asList)) };
+  });
+
+/** A clock standing before 1970 or far ahead of today. */
+export const wrongClock: fc.Arbitrary<number> = fc.oneof(
+  fc.integer({ min: -3e12, max: -1 }),
+  fc.integer({ min: 4.1e12, max: 8e15 }),
+);
+
+/**
+ * Opens a played farm with the clock at `wrong`, plays a round and saves there, then opens it at
+ * today's date, plays again, and throws when a batch or a feeding under way at the wrong date is
+ * idle or hungry today: what was paid for is never lost.
+ */
+export function openOnceAtWrongDate(text: string, wrong: number): void {
+  const { store } = playFrom(text, wrong);
+  const then = makeGame({ t: wrong, store });
+  then.game.load();
+  // A batch under way, or a product on its way (a feeding a damaged record kept without its product promises none).
+  const busy = then.game.state.objects
+    .filter((o) => ['working', 'ready'].includes(then.game.prodState(o)) || (!!o.productAt && ['working', 'ready'].includes(then.game.animalState(o))))
+    .map((o) => o.id);
+  then.game.save();
+  const today = makeGame({ t: NOON, store });
+  today.game.load();
+  for (const id of busy) {
+    const o = today.game.objectById(id);
+    if (!o) throw new Error('object ' + id + ' is gone');
+    if (today.game.prodState(o) === 'idle' || today.game.animalState(o) === 'hungry') throw new Error(o.key + ' ' + id + ' lost what it was making');
+  }
+  play(today.game, today.clock);
 }
 

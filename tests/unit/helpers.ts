@@ -65,7 +65,8 @@ export function makeGame(opts: {
 /** A game whose store already holds the given farm record (merged over a fresh new farm). */
 export function gameWithSave(patch: Record<string, unknown>, opts: Parameters<typeof makeGame>[0] = {}): TestGame {
   const seed = makeGame(opts);
-  const base = seed.game.newState();
+  // a farm as the builds before the record's version was read saved it: version 1, never repacked
+  const base = { ...seed.game.newState(), v: 1, gridVersion: undefined };
   const store = memoryStore({ 'tillbrook.save.v1': JSON.stringify({ ...base, ...patch }) });
   return makeGame({ ...opts, store });
 }

@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { REPLACED_KEY, SAVE_KEY, UNREADABLE_KEY } from '../../src/game/core';
 import { memoryStore, type KeyValueStore } from '../../src/game/env';
 import { createGame } from '../../src/game/index';
+import { MAX_COUNT, MAX_DEPTH } from '../../src/game/repair';
 import type { FarmObject } from '../../src/game/types';
+import { checkFarm, play } from './damage-kit';
 import { ART, DATA, gameWithSave, makeGame } from './helpers';
 import { local } from './systems';
 
@@ -73,13 +75,16 @@ describe('objects a save damaged', () => {
     expect(game.objectById(4)).toMatchObject({ c: 6, r: 8 });
   });
 
-  it('drops one broken entry of the field and keeps the farm and every other object', () => {
-    const { game, logs } = loaded({ coins: 500, objects: [...FIXED, null, plot(4, 2, 2, { crop: 'wheat', plantedAt: NOON - 1000 }), 7, { kind: 'spaceship', key: 'x', c: 1, r: 1 }] });
+  it('drops a broken entry of the field, keeps the farm and every other object, and keeps the save as it was aside', () => {
+    const { game, logs, store } = loaded({ coins: 500, objects: [...FIXED, null, plot(4, 2, 2, { crop: 'wheat', plantedAt: NOON - 1000 }), 7, { kind: 'spaceship', key: 'x', c: 1, r: 1 }] });
     expect(game.isNew).toBe(false);
     expect(game.state.coins).toBe(500);
     expect(game.state.objects.map((o) => o.id)).toEqual([1, 2, 3, 4]);
     expect(game.objectById(4)).toMatchObject({ crop: 'wheat' });
-    expect(logs.some((l) => l.kind === 'note' && l.msg.includes('3 broken entries'))).toBe(true);
+    // the spaceship is a piece of a kind this build does not know: carried, not broken
+    expect(logs.some((l) => l.kind === 'note' && l.msg.includes('2 broken entries'))).toBe(true);
+    expect(JSON.parse(store.map.get(UNREADABLE_KEY)!).objects).toContain(7);
+    expect(game.saveFailed).toBe(false);
   });
 
   it('gives the guide put back into an old save without nextId an id of her own, so moving her moves no plot', () => {
@@ -327,4 +332,261 @@ describe('adopting the cloud copy', () => {
     played.game.state.objects[3].crop = 'wheat';
     expect(played.game.isFreshFarm()).toBe(false);
   });
+});
+
+describe('a save that lost its object list', () => {
+  it('keeps coins, level, store and every other field, and puts back only the barn, the board and Posy, with a note', () => {
+    const { game, logs, store } = loaded({ coins: 500, level: 5, xp: 20, store: { wheat: 40 }, seeds: { carrot: 3 }, tutorialDone: true, nextId: 60 }, ['objects']);
+    expect(game.isNew).toBe(false);
+    expect(game.state).toMatchObject({ coins: 500, level: 5, xp: 20, store: { wheat: 40 }, seeds: { carrot: 3 }, tutorialDone: true });
+    expect(game.state.objects.map((o) => [o.key, o.c, o.r, o.fixed])).toEqual([['barn', 14, 14, true], ['posy', 11, 17, true], ['board', 13, 17, true]]);
+    // ids are never reused: the next piece takes the stored farm's next id
+    expect(game.state.nextId).toBe(60);
+    expect(logs.some((l) => l.kind === 'note' && l.msg.includes('no object list'))).toBe(true);
+    expect(JSON.parse(store.map.get(SAVE_KEY)!).coins).toBe(500);
+  });
+
+  it.each([
+    ['an empty record', '{}'],
+    ['a record of fields no farm has', '{"hello": 1}'],
+  ])('still starts a new farm, keeping the text aside, for %s', (_name, text) => {
+    const store = memoryStore({ [SAVE_KEY]: text });
+    const { game } = makeGame({ store, t: NOON });
+    game.load();
+    expect(game.isNew).toBe(true);
+    expect(store.map.get(UNREADABLE_KEY)).toBe(text);
+  });
+});
+
+describe('pieces of a kind this build does not know', () => {
+  const beehive = { id: 9, kind: 'hive', key: 'beehive', c: 5, r: 6, honey: { at: NOON + 1000, jars: [1, 2] } };
+  const savedPieces = (store: { map: Map<string, string> }, key = SAVE_KEY) => (JSON.parse(store.map.get(key)!).objects as Record<string, unknown>[]).filter((o) => o.kind === 'hive');
+
+  it('are carried as they were through a load, a round of play and every save, never read as pieces of the field', () => {
+    const { game, store, clock } = loaded({ objects: [...FIXED, plot(4, 2, 2), beehive], nextId: 10 });
+    expect(game.state.objects.map((o) => o.id)).toEqual([1, 2, 3, 4]);
+    expect(game.objectById(9)).toBeNull();
+    expect(game.objectAt(5, 6)).toBeNull();
+    expect(savedPieces(store)).toEqual([beehive]);
+    play(game, clock);
+    expect(game.place('plot', 'plot', 7, 7).ok || game.state.pendingPlots === 0).toBe(true);
+    game.save();
+    expect(savedPieces(store)).toEqual([beehive]);
+    const again = makeGame({ t: clock.t, store });
+    again.game.load();
+    again.game.save();
+    expect(savedPieces(store)).toEqual([beehive]);
+  });
+
+  it("never share an id with the farm's own pieces: a new piece and a piece saved with the same id get ids of their own", () => {
+    const { game } = loaded({ objects: [...FIXED, plot(9, 2, 2), beehive], nextId: 5, pendingPlots: 1 });
+    expect(game.state.objects.find((o) => o.kind === 'plot')!.id).toBe(10);
+    const placed = game.place('plot', 'plot', 7, 7);
+    expect(placed.ok).toBe(true);
+    expect((placed.obj as FarmObject).id).toBe(11);
+  });
+
+  it("go into the cloud copy's record and into the phone's farm kept aside, and come in with a cloud copy", () => {
+    const { game, store } = loaded({ objects: [...FIXED, beehive], nextId: 10 });
+    expect(JSON.parse(JSON.stringify(game.state)).objects).toContainEqual(beehive);
+    const cloud = { ...game.newState(), objects: [...FIXED, { ...beehive, id: 12, key: 'bumblebee' }], nextId: 13 };
+    expect(game.adoptCloud(cloud)).toBe(true);
+    expect(savedPieces(store, REPLACED_KEY)).toEqual([beehive]);
+    expect(savedPieces(store)).toEqual([{ ...beehive, id: 12, key: 'bumblebee' }]);
+  });
+
+  it('on a field holding nothing else, stand beside the barn, the board and Posy put back, under ids of their own', () => {
+    const { game, store } = loaded({ objects: [{ ...beehive, id: 1 }], nextId: 2 });
+    expect(game.state.objects.map((o) => o.key).sort()).toEqual(['barn', 'board', 'posy']);
+    const ids = [...game.state.objects.map((o) => o.id), 1];
+    expect(new Set(ids).size).toBe(4);
+    expect(savedPieces(store)).toEqual([{ ...beehive, id: 1 }]);
+  });
+
+  it('go with everything else when the farm is reset', () => {
+    const { game, store } = loaded({ objects: [...FIXED, beehive], nextId: 10 });
+    game.reset();
+    expect(savedPieces(store)).toEqual([]);
+  });
+});
+
+describe('a value nested deeper than any farm writes', () => {
+  const deep = (n: number): unknown => {
+    let v: unknown = [];
+    for (let i = 0; i < n; i++) v = [v];
+    return v;
+  };
+  const depthOf = (v: unknown): number => (typeof v === 'object' && v !== null ? 1 + Math.max(0, ...Object.values(v).map(depthOf)) : 0);
+
+  it.each<[string, (d: unknown) => Record<string, unknown>]>([
+    ['in a field of its own', (d) => ({ extra: d })],
+    ['in a field of a piece of the field', (d) => ({ objects: [...FIXED, plot(4, 2, 2, { notes: d } as never)] })],
+    ['in a piece of a kind this build does not know', (d) => ({ objects: [...FIXED, { id: 9, kind: 'hive', key: 'b', c: 1, r: 1, d }] })],
+    ['inside the story quest', (d) => ({ quest: { i: 2, log: d } })],
+  ])('%s is cut at its depth, so every later save is written, and the save as it was is kept aside', (_name, make) => {
+    // A list 5,000 deep cannot be written by JSON.stringify, so the stored text is put together by hand.
+    const built = '{"coins":321,"gridVersion":3,"quest":{"i":2},' + JSON.stringify(make('@@')).slice(1).replace('"@@"', '['.repeat(5000) + ']'.repeat(5000));
+    const store = memoryStore({ [SAVE_KEY]: built });
+    const { game, logs, clock } = makeGame({ t: NOON, store });
+    game.load();
+    expect(game.isNew).toBe(false);
+    expect(game.state.coins).toBe(321);
+    expect(game.state.quest).toMatchObject({ i: 2 });
+    expect(game.saveFailed).toBe(false);
+    game.state.coins = 322;
+    game.save();
+    expect(game.saveFailed).toBe(false);
+    expect(JSON.parse(store.map.get(SAVE_KEY)!).coins).toBe(322);
+    expect(depthOf(JSON.parse(store.map.get(SAVE_KEY)!))).toBeLessThanOrEqual(MAX_DEPTH + 3);
+    expect(store.map.get(UNREADABLE_KEY)).toBe(built);
+    expect(logs.some((l) => l.kind === 'note' && l.msg.includes('deeper than'))).toBe(true);
+    expect(() => play(game, clock)).not.toThrow();
+  });
+
+  it('keeps values as deep as the bound whole', () => {
+    const { game, store } = loaded({ extra: deep(MAX_DEPTH - 1) });
+    expect(JSON.parse(store.map.get(SAVE_KEY)!).extra).toEqual(deep(MAX_DEPTH - 1));
+    expect(store.map.has(UNREADABLE_KEY)).toBe(false);
+    expect(game.isNew).toBe(false);
+  });
+});
+
+describe('counts of progress a save holds', () => {
+  it.each([
+    ['below zero', -5, 0],
+    ['with a fraction', 2.5, 2],
+    ['beyond any count play reaches', 1e308, MAX_COUNT],
+    ['written as text', '7', 0],
+  ])('reads a counter %s as a whole count from 0', (_name, v, want) => {
+    const { game } = loaded({ stats: { harvested: v, collected: v, made: v, orders: v, visits: v }, mastery: { wheat: v } });
+    expect(game.state.stats).toEqual({ harvested: want, collected: want, made: want, orders: want, visits: want });
+    expect(game.state.mastery!.wheat).toBe(typeof v === 'string' ? 7 : want);
+    checkFarm(game);
+  });
+
+  it('earns the first harvest with the first harvest after a counter saved below zero', () => {
+    const { game } = loaded({ stats: { harvested: -5 }, objects: [...FIXED, plot(4, 2, 2, { crop: 'wheat', plantedAt: NOON - 3_600_000 })] });
+    expect(game.harvest(4).ok).toBe(true);
+    expect(game.checkAchievements().map((a) => a.id)).toContain('firstHarvest');
+  });
+
+  it.each([
+    ['an endless count', Infinity, 0, 4],
+    ['a count that is no number', NaN, 0, 4],
+    ['a fraction', 2.5, 6, 6],
+    ['less than one', 0.5, 0, 4],
+    ['a count below zero', -3, 0, 4],
+  ])('adds only whole units to a good, never %s', (_name, n, answer, after) => {
+    const { game } = loaded({ mastery: { wheat: 4 } });
+    expect(game.bumpMastery('wheat', n)).toBe(answer);
+    expect(game.state.mastery!.wheat).toBe(after);
+  });
+
+  it('never keeps a count under a name that reaches the record prototype', () => {
+    const { game } = loaded({});
+    game.bumpMastery('__proto__', 3);
+    game.bumpStat('__proto__', 3);
+    expect(Object.getPrototypeOf(game.state.mastery)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(game.state.stats)).toBe(Object.prototype);
+  });
+});
+
+describe('a clock that was wrong once', () => {
+  it.each<[string, number]>([
+    ['in 1950', local(1950, 6, 1, 12)],
+    ['a few minutes before 1970', -300_000],
+  ])("standing %s keeps the batch and the feed that were paid for, for the next start at today's date", (_name, then) => {
+    // A farm fed and baking today, then opened once with the clock in the past and saved there.
+    const first = loaded({
+      objects: [
+        ...FIXED,
+        { id: 4, kind: 'building', key: 'bakery', c: 2, r: 2, workUntil: NOON + 60_000, recipe: 0 },
+        { id: 5, kind: 'animal', key: 'chicken', c: 6, r: 6, fedUntil: NOON + 60_000, productAt: NOON + 60_000 },
+        plot(6, 8, 8, { crop: 'wheat', plantedAt: NOON - 1000 }),
+      ],
+      store: { wheat: 0 },
+    });
+    const past = makeGame({ t: then, store: first.store });
+    past.game.load();
+    past.game.tickRules();
+    past.game.save();
+    const today = makeGame({ t: NOON + 3_600_000, store: first.store });
+    today.game.load();
+    const g = today.game;
+    expect(g.prodState(g.objectById(4))).toBe('ready');
+    expect(g.animalState(g.objectById(5))).toBe('ready');
+    expect(g.isRipe(g.objectById(6))).toBe(true);
+    expect(g.collectAll().count).toBe(2);
+    checkFarm(g);
+  });
+
+  it.each([
+    ['in 1950', local(1950, 6, 1, 12)],
+    ['far ahead', local(2100, 6, 1, 12)],
+  ])('standing %s while a batch runs keeps it running, to end within its length of the real date', (_name, then) => {
+    const first = loaded({ objects: [...FIXED, { id: 4, kind: 'building', key: 'bakery', c: 2, r: 2, workUntil: NOON + 60_000, recipe: 0 }] });
+    const wrong = makeGame({ t: then, store: first.store });
+    wrong.game.load();
+    expect(wrong.game.prodState(wrong.game.objectById(4))).not.toBe('idle');
+    wrong.game.save();
+    const today = makeGame({ t: NOON, store: first.store });
+    today.game.load();
+    const bakery = today.game.objectById(4)!;
+    expect(today.game.prodState(bakery)).not.toBe('idle');
+    const longest = Math.max(...today.game.recipes('bakery').map((r) => today.game.prodSeconds('bakery', r))) * 1000;
+    expect(bakery.workUntil).toBeLessThanOrEqual(NOON + longest);
+  });
+});
+
+describe('operations called before a farm is loaded', () => {
+  it.each<[string, (g: ReturnType<typeof makeGame>['game']) => unknown, unknown]>([
+    ['migrateGrid', (g) => g.migrateGrid(), false],
+    ['restoreLostField', (g) => g.restoreLostField(), false],
+    ['putInsideField', (g) => g.putInsideField(), false],
+    ['growthFactor of nothing', (g) => typeof g.growthFactor(undefined as never), 'number'],
+  ])('%s answers as a refusal and writes nothing', (_name, act, want) => {
+    const { game, store } = makeGame({ t: NOON });
+    expect(act(game)).toBe(want);
+    expect(store.map.size).toBe(0);
+  });
+
+  /** Arguments no caller of the rules should pass, but a damaged record or a stale tap might. */
+  const HOSTILE: unknown[] = [undefined, null, NaN, Infinity, -1, 1e308, 2.5, '', '__proto__', 'constructor', {}, [], true, 'wheat', 1, 4];
+  const SKIP = new Set(['batch', 'on', 'load', 'loadStored', 'startOver', 'settle']);
+  const opNames = (g: object) => Object.keys(g).filter((k) => typeof (g as Record<string, unknown>)[k] === 'function' && !SKIP.has(k));
+
+  it('none of them throws, whatever it is handed', () => {
+    const thrown: string[] = [];
+    for (const name of opNames(makeGame().game)) {
+      for (const a of HOSTILE) {
+        const { game } = makeGame({ t: NOON });
+        try {
+          (game as unknown as Record<string, (...x: unknown[]) => unknown>)[name](a, a, a);
+        } catch (err) {
+          thrown.push(name + '(' + String(a) + '): ' + (err as Error).message);
+        }
+      }
+    }
+    expect(thrown).toEqual([]);
+  });
+
+  it('on a played farm, none of them throws or leaves a count, a time or a cell that is no sane number', () => {
+    const base = loaded({ coins: 900, level: 12, store: { wheat: 30, egg: 3 }, objects: [...FIXED, plot(4, 2, 2, { crop: 'wheat', plantedAt: NOON - 1000 }), { id: 5, kind: 'animal', key: 'chicken', c: 6, r: 6 }, { id: 6, kind: 'building', key: 'bakery', c: 8, r: 2, workUntil: 0 }] });
+    const text = base.store.map.get(SAVE_KEY)!;
+    const faults: string[] = [];
+    for (const name of opNames(base.game)) {
+      for (const a of HOSTILE) {
+        const { game } = makeGame({ t: NOON, store: memoryStore({ [SAVE_KEY]: text }) });
+        game.load();
+        try {
+          (game as unknown as Record<string, (...x: unknown[]) => unknown>)[name](a, a, a);
+          checkFarm(game);
+          JSON.stringify(game.state);
+        } catch (err) {
+          faults.push(name + '(' + String(a) + '): ' + (err as Error).message);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+  }, 60_000);
 });

@@ -20,7 +20,7 @@ export function createLevelCard(ui: Ui): Pick<UiOps, 'showLevelUps' | 'levelNext
   const queue: LevelUp[] = [];
   let busy = false;
   let shownAt = -1e9;
-  const t = () => performance.now();
+  const t = () => ui.clock.mono();
 
   function build(up: LevelUp): void {
     clear(card);

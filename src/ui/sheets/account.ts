@@ -3,6 +3,7 @@
 // with the phone's keyboard, the message lines, the form memory). Nothing of a password or of the
 // session is ever kept here, logged or shown: the password lives only in its field.
 import type { AccountApi } from '../../account/index';
+import type { Clock } from '../../clock';
 import { NOT_ANSWERING, isNoAnswer, normaliseName, validName } from '../../account/texts';
 import type { Action, SheetDef, Ui } from '../context';
 import { h, setText } from '../dom';
@@ -146,7 +147,6 @@ export function field(def: FieldSpec): HTMLElement {
   });
   if (def.onInput) input.addEventListener('input', () => def.onInput?.(input.value));
   input.addEventListener('focus', () => keepInView(input));
-  wireKeyboard();
   return h(
     'div',
     'field',
@@ -191,7 +191,8 @@ export function keepInView(input: HTMLElement): void {
 }
 
 let keyboardWired = false;
-function wireKeyboard(): void {
+/** Keeps the focused field above the phone's keyboard; a form's sheet wires it once per page. */
+export function wireKeyboard(clock: Pick<Clock, 'after'>): void {
   if (keyboardWired) return;
   keyboardWired = true;
   const again = () => {
@@ -206,7 +207,7 @@ function wireKeyboard(): void {
   window.visualViewport?.addEventListener('resize', again);
   window.visualViewport?.addEventListener('scroll', again);
   window.addEventListener('resize', again);
-  document.addEventListener('focusout', () => setTimeout(again, 50));
+  document.addEventListener('focusout', () => clock.after(50, again));
 }
 
 /** Presses the row of that action in the open sheet, as a tap would. */
@@ -311,6 +312,7 @@ function createForm(ui: Ui, body: HTMLElement, m: FormMemory): void {
 }
 
 function buildAccount(ui: Ui, body: HTMLElement): void {
+  wireKeyboard(ui.clock);
   if (!accountOn(ui)) return; // a build without the account service: nothing to show
   const acc = accountOf(ui);
   if (acc.signedIn?.() === true) {
@@ -386,12 +388,12 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
 
   const press = ++m.press;
   let over = false;
-  const watch = window.setTimeout(() => {
+  const cancelWatch = ui.clock.after(WATCH_MS, () => {
     if (over) return;
     over = true;
     if (press !== m.press) return;
     refuse(NOT_ANSWERING);
-  }, WATCH_MS);
+  });
   let answer: Promise<unknown>;
   try {
     answer = Promise.resolve(call());
@@ -402,7 +404,7 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
     () => {
       if (over) return; // the watch ran out first: a late answer changes nothing
       over = true;
-      window.clearTimeout(watch);
+      cancelWatch();
       if (press !== m.press) return;
       sound(ui, 'plop');
       ui.toast(mode === 'up' ? 'Account made' : 'Signed in');
@@ -422,7 +424,7 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
     (err: unknown) => {
       if (over) return;
       over = true;
-      window.clearTimeout(watch);
+      cancelWatch();
       if (press !== m.press) return;
       // the client's own time limit is shorter than the watch: a call that got no answer at all says so,
       // whichever ran out first; "No connection" stays for a request that could not go out

@@ -79,7 +79,7 @@ export function createSheetFrame(ui: Ui): SheetFrame {
   let backdropPress: { at: number } | null = null;
   /** where each list of this visit was scrolled to; forgotten when the sheet closes */
   const scrollOf = new Map<string, number>();
-  const t = () => performance.now();
+  const t = () => ui.clock.mono();
   const settled = () => t() - sheetAt > SETTLE;
 
   function buildBody(): void {

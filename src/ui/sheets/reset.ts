@@ -3,11 +3,12 @@
 import type { Action, SheetDef, Ui } from '../context';
 import { h } from '../dom';
 import { plainRow, row } from './rows';
-import { MIN_PASSWORD, accountOf, field, formMemory, inSheet, keyboardRoom, messageOf, msgLine, normaliseName, pressRow, say, sound, validName } from './account';
+import { MIN_PASSWORD, accountOf, field, formMemory, inSheet, keyboardRoom, messageOf, msgLine, normaliseName, pressRow, say, sound, validName, wireKeyboard } from './account';
 
 const CODE_SENT = 'If that account has a recovery address, a code is on its way. It works for 10 minutes.';
 
 function codeSheet(ui: Ui, body: HTMLElement): void {
+  wireKeyboard(ui.clock);
   const m = formMemory(ui);
   const form = h('div', 'acc-form');
   form.appendChild(
@@ -32,6 +33,7 @@ function codeSheet(ui: Ui, body: HTMLElement): void {
 }
 
 function newPasswordSheet(ui: Ui, body: HTMLElement): void {
+  wireKeyboard(ui.clock);
   const handle = formMemory(ui).reset?.handle ?? '';
   const form = h('div', 'acc-form');
   // the name beside the new password, so the phone's password keeper files it under the account

@@ -2,8 +2,8 @@
 // achievements, the version with the update check, the notification and battery asks, the music and
 // sound-effect switches, the tutorial replay and the way to the farm reset.
 import type { Action, SheetDef, Ui } from '../context';
+import type { Clock } from '../../clock';
 import type { FarmArt } from '../../data/types';
-import { appHas, appTry, openAddress } from '../../boot/bridge';
 import { h, img, setText } from '../dom';
 import { avatarFile } from '../hud';
 import { accountOf, accountOn, sound } from './account';
@@ -69,11 +69,12 @@ export function readUpdateRecord(rec: unknown, code: number): UpdateAnswer {
 }
 
 /** Asks the channel for its record, never from a cache. */
-export async function checkChannel(address: string, code: number, fetchFn: typeof fetch | undefined = globalThis.fetch?.bind(globalThis)): Promise<UpdateAnswer> {
+/** Asks the update channel; with a clock, a channel that does not answer in time is given up. */
+export async function checkChannel(address: string, code: number, fetchFn: typeof fetch | undefined = globalThis.fetch?.bind(globalThis), clock?: Pick<Clock, 'after'>): Promise<UpdateAnswer> {
   if (!address) return { text: 'No update channel set for this build yet', url: '' };
   if (typeof fetchFn !== 'function') return { text: COULD_NOT_CHECK, url: '' };
   const abort = typeof AbortController === 'function' ? new AbortController() : null;
-  const timer = setTimeout(() => abort?.abort(), UPDATE_TIMEOUT_MS);
+  const cancelTimer = clock?.after(UPDATE_TIMEOUT_MS, () => abort?.abort());
   try {
     const res = await fetchFn(address, { method: 'GET', cache: 'no-store', signal: abort?.signal, credentials: 'omit' });
     if (!res.ok) return { text: COULD_NOT_CHECK, url: '' };
@@ -81,7 +82,7 @@ export async function checkChannel(address: string, code: number, fetchFn: typeo
   } catch {
     return { text: COULD_NOT_CHECK, url: '' };
   } finally {
-    clearTimeout(timer);
+    cancelTimer?.();
   }
 }
 
@@ -99,7 +100,7 @@ function appInfo(ui: Ui): { version: string; code: number; updateUrl: string } {
 
 // ---- the sheet ----
 
-const shellSays = (op: string): boolean => appTry<boolean>(op).value === true;
+const shellSays = (ui: Ui, op: string): boolean => ui.bridge.call<boolean>(op).value === true;
 
 function faceCard(ui: Ui, body: HTMLElement): void {
   const faces = avatarFaces(ui.art);
@@ -174,11 +175,11 @@ function buildSettings(ui: Ui, body: HTMLElement): void {
   body.appendChild(row(ui, { act: 'achievements', name: 'Achievements', sub: achievementsLine(ui) }));
   body.appendChild(plainRow(ui, 'Version ' + info.version, 'Build ' + info.code));
   body.appendChild(updateRow(ui));
-  const notifyOn = shellSays('canNotify');
+  const notifyOn = shellSays(ui, 'canNotify');
   body.appendChild(
     row(ui, { act: 'askNotify', name: 'Notifications', sub: notifyOn ? 'On · we tell you when something is ready' : 'Off · tap to allow, or open the phone settings', word: notifyOn ? 'On' : 'Allow', free: notifyOn }),
   );
-  const awake = shellSays('ignoringBattery');
+  const awake = shellSays(ui, 'ignoringBattery');
   body.appendChild(
     row(ui, { act: 'askBattery', name: 'Keep the farm awake', sub: awake ? 'On · the phone will not hold your timers' : 'Tap to stop the phone holding your timers back', word: awake ? 'On' : 'Fix', free: awake }),
   );
@@ -195,13 +196,12 @@ export const sheets: Record<string, SheetDef> = {
 function flipSound(ui: Ui, which: 'musicOff' | 'sfxOff'): void {
   const s = ui.game.state;
   if (!s) return;
-  s[which] = !s[which];
-  const on = !s[which];
+  const on = !!s[which];
+  ui.game.setSound(which === 'musicOff' ? 'music' : 'sfx', on);
   try {
     if (which === 'musicOff') ui.sfx.setMusic(on);
     else ui.sfx.setSfx(on);
   } catch {}
-  ui.game.save();
   ui.refreshAudioUi();
   ui.rebuildSheet();
 }
@@ -210,8 +210,7 @@ export const actions: Record<string, Action> = {
   pickAvatar(ui, key) {
     const s = ui.game.state;
     if (!s || !avatarFaces(ui.art).some((f) => f.key === key)) return;
-    s.avatar = key;
-    ui.game.save();
+    ui.game.setAvatar(key);
     ui.refreshAudioUi();
     sound(ui, 'plop');
     ui.openSheet('settings');
@@ -223,7 +222,7 @@ export const actions: Record<string, Action> = {
     const status = el.querySelector('.row-sub');
     setText(status, 'Checking…');
     const info = appInfo(ui);
-    void checkChannel(info.updateUrl, info.code).then((ans) => {
+    void checkChannel(info.updateUrl, info.code, undefined, ui.clock).then((ans) => {
       if (ans.url) found.set(ui, ans);
       // the answer is written only while that row is still on screen
       if (!el.isConnected || ui.st.sheetTab !== 'settings') return;
@@ -237,39 +236,36 @@ export const actions: Record<string, Action> = {
   },
   downloadUpdate(ui) {
     const url = safeDownloadLink(found.get(ui)?.url);
-    if (url) openAddress(url);
+    if (url) ui.bridge.open(url);
   },
   askNotify(ui) {
-    if (!appHas('askNotify')) {
+    if (!ui.bridge.has('askNotify')) {
       ui.toast('This build cannot ask for notifications');
       return;
     }
-    if (shellSays('canNotify')) {
+    if (shellSays(ui, 'canNotify')) {
       ui.toast('Notifications are already on');
       return;
     }
     const s = ui.game.state;
-    if (s?.notifyAsked && appHas('openNotifySettings')) {
-      appTry('openNotifySettings');
+    if (s?.notifyAsked && ui.bridge.has('openNotifySettings')) {
+      ui.bridge.call('openNotifySettings');
       return;
     }
-    if (s) {
-      s.notifyAsked = true;
-      ui.game.save();
-    }
-    appTry('askNotify');
+    if (s) ui.game.markAsked('notify');
+    ui.bridge.call('askNotify');
     ui.toast('Allow notifications to hear about the farm');
   },
   askBattery(ui) {
-    if (!appHas('askBattery')) {
+    if (!ui.bridge.has('askBattery')) {
       ui.toast('This build cannot ask for that');
       return;
     }
-    if (shellSays('ignoringBattery')) {
+    if (shellSays(ui, 'ignoringBattery')) {
       ui.toast('Already allowed');
       return;
     }
-    appTry('askBattery');
+    ui.bridge.call('askBattery');
     ui.toast('Allow this so the phone stops holding your timers');
   },
   toggleMusic(ui) {

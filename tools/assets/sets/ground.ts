@@ -327,6 +327,9 @@ interface Job {
   run: (ctx: BuildContext) => Promise<void>;
 }
 
+/** WebP quality of the lawn and the tone: fine grass noise shows no loss at it, at half the bytes of 92. */
+const LAWN_QUALITY = 80;
+
 function layerKind(layer: GroundLayer): 'lawn' | 'tone' | 'scatter' {
   if (layer.tiles && layer.tiles.length) return 'scatter';
   if (/tone/i.test(layer.name ?? '') || /tone/i.test(layer.file ?? '') || (layer.alpha ?? 1) < 1) return 'tone';
@@ -355,8 +358,8 @@ function jobsFor(ctx: BuildContext): Job[] {
       if (!layer || typeof layer !== 'object') continue;
       const [w, h] = layerSize(layer);
       const kind = layerKind(layer);
-      if (kind === 'lawn') add(layer.file, async (c) => c.write(layer.file!, await rawToWebp(lawnPixels(w, h, look), w, h, { quality: 92 })));
-      else if (kind === 'tone') add(layer.file, async (c) => c.write(layer.file!, await rawToWebp(tonePixels(w, h, look), w, h, { quality: 92 })));
+      if (kind === 'lawn') add(layer.file, async (c) => c.write(layer.file!, await rawToWebp(lawnPixels(w, h, look), w, h, { quality: LAWN_QUALITY })));
+      else if (kind === 'tone') add(layer.file, async (c) => c.write(layer.file!, await rawToWebp(tonePixels(w, h, look), w, h, { quality: LAWN_QUALITY })));
       else {
         const tiles = layer.tiles!;
         const [gx, gy] = layer.grid ?? [tiles.length, 1];

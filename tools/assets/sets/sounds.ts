@@ -656,6 +656,10 @@ export const loopSeconds = (song: Song): number => (song.bars * song.beatsPerBar
 
 const FILES = [...Object.keys(EFFECTS), ...Object.keys(SONGS)];
 
+/** Vorbis quality of the effects and of the two tunes: a phone's speaker carries no more than this. */
+const EFFECT_QUALITY = 3;
+const MUSIC_QUALITY = 1;
+
 const set: AssetSet = {
   name: 'sounds',
   outputs: () => FILES.map((f) => 'sounds/' + f),
@@ -663,12 +667,12 @@ const set: AssetSet = {
     let serial = 0;
     for (const [file, make] of Object.entries(EFFECTS)) {
       const pcm = finishEffect(make());
-      await ctx.write('sounds/' + file, await encodeOgg([pcm], 5, ++serial));
+      await ctx.write('sounds/' + file, await encodeOgg([pcm], EFFECT_QUALITY, ++serial));
     }
     for (const [file, song] of Object.entries(SONGS)) {
       const t = Date.now();
       const pcm = renderSong(song);
-      await ctx.write('sounds/' + file, await encodeOgg([pcm.l, pcm.r], 4, ++serial));
+      await ctx.write('sounds/' + file, await encodeOgg([pcm.l, pcm.r], MUSIC_QUALITY, ++serial));
       ctx.log('sounds: ' + file + ' ' + (pcm.l.length / SR).toFixed(1) + ' s, peak ' + (20 * Math.log10(peak(pcm.l, pcm.r))).toFixed(1) + ' dBFS, made in ' + ((Date.now() - t) / 1000).toFixed(1) + ' s');
     }
   },
