@@ -129,9 +129,9 @@ describe('toasts one after the other', () => {
       const w = window as any;
       w.__ticks = 0;
       const tick = w.UI.tick;
-      w.UI.tick = () => {
+      w.UI.tick = (...args: unknown[]) => {
         w.__ticks++;
-        tick();
+        return tick(...args);
       };
     });
     for (let i = 0; i < 12 && !(await page.evaluate(() => (window as any).__ticks)); i++) await page.clock.runFor(100);
