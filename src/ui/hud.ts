@@ -193,15 +193,15 @@ export function createHud(ui: Ui): Partial<UiOps> {
     h('div', 'xp-track', xpFill),
     xpText,
   );
-  const levelBadge = h('div', { id: 'levelBadge', attrs: { 'aria-label': 'Level' } }, panelImg, h('div', 'badge-face', avatarImg), h('div', 'badge-star', badgeImg, levelNum), xpBar);
+  const levelBadge = h('div', { id: 'levelBadge', attrs: { role: 'group', 'aria-label': 'Level' } }, panelImg, h('div', 'badge-face', avatarImg), h('div', 'badge-star', badgeImg, levelNum), xpBar);
 
   const coinIcon = h('img', { id: 'coinIcon', class: 'pill-icon', attrs: { src: UI_DEFAULTS.coin, alt: '', draggable: 'false' } });
   const coinNum = h('span', { id: 'coinNum', class: 'pill-num', text: '0' });
   const plus = () => h('span', { class: 'plus-disc', attrs: { 'aria-hidden': 'true' } });
-  const coinBar = h('div', { id: 'coinBar', class: 'hud-pill plate', attrs: { 'aria-label': 'Coins' } }, coinIcon, coinNum, button('coinPlus', 'pill-plus', 'Get seeds', () => ui.openSheet('seeds'), plus()));
+  const coinBar = h('div', { id: 'coinBar', class: 'hud-pill plate', attrs: { role: 'group', 'aria-label': 'Coins' } }, coinIcon, coinNum, button('coinPlus', 'pill-plus', 'Get seeds', () => ui.openSheet('seeds'), plus()));
   const gemIcon = h('img', { id: 'gemIcon', class: 'pill-icon', attrs: { src: UI_DEFAULTS.gem, alt: '', draggable: 'false' } });
   const gemNum = h('span', { id: 'gemNum', class: 'pill-num', text: '0' });
-  const gemBar = h('div', { id: 'gemBar', class: 'hud-pill plate', attrs: { 'aria-label': 'Gems' } }, gemIcon, gemNum, button('gemPlus', 'pill-plus', 'About gems', () => ui.openSheet('gems'), plus()));
+  const gemBar = h('div', { id: 'gemBar', class: 'hud-pill plate', attrs: { role: 'group', 'aria-label': 'Gems' } }, gemIcon, gemNum, button('gemPlus', 'pill-plus', 'About gems', () => ui.openSheet('gems'), plus()));
 
   // the muted mark: the muted speaker on a small round cream badge
   const mutedMark = h('span', { class: 'muted-mark', hidden: true }, speakerIcon(false));
