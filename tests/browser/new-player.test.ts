@@ -2,7 +2,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openGame } from './harness';
 import { tap } from './play-helpers';
-import { SAVE_KEY, cellPoint, farmWith, look, lookAtCell, openFarm, ripeWheat, tapOn } from './touch';
+import { SAVE_KEY, cellPoint, farmWith, look, lookAtCell, openFarm, ripeWheat, tapOn, toastReads } from './touch';
 
 afterAll(closeBrowser);
 
@@ -246,6 +246,52 @@ describe('the reset question', () => {
     await page.waitForFunction(() => (window as any).UI.st.sheetTab === 'settings');
     const s = await page.evaluate((k) => JSON.parse(localStorage.getItem(k)!), SAVE_KEY);
     expect([s.coins, s.objects.length]).toEqual([4321, 4]);
+    await context.close();
+  });
+});
+
+describe('a picture of the farm', () => {
+  const farmPieces = (now: number) => farmWith(now, [ripeWheat(40, 18, 18, now), ripeWheat(41, 19, 18, now), { id: 42, kind: 'building', key: 'bakery', c: 18, r: 12 }]);
+  const pngSize = (b: Buffer) => ({ png: b.subarray(1, 4).toString('latin1'), w: b.readUInt32BE(16), h: b.readUInt32BE(20) });
+
+  it('is downloaded from Settings where the browser cannot share a file', async () => {
+    const now = Date.now();
+    const { page, context } = await openFarm(farmPieces(now));
+    const cam = await look(page, (_g, v) => ({ ...v.cam }));
+    await tapOn(page, '#gearBtn');
+    await page.waitForTimeout(350);
+    const download = page.waitForEvent('download');
+    await tap(page, '#sheetBody [data-act="sharePicture"]');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('posys-farm.png');
+    const stream = await file.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const c of stream) chunks.push(c as Buffer);
+    const got = pngSize(Buffer.concat(chunks));
+    expect(got.png).toBe('PNG');
+    // wider than tall, as the field's diamond is, and framed
+    expect(got.w).toBeGreaterThan(got.h);
+    expect(got.h).toBeGreaterThan(200);
+    expect(await toastReads(page, 'Picture of your farm saved')).toBe('Picture of your farm saved');
+    // the camera is where the player left it
+    expect(await look(page, (_g, v) => ({ ...v.cam }))).toEqual(cam);
+    await context.close();
+  });
+
+  it("goes to the phone's share sheet as a PNG file where the browser shares files", async () => {
+    const now = Date.now();
+    const share = `navigator.canShare = (d) => !!(d && d.files && d.files.length);
+      navigator.share = async (d) => { window.__shared = { title: d.title, files: d.files.map((f) => ({ name: f.name, type: f.type, size: f.size })) }; };`;
+    const { page, context } = await openFarm(farmPieces(now), { init: share });
+    await tapOn(page, '#gearBtn');
+    await page.waitForTimeout(350);
+    await tap(page, '#sheetBody [data-act="sharePicture"]');
+    await page.waitForFunction(() => (window as any).__shared, null, { timeout: 5000 });
+    const shared = await page.evaluate(() => (window as any).__shared);
+    expect(shared.title).toBe("Posy's Farm");
+    expect(shared.files).toHaveLength(1);
+    expect(shared.files[0]).toMatchObject({ name: 'posys-farm.png', type: 'image/png' });
+    expect(shared.files[0].size).toBeGreaterThan(10_000);
     await context.close();
   });
 });
