@@ -346,7 +346,7 @@ async function run(opts: AccountServiceOptions, dataDir: string, secret: string,
         return sendJson(res, 400, { message: 'The request holds a value the service cannot store' });
       }
       // No room, or a database that is down or did not answer in time: a refusal the caller can retry.
-      if (typeof err?.code === 'string' && (err.code === '53100' || err.code === '57P05' || err.code.startsWith('08')) && !res.headersSent) {
+      if (typeof err?.code === 'string' && (err.code === '53100' || err.code.startsWith('57P') || err.code.startsWith('08')) && !res.headersSent) {
         res.setHeader('Retry-After', '5');
         return sendJson(res, 503, { message: 'The account service could not store this now. Try again later.' });
       }

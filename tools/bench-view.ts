@@ -232,20 +232,20 @@ async function main() {
     const page = await vp.open(fixtureAt('full-farm', Date.now()), { width: size ? Number(size[1]) : 844, height: size ? Number(size[2]) : 390, dpr: 2 });
     const info = await page.evaluate(() => {
       const v = (window as any).__view;
-      const all = Object.keys(v.images);
-      return { loaded: all.filter((p) => v.images[p]).length, paths: all.length, store: v.canvas.width + 'x' + v.canvas.height, renderScale: v.renderScale };
+      const p = v.loadProgress();
+      return { loaded: p.settled - v.failedPaths().length, paths: p.total, store: v.canvas.width + 'x' + v.canvas.height, renderScale: v.renderScale };
     });
     process.stdout.write(`pictures loaded ${info.loaded}/${info.paths}, backing store ${info.store} (renderScale ${info.renderScale.toFixed(3)})\n`);
     await installHelpers(page);
     const cdp = await page.context().newCDPSession(page);
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const rows = [
-        await timeFrames(page, 'home', 'home', false),
-        await timeFrames(page, 'field', 'field', false),
-        await timeFrames(page, 'pan', 'home', true),
-        await timePinch(page, 'pinch'),
-      ];
+      // --pinch: only the still frame at home and the pinch, for a quick look at the pinch
+      const quick = process.argv.includes('--pinch');
+      const home = await timeFrames(page, 'home', 'home', false);
+      const rows = quick
+        ? [home, home, home, await timePinch(page, 'pinch')]
+        : [home, await timeFrames(page, 'field', 'field', false), await timeFrames(page, 'pan', 'home', true), await timePinch(page, 'pinch')];
       out['x' + rate] = rows;
       const still = rows[0].view.median;
       const pinch = rows[3].view.median;
@@ -254,6 +254,7 @@ async function main() {
       process.stdout.write(`still frames along the pinch's zooms: median ${path.toFixed(2)} ms\n`);
       process.stdout.write(`pictures of the objects drawn in the pinch: ${rows[3].renders} in ${rows[3].moving} frames\n`);
       process.stdout.write(`pinch median / still (home) median = ${(pinch / still).toFixed(2)}; / still along the pinch = ${(pinch / path).toFixed(2)}\n`);
+      process.stdout.write(`pinch p95 / still (home) p95 = ${(rows[3].view.p95 / rows[0].view.p95).toFixed(2)}; longest pinch frame ${rows[3].view.max.toFixed(1)} ms\n`);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (json) process.stdout.write(JSON.stringify(out) + '\n');

@@ -1,10 +1,10 @@
 // The HUD over the field: the level badge and experience bar, the coin and gem pills, the gear with
 // its muted mark, the festival marker, the corner buttons, the bulk pills' bar, the hint pill, the
 // toast and the weather overlay. Built once at start; `refresh` repaints it after every rules event.
-import type { FarmArt } from '../data/types';
 import type { FarmObject } from '../game/types';
 import { roundHalfUp } from '../game/util';
 import { delaySlot } from '../clock';
+import { avatarFile, POSY_FACE, uiPicture, UI_DEFAULTS } from './pictures';
 import type { Ui, UiOps } from './context';
 import { createToast } from './toast';
 import { byId, h, img, setText, show } from './dom';
@@ -19,41 +19,6 @@ export const HINT_MS = 4500;
 export const TOAST_MS = 1900;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-const POSY_FACE = 'sprites/avatar/av-posy.webp';
-
-/** The HUD kit's pictures, by key, as the page ships them. */
-const UI_DEFAULTS: Record<string, string> = {
-  panel: 'sprites/ui/panel.webp',
-  coin: 'sprites/ui/ui-coin-192.webp',
-  gem: 'sprites/ui/ui-gem-192.webp',
-  badge: 'sprites/ui/ui-level-star-192.webp',
-  xp: 'sprites/ui/ui-xp-star-192.webp',
-  build: 'sprites/ui/ui-build-192.webp',
-  edit: 'sprites/ui/ui-edit-192.webp',
-  storage: 'sprites/ui/ui-storage-192.webp',
-  seeds: 'sprites/ui/ui-seeds-192.webp',
-  animals: 'sprites/ui/ui-animals-192.webp',
-  gear: 'sprites/ui/ui-gear-192.webp',
-};
-
-/** The picture of a HUD kit key: the manifest's path (plain or in a record), else the shipped one. */
-export function uiPicture(art: FarmArt, key: string): string {
-  const v = (art.ui as Record<string, unknown> | undefined)?.[key];
-  if (typeof v === 'string' && v) return v;
-  if (v && typeof v === 'object' && typeof (v as { file?: unknown }).file === 'string') return (v as { file: string }).file;
-  return UI_DEFAULTS[key] ?? '';
-}
-
-/** The picture of a player face by key; Posy's face when none matches (or none is chosen). */
-export function avatarFile(art: FarmArt, key: string | null | undefined): string {
-  if (key && key !== 'posy') {
-    const faces = (art as { avatars?: { faces?: { key?: string; file?: string }[] } }).avatars?.faces;
-    const hit = Array.isArray(faces) ? faces.find((f) => f && f.file && (f.key ?? 'face') === key) : null;
-    if (hit?.file) return hit.file;
-  }
-  return POSY_FACE;
-}
-
 /** Whole-number text of a count (coins and gems are whole, but a broken save may say otherwise). */
 function count(n: unknown): string {
   const v = typeof n === 'number' && Number.isFinite(n) ? n : 0;
@@ -418,11 +383,5 @@ export function createHud(ui: Ui): Partial<UiOps> {
     },
     agoText: (t: number) => agoText(t, ui.now()),
     speakerIcon,
-    report(res): void {
-      if (!res) return;
-      if (res.msg) ui.toast(res.msg);
-      if (!res.ok) ui.sfx.denied();
-      if (res.ups) ui.showLevelUps(res.ups);
-    },
   };
 }

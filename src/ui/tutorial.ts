@@ -327,12 +327,7 @@ export function createTutorial(ui: Ui): Partial<UiOps> {
   // ---- the quest pill ----
 
   function questHandIn(): void {
-    const res = ui.game.questHandIn();
-    ui.toast(res.msg || '');
-    if (res.ok) {
-      ui.sfx.plop();
-      ui.showLevelUps(res.ups);
-    }
+    ui.report(ui.game.questHandIn(), { ok: () => ui.sfx.plop(), refused: null });
     paint();
   }
 

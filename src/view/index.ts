@@ -12,7 +12,7 @@ import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
 import { PictureCache } from './pictures';
-import { drawMovingView, drawObjectSnapshot, dropSnapshot, emptySnapshot } from './snapshot';
+import { drawObjectSnapshot, dropSnapshot, emptySnapshot } from './snapshot';
 import { chooseGroundPack, collectPaths, entryFor, entryPaths, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
@@ -85,7 +85,9 @@ const MOVING_BUILDS = 2;
 /** Pictures the farm does not show yet that load at the same time, after the first still frame. */
 const REST_AT_ONCE = 6;
 /** Frames between two looks at which pictures the farm needs decoded. */
-const KEEP_EVERY = 30;
+const KEEP_EVERY = 10;
+/** World pixels below the view whose objects still count as near: a tall sprite stands up into it. */
+const RING_BELOW = 600;
 
 export class FarmView {
   readonly canvas: HTMLCanvasElement;
@@ -368,6 +370,7 @@ export class FarmView {
     const rest = paths.filter((p) => !shown.has(p));
     // Only a picture the ground paints from makes the ground repaint when it arrives; it is never closed.
     this.loader.ground = this.groundPaths();
+    this.loader.pinned = new Set(this.groundNow());
     let all!: () => void;
     this.loadingAll = new Promise<void>((done) => (all = done));
     this.firstTotal = first.length;
@@ -494,7 +497,7 @@ export class FarmView {
   }
 
   /**
-   * The pictures the farm shows in the view and a quarter view around it: the ground's, the
+   * The pictures the farm shows in the view and a ring around it: the ground's, the
    * critters', and what each object there is drawn from now: its face for its turn, its shadow, its
    * crop's stages, its standing frames (walking frames come later) and its pieces (roads included).
    * What start-up loads first; thumbnails, chips and placeholders are not among them.
@@ -520,8 +523,9 @@ export class FarmView {
       }
     }
     if (!state || !Array.isArray(state.objects)) return [...new Set(out)];
-    const hw = (0.75 * this.viewW) / this.cam.zoom;
-    const hh = (0.75 * this.viewH) / this.cam.zoom;
+    // the view and a sixth of it around, and below it the height of a tall sprite standing there
+    const hw = (0.67 * this.viewW) / this.cam.zoom;
+    const hh = (0.67 * this.viewH) / this.cam.zoom;
     const decor = art.decor as Record<string, Entry> | undefined;
     const crops = art.crops as Record<string, Entry> | undefined;
     const pieceFiles = (pe: Entry | null | undefined) => {
@@ -535,9 +539,10 @@ export class FarmView {
       if (!e) continue;
       const [fw, fh] = geo.footprint(e);
       const p = this.worldOf(o.c + (fw - 1) / 2, o.r + (fh - 1) / 2);
-      if (Math.abs(p.x - this.cam.x) > hw || Math.abs(p.y - this.cam.y) > hh) continue;
+      if (Math.abs(p.x - this.cam.x) > hw || p.y < this.cam.y - hh || p.y > this.cam.y + hh + RING_BELOW) continue;
       add(facingEntry(e, o.rot ?? 0).file);
-      add(e.shadow?.file);
+      // buildings stand on their contact patch alone: their shadow pictures are never drawn
+      if (o.kind !== 'building') add(e.shadow?.file);
       const idle = e.frames && typeof e.frames === 'object' ? (e.frames as Entry).idle : null;
       if (Array.isArray(idle)) addList(idle);
       else if (idle && typeof idle === 'object') Object.values(idle).forEach(addList);
@@ -559,8 +564,8 @@ export class FarmView {
     if (!e) return null;
     const hit = this.resolved.get(e);
     if (hit && hit.version === this.imagesVersion) {
-      // drawn from the kept answer: the picture still counts as asked for
-      if (hit.d) void this.images[hit.file];
+      // drawn from the kept answer: the picture still counts as asked for (and one not decoded is asked for again)
+      void this.images[hit.d ? hit.file : (e.file as string)];
       return hit.d;
     }
     // a picture the farm needs now (a piece just bought, a part of the field just scrolled to) that
@@ -922,13 +927,8 @@ export class FarmView {
     // With nothing to draw between the ground and the objects, the beds go into the ground layer.
     this.bedsInGround = !(this.editGrid || this.gridAlpha > 0 || this.sel || this.validCells || this.dest || this.ghost || hasMode(opts.mode));
     // While the zoom moves from frame to frame (not for a single jump), the objects come from their
-    // picture (with the ground under them when nothing lies between); a frame drawn live drops it,
-    // so a still frame never depends on one.
+    // picture; a frame drawn live drops it, so a still frame never depends on one.
     const moving = !this.settled && (this.gesture || this.runs >= 2);
-    if (moving && drawMovingView(this, ctx, state, opts)) {
-      this.drawLive(ctx, state);
-      return;
-    }
     // The ground layer is painted over the grass colour and covers the whole store; the fill is
     // only needed when there is no layer.
     const covered = drawGround(this, ctx, state);

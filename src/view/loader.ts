@@ -20,8 +20,8 @@ type Fetched = Blob | null;
 
 /** Frames a decoded picture may go unasked for, out of the view's ring, before it is closed. */
 export const IDLE_FRAMES = 90;
-/** Decoded pixels held, the ground's aside, before pictures out of the ring are closed (about 48 MB). */
-export const HELD_PIXELS = 12_000_000;
+/** Decoded pixels held, the grass and beds aside, before pictures out of the ring are closed (about 32 MB). */
+export const HELD_PIXELS = 8_000_000;
 
 export class PictureLoader {
   /** path → decoded picture, or null when it failed; what the renderer reads (through `images`) */
@@ -34,14 +34,16 @@ export class PictureLoader {
   private readonly lastUse = new Map<string, number>();
   /** paths the farm asked for before their bytes arrived: decoded on arrival */
   private readonly asked = new Set<string>();
-  /** paths the ground paints from: never closed */
+  /** paths the ground paints from: one that arrives repaints it */
   ground = new Set<string>();
+  /** paths the ground paints from whatever the camera shows (the grass, the beds): never closed */
+  pinned = new Set<string>();
   /** set by the renderer: fetches a path out of its turn (the rest still waiting) */
   onMissing: ((path: string) => void) | null = null;
   /** decodes made, in all (for the tests and the benchmark) */
   decodes = 0;
   releases = 0;
-  /** decoded pixels held now, the ground's aside */
+  /** decoded pixels held now, the pinned ones aside */
   private pixels = 0;
   budget = HELD_PIXELS;
   readonly bitmaps: boolean;
@@ -64,7 +66,7 @@ export class PictureLoader {
   load(path: string, priority: 'high' | 'low', decode: boolean): Promise<void> {
     if (!this.bitmaps) return this.loadElement(path, priority);
     if (decode) this.asked.add(path);
-    return this.fetchBytes(path, priority).then((b) => (b && (this.asked.has(path) || this.pixels < this.budget * 0.75) ? this.decode(path) : undefined));
+    return this.fetchBytes(path, priority).then((b) => (b && (this.asked.has(path) || this.pixels < this.budget / 2) ? this.decode(path) : undefined));
   }
 
   /** Whether a path's bytes are in (or it failed). */
@@ -110,7 +112,7 @@ export class PictureLoader {
           if (this.table[path]) bmp.close();
           else {
             this.table[path] = bmp;
-            if (!this.ground.has(path)) this.pixels += bmp.width * bmp.height;
+            if (!this.pinned.has(path)) this.pixels += bmp.width * bmp.height;
             this.lastUse.set(path, this.hooks.frame());
           }
         },
@@ -152,7 +154,7 @@ export class PictureLoader {
     const now = this.hooks.frame();
     const idle: string[] = [];
     for (const p of Object.keys(this.table)) {
-      if (!this.table[p] || ring.has(p) || this.ground.has(p)) continue;
+      if (!this.table[p] || ring.has(p) || this.pinned.has(p)) continue;
       if ((this.lastUse.get(p) ?? 0) > now - IDLE_FRAMES) continue;
       idle.push(p);
     }

@@ -2,9 +2,9 @@
 // once into an off-screen picture, a margin wider than the view on every side, at the nearest of three
 // zoom steps per octave, and every frame until the zoom has moved a quarter octave from that step (or
 // the view leaves the margin) shows that picture scaled and moved to the camera with one drawImage.
-// When nothing is drawn between the ground and the objects (no placement, no lattice), the picture
-// holds the stretched ground under them too, so such a frame is that one opaque drawImage and nothing
-// else; otherwise the ground and the placement marks are drawn live under it.
+// The ground (stretched from its layer) and the placement marks are drawn live under it: a picture
+// that held the ground too would cover only what the ground layer of its moment covered, too little
+// for a zoom heading out.
 // The figures stand still in it for the moment of the pinch. A frame drawn while the zoom holds never
 // shows it: it is dropped then, and the next moving zoom starts from a fresh one.
 // A picture for a new zoom step is drawn in slices, a fixed amount of drawing per frame, into a second
@@ -22,10 +22,11 @@ export const SNAPSHOT_STEPS = 3;
 const KEEP = Math.pow(2, 1 / 4);
 /** Extra view beyond each side, as a share of the view: covers a zoom out to the next step and a little pan. */
 const MARGIN = 0.25;
-/** New sprite copies one slice of the picture may make: a fixed number, never a time. */
-const SLICE_BUILDS = 4;
+/** New sprite copies a picture drawn whole, and one slice of one, may make: a fixed number, never a time. */
+const SNAPSHOT_BUILDS = 24;
+const SLICE_BUILDS = 1;
 /** Drawing one slice may do, in the object pass's cost units (a sprite is 4, a shadow 1). */
-const SLICE_COST = 100;
+const SLICE_COST = 70;
 /** A finished picture stands in while the zoom is within this factor of its step. */
 const STAND_IN = 2;
 /** Frames ahead the zoom is assumed to keep moving at its rate, for the step a new picture is aimed at. */
@@ -35,7 +36,6 @@ const LEAD_FRAMES = 6;
 interface SnapshotBuild {
   canvas: HTMLCanvasElement;
   sig: number;
-  ground: boolean;
   zoom: number;
   cam: { x: number; y: number; zoom: number };
   now: number;
@@ -53,8 +53,6 @@ export interface ObjectSnapshot {
   canvas: HTMLCanvasElement | null;
   /** false once a frame has drawn the objects live: the next moving zoom draws a fresh picture */
   valid: boolean;
-  /** the picture holds the ground under the objects, and covers the world box opaquely */
-  ground: boolean;
   /** what the objects on the picture are made of (objects, their cells and turns, the piece in hand) */
   sig: number;
   /** the zoom it was drawn at, and its world-to-device transform */
@@ -82,7 +80,7 @@ export interface ObjectSnapshot {
 }
 
 export function emptySnapshot(): ObjectSnapshot {
-  return { canvas: null, valid: false, ground: false, sig: 0, zoom: 0, S: 0, tx: 0, ty: 0, x0: 0, x1: 0, y0: 0, y1: 0, renders: 0, begun: 0, composes: 0, build: null, spare: null, lastZoom: 0, sliced: -1 };
+  return { canvas: null, valid: false, sig: 0, zoom: 0, S: 0, tx: 0, ty: 0, x0: 0, x1: 0, y0: 0, y1: 0, renders: 0, begun: 0, composes: 0, build: null, spare: null, lastZoom: 0, sliced: -1 };
 }
 
 /** Drops the picture and any under way: a frame was drawn live, so the next moving zoom starts afresh. */
@@ -140,11 +138,8 @@ function pictureSize(v: FarmView): [number, number] {
   return [Math.round(v.viewW * (1 + 2 * MARGIN) * v.renderScale), Math.round(v.viewH * (1 + 2 * MARGIN) * v.renderScale)];
 }
 
-/**
- * Begins a picture of the object pass at a zoom step, centred on the camera: over the ground layer of
- * this frame, stretched, when asked (the world box is then cut to what that layer covers).
- */
-function beginBuild(v: FarmView, sig: number, withGround: boolean, zq: number): SnapshotBuild | null {
+/** Begins a picture of the object pass at a zoom step, centred on the camera. */
+function beginBuild(v: FarmView, sig: number, zq: number): SnapshotBuild | null {
   const sn = v.snapshot;
   const [W, H] = pictureSize(v);
   let canvas = sn.spare;
@@ -157,33 +152,12 @@ function beginBuild(v: FarmView, sig: number, withGround: boolean, zq: number): 
   x.setTransform(1, 0, 0, 1, 0, 0);
   x.globalAlpha = 1;
   x.globalCompositeOperation = 'source-over';
+  x.clearRect(0, 0, W, H);
   const vw = v.viewW * (1 + 2 * MARGIN);
   const vh = v.viewH * (1 + 2 * MARGIN);
   const cam = { x: v.cam.x, y: v.cam.y, zoom: zq };
-  const b = viewBox(cam, vw, vh);
-  const gs = v.groundState;
-  if (withGround && gs.layer && gs.S0 > 0) {
-    // the layer's pixel of world x is S0 × x + ax + margin; the picture's is Sq × (x − x0)
-    const Sq = v.renderScale * zq;
-    const k = Sq / gs.S0;
-    const lx0 = -(gs.ax + gs.margin) / gs.S0;
-    const ly0 = -(gs.ay + gs.margin) / gs.S0;
-    // (what the layer does not cover lies outside the box and is never shown)
-    x.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
-    x.fillRect(0, 0, W, H);
-    x.imageSmoothingEnabled = false;
-    x.drawImage(gs.layer, (lx0 - b.x0) * Sq, (ly0 - b.y0) * Sq, gs.layer.width * k, gs.layer.height * k);
-    // a pixel inside, so no edge of the layer's last column shows
-    b.x0 = Math.max(b.x0, lx0 + 1 / gs.S0);
-    b.y0 = Math.max(b.y0, ly0 + 1 / gs.S0);
-    b.x1 = Math.min(b.x1, lx0 + (gs.layer.width - 1) / gs.S0);
-    b.y1 = Math.min(b.y1, ly0 + (gs.layer.height - 1) / gs.S0);
-  } else {
-    withGround = false;
-    x.clearRect(0, 0, W, H);
-  }
   sn.begun++;
-  return { canvas, sig, ground: withGround, zoom: zq, cam, now: v.now, ...b, S: 0, tx: 0, ty: 0, step: 0 };
+  return { canvas, sig, zoom: zq, cam, now: v.now, ...viewBox(cam, vw, vh), S: 0, tx: 0, ty: 0, step: 0 };
 }
 
 /** Draws the next slice of a picture; true once it is complete. */
@@ -204,7 +178,7 @@ function buildSlice(v: FarmView, bd: SnapshotBuild, state: FarmState, opts: Draw
   v.cam = { ...bd.cam };
   v.settled = true;
   v.now = bd.now;
-  v.pics.builds = budget === Infinity ? Infinity : SLICE_BUILDS;
+  v.pics.builds = budget === Infinity ? SNAPSHOT_BUILDS : SLICE_BUILDS;
   // the HUD zones, in view units, moved to the picture's view
   const k = bd.zoom / keep.cam.zoom;
   v.zoneView = (u, w) => (w ? (u - keep.cx) * k + v.cx : (u - keep.cy) * k + v.cy);
@@ -231,7 +205,7 @@ function buildSlice(v: FarmView, bd: SnapshotBuild, state: FarmState, opts: Draw
 function finish(v: FarmView, bd: SnapshotBuild): void {
   const sn = v.snapshot;
   sn.spare = sn.canvas;
-  Object.assign(sn, { canvas: bd.canvas, x0: bd.x0, x1: bd.x1, y0: bd.y0, y1: bd.y1, zoom: bd.zoom, sig: bd.sig, valid: true, ground: bd.ground, S: bd.S, tx: bd.tx, ty: bd.ty });
+  Object.assign(sn, { canvas: bd.canvas, x0: bd.x0, x1: bd.x1, y0: bd.y0, y1: bd.y1, zoom: bd.zoom, sig: bd.sig, valid: true, S: bd.S, tx: bd.tx, ty: bd.ty });
   sn.build = null;
   sn.renders++;
 }
@@ -246,17 +220,17 @@ function aimedStep(v: FarmView): number {
 }
 
 /** Whether a picture under way is still worth finishing: the same objects, the zoom near it, the camera inside it. */
-function fits(v: FarmView, bd: SnapshotBuild, sig: number, ground: boolean): boolean {
+function fits(v: FarmView, bd: SnapshotBuild, sig: number): boolean {
   const [W, H] = pictureSize(v);
-  if (bd.sig !== sig || bd.ground !== ground || bd.canvas.width !== W || bd.canvas.height !== H) return false;
+  if (bd.sig !== sig || bd.canvas.width !== W || bd.canvas.height !== H) return false;
   const k = v.cam.zoom / bd.zoom;
   return k <= STAND_IN && k >= 1 / STAND_IN && v.cam.x >= bd.x0 && v.cam.x <= bd.x1 && v.cam.y >= bd.y0 && v.cam.y <= bd.y1;
 }
 
 /** Whether the finished picture may stand in (stretched) at this camera while the next one is drawn. */
-function standsIn(v: FarmView, sig: number, ground: boolean): boolean {
+function standsIn(v: FarmView, sig: number): boolean {
   const sn = v.snapshot;
-  if (!sn.valid || !sn.canvas || sn.sig !== sig || sn.ground !== ground || !(sn.zoom > 0)) return false;
+  if (!sn.valid || !sn.canvas || sn.sig !== sig || !(sn.zoom > 0)) return false;
   const [W, H] = pictureSize(v);
   if (sn.canvas.width !== W || sn.canvas.height !== H) return false;
   const k = v.cam.zoom / sn.zoom;
@@ -270,30 +244,30 @@ function standsIn(v: FarmView, sig: number, ground: boolean): boolean {
  * next (begun when there is none, or the one under way no longer fits), which shows once complete,
  * the finished one standing in meanwhile. False when no picture can be shown this frame.
  */
-function picture(v: FarmView, state: FarmState, opts: DrawOptions, sig: number, ground: boolean): boolean {
+function picture(v: FarmView, state: FarmState, opts: DrawOptions, sig: number): boolean {
   const sn = v.snapshot;
   const lastZoom = sn.lastZoom;
   sn.lastZoom = v.cam.zoom;
-  if (serves(v, sig) && sn.ground === ground) return true;
+  if (serves(v, sig)) return true;
   let bd = sn.build;
-  if (bd && !fits(v, bd, sig, ground)) {
+  if (bd && !fits(v, bd, sig)) {
     sn.spare = bd.canvas;
     bd = sn.build = null;
   }
-  const stand = standsIn(v, sig, ground);
+  const stand = standsIn(v, sig);
   // one slice a frame, however many passes of the frame ask
   if (sn.sliced === v.frame) return stand;
   sn.sliced = v.frame;
   // nothing to stand in: the first picture of a pinch is drawn whole, aimed at where the zoom goes
   if (!bd) {
     sn.lastZoom = lastZoom;
-    bd = sn.build = beginBuild(v, sig, ground, aimedStep(v));
+    bd = sn.build = beginBuild(v, sig, aimedStep(v));
     sn.lastZoom = v.cam.zoom;
     if (!bd) return false;
   }
   if (buildSlice(v, bd, state, opts, stand ? SLICE_COST : Infinity)) {
     finish(v, bd);
-    return serves(v, sig) || standsIn(v, sig, ground);
+    return serves(v, sig) || standsIn(v, sig);
   }
   return stand;
 }
@@ -306,24 +280,11 @@ function serves(v: FarmView, sig: number): boolean {
 }
 
 /**
- * The whole frame below the critters while the zoom moves, when the picture holds the ground and
- * still serves: one drawImage. False when the frame must draw its ground (and then its objects).
- */
-export function drawMovingView(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions): boolean {
-  const sn = v.snapshot;
-  if (!v.bedsInGround || !sn.valid || !sn.ground || !picture(v, state, opts, objectSignature(v, state), true)) return false;
-  compose(v, ctx);
-  // the ground is on screen stretched from a layer painted earlier, as in a frame that stretches it alone
-  v.groundState.stretched++;
-  return true;
-}
-
-/**
  * The object pass of a frame while the zoom moves: the picture of the objects, drawn anew when it no
  * longer serves, scaled and moved to the camera. False when there is no surface to draw it on.
  */
 export function drawObjectSnapshot(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions): boolean {
-  if (!picture(v, state, opts, objectSignature(v, state), v.bedsInGround)) return false;
+  if (!picture(v, state, opts, objectSignature(v, state))) return false;
   compose(v, ctx);
   return true;
 }

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { TYPES } from '../../tools/static-host';
 
 /** The built game the browser tests run against. */
 export function builtGame(): string {
@@ -43,15 +44,15 @@ export async function workerActive(page: Page, timeout = 180_000): Promise<strin
   return page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.active!.scriptURL));
 }
 
-/** The renderer's pictures: how many loaded, and the paths that failed. */
+/**
+ * The renderer's pictures: how many loaded, and the paths that failed. The renderer keeps decoded
+ * only what the farm needs, so a loaded picture is one whose file came in, decoded now or not.
+ */
 export function pictures(page: Page): Promise<{ loaded: number; failed: string[] }> {
   return page.evaluate(() => {
-    const images: Record<string, HTMLImageElement | null> = (window as any).__view.images;
-    const entries = Object.entries(images);
-    return {
-      loaded: entries.filter(([, im]) => im && im.complete && im.naturalWidth > 0).length,
-      failed: entries.filter(([, im]) => !im || !im.naturalWidth).map(([p]) => p),
-    };
+    const v = (window as any).__view;
+    const failed: string[] = v.failedPaths();
+    return { loaded: v.loadProgress().settled - failed.length, failed };
   });
 }
 
@@ -111,18 +112,6 @@ export function nextBuild(from: string, fromVersion: string, version: string): {
   return { dir, script };
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ogg': 'audio/ogg',
-  '.mp4': 'video/mp4',
-};
 
 export interface BuildServer {
   /** The server's root address; the game is at url + 'game/', a page outside the game at url + 'outside'. */

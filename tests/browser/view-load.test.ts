@@ -33,9 +33,13 @@ describe('loading the pictures', () => {
       return p.settled === p.total - 1;
     });
     release();
+    // once its file is in, the picture is decoded as soon as the farm asks for it (only what the farm
+    // needs is held decoded)
     const done = await page.evaluate(async (held) => {
       const v = (window as any).__view;
       await v.loadAll();
+      v.resolve((window as any).FARM_ART.buildings.bakery);
+      await v.picturesIdle();
       return { progress: v.loadProgress(), held: !!v.images[held] };
     }, HELD);
     expect(done.progress.settled).toBe(done.progress.total);

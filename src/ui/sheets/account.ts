@@ -4,10 +4,11 @@
 // session is ever kept here, logged or shown: the password lives only in its field.
 import type { AccountApi } from '../../account/index';
 import type { Clock } from '../../clock';
+import type { ActionName } from '../names';
 import { NOT_ANSWERING, isNoAnswer, normaliseName, validName } from '../../account/texts';
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { h, setText } from '../dom';
-import { avatarFile } from '../hud';
+import { avatarFile } from '../pictures';
 import { plainRow, row } from './rows';
 import '../styles/settings.css';
 
@@ -217,7 +218,7 @@ export function pressRow(ui: Ui, act: string): void {
 }
 
 /** A small quiet button under a form ("Forgot password", "Back to sign in"). */
-export function slim(act: string, label: string): HTMLElement {
+export function slim(act: ActionName, label: string): HTMLElement {
   return h('button', { class: 'slim press', data: { act, key: '' }, attrs: { type: 'button' } }, label);
 }
 
@@ -324,8 +325,9 @@ function buildAccount(ui: Ui, body: HTMLElement): void {
   else signInForm(ui, body, m);
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   account: {
+    title: 'Your Brindle account',
     build: buildAccount,
     tick(ui, body) {
       // "Saved 2 min ago." moves on without rebuilding the rows under a finger
@@ -333,7 +335,7 @@ export const sheets: Record<string, SheetDef> = {
       setText(body.querySelector('.acc-head .row-sub'), savedLine(ui));
     },
   },
-};
+} satisfies SheetTable;
 
 // ---- signing in and creating ----
 
@@ -433,7 +435,7 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
   );
 }
 
-export const actions: Record<string, Action> = {
+export const actions = {
   accIn(ui) {
     submit(ui, 'in');
   },
@@ -471,4 +473,4 @@ export const actions: Record<string, Action> = {
     ui.openSheet('account');
     ui.toast('Signed out');
   },
-};
+} satisfies ActionTable;

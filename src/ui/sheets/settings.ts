@@ -1,12 +1,13 @@
 // The Settings sheet: the player's face and the face picker, the account row, the farmer card and
 // achievements, the version with the update check, the notification and battery asks, the music and
 // sound-effect switches, the tutorial replay and the way to the farm reset.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import type { Clock } from '../../clock';
+import type { ActionName } from '../names';
 import type { FarmArt } from '../../data/types';
 import { h, img, setText } from '../dom';
 import { shareFarmPicture } from '../share-picture';
-import { avatarFile } from '../hud';
+import { avatarFile } from '../pictures';
 import { accountOf, accountOn, sound } from './account';
 import { plainRow, row } from './rows';
 import '../styles/settings.css';
@@ -159,7 +160,7 @@ function updateRow(ui: Ui): HTMLElement {
   return row(ui, { act: 'checkUpdate', name: 'Check for update', sub: 'Tap to look for a newer build', class: 'update-row' });
 }
 
-function switchRow(ui: Ui, act: string, name: string, what: string, on: boolean): HTMLElement {
+function switchRow(ui: Ui, act: ActionName, name: string, what: string, on: boolean): HTMLElement {
   const el = row(ui, { act, name, sub: (on ? 'On · ' : 'Off · ') + what, word: on ? 'On' : 'Off', free: on, class: 'switch-row' + (on ? ' on' : ' off') });
   el.setAttribute('aria-pressed', on ? 'true' : 'false');
   el.insertBefore(h('div', 'thumb speaker-thumb', ui.speakerIcon(on)), el.firstChild);
@@ -191,9 +192,9 @@ function buildSettings(ui: Ui, body: HTMLElement): void {
   body.appendChild(row(ui, { act: 'askReset', name: 'Reset progress', sub: 'Clears your farm back to the start', class: 'danger' }));
 }
 
-export const sheets: Record<string, SheetDef> = {
-  settings: { build: buildSettings },
-};
+export const sheets = {
+  settings: { title: 'Settings', build: buildSettings },
+} satisfies SheetTable;
 
 function flipSound(ui: Ui, which: 'musicOff' | 'sfxOff'): void {
   const s = ui.game.state;
@@ -208,7 +209,7 @@ function flipSound(ui: Ui, which: 'musicOff' | 'sfxOff'): void {
   ui.rebuildSheet();
 }
 
-export const actions: Record<string, Action> = {
+export const actions = {
   sharePicture(ui) {
     void shareFarmPicture(ui);
   },
@@ -282,4 +283,4 @@ export const actions: Record<string, Action> = {
   replayTutorial(ui) {
     ui.replayTutorial();
   },
-};
+} satisfies ActionTable;

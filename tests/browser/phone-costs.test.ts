@@ -1,0 +1,141 @@
+// What the game costs a cheap phone, on the built game served by a loopback host that sends
+// validators, at 844 × 390 and device-pixel ratio 2, with the page's thread slowed four times and
+// workers spinning beside it, so a busy machine cannot hide a regression behind luck. Every figure is
+// a ratio of two things measured in the same run.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtureAt } from '../fixtures/farms';
+import { serveStatic, type StaticHost } from '../../tools/static-host';
+import { firstVisit, newContext } from '../../tools/bench-start';
+import { closeBrowser, getBrowser } from './harness';
+import { builtGame } from './pwa-helpers';
+
+/** Workers that keep the machine's other cores busy, started as the page is made. */
+const SPINNERS = `(() => {
+  const src = 'let x = 0; for (;;) { x = (x * 1103515245 + 12345) | 0; }';
+  const url = URL.createObjectURL(new Blob([src], { type: 'text/javascript' }));
+  window.__spinners = [0, 1, 2].map(() => new Worker(url));
+})();`;
+
+let dist: string;
+let host: StaticHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  dist = builtGame();
+  host = await serveStatic(dist);
+  browser = await getBrowser();
+});
+afterAll(async () => {
+  await host?.close();
+  await closeBrowser();
+});
+
+/** A cold start of the full farm on a busy machine, up to its settled first screen. */
+async function coldStart(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser, { farm: fixtureAt('full-farm', Date.now()), intro: false, workers: false });
+  await context.addInitScript(SPINNERS);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(host.url);
+  await page.waitForFunction(() => (window as any).__startTimes?.settled > 0 && (window as any).__ready === true, null, { timeout: 120_000, polling: 100 });
+  return { context, page };
+}
+
+/** Median and 95th percentile of frame times drawn in the page (its own loop kept out of it). */
+function frameStats(t: number[]) {
+  const s = [...t].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)], p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] };
+}
+
+describe('a first visit', () => {
+  it('downloads each file once: the offline worker fills its cache with what the page has fetched', async () => {
+    const visit = await firstVisit(browser, host, dist, 4, async (c) => void (await c.addInitScript(SPINNERS)));
+    // every picture, sound, script and data document came down once; a second ask was a 304
+    const whole = new Map<string, number>();
+    for (const e of host.log) if (e.status === 200) whole.set(e.path, (whole.get(e.path) ?? 0) + 1);
+    const twice = [...whole].filter(([path, n]) => n > 1 && path !== 'index.html').map(([path]) => path);
+    expect(twice).toEqual([]);
+    expect(whole.size).toBeGreaterThan(400); // the worker did fill its cache with the whole build
+    expect(visit.total / visit.distinct).toBeLessThanOrEqual(1.15);
+  }, 300_000);
+});
+
+describe('a cold start on the full farm', () => {
+  it('has no main-thread task from navigation to the settled first screen longer than a few still frames', async () => {
+    const { context, page } = await coldStart();
+    const r = await page.evaluate(() => {
+      const w = window as any;
+      const s = w.__startTimes;
+      const longest = Math.max(0, ...s.tasks.filter((t: number[]) => t[0] <= s.settled).map((t: number[]) => t[1]));
+      // the same page's still frame at the same camera, pixels included
+      const v = w.__view;
+      const ctx = v.canvas.getContext('2d');
+      const opts = { time: Date.now(), canPlaceAt: () => false, cropProgress: (p: any, at: number) => w.Game.cropProgress(p, at) };
+      const times: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        const t0 = performance.now();
+        v.draw(w.Game.state, opts);
+        ctx.getImageData(0, 0, 1, 1);
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      return { longest, still: times[15] };
+    });
+    // decoding the first screen's pictures on the page's thread made the first frame 100 still frames long
+    expect(r.longest / r.still).toBeLessThan(60);
+    await context.close();
+  }, 180_000);
+});
+
+describe('a pinch on the full farm', () => {
+  it('has no slow tail: its 95th-percentile frame stays within a few still frames', async () => {
+    const { context, page } = await coldStart();
+    await page.evaluate(() => (window as any).__view.loadAll());
+    const r = await page.evaluate(() => {
+      const w = window as any;
+      const v = w.__view;
+      const real = v.draw.bind(v);
+      v.draw = () => {}; // the page's own loop stays out of it
+      const ctx = v.canvas.getContext('2d');
+      const opts = () => ({ time: Date.now(), canPlaceAt: () => false, cropProgress: (p: any, at: number) => w.Game.cropProgress(p, at) });
+      const once = () => {
+        const t0 = performance.now();
+        real(w.Game.state, opts());
+        ctx.getImageData(0, 0, 1, 1);
+        return performance.now() - t0;
+      };
+      const still: number[] = [];
+      for (let i = 0; i < 20; i++) once();
+      for (let i = 0; i < 60; i++) still.push(once());
+      // out to the field-fit zoom and back in, 62 frames each way, about a point off the centre
+      const rc = v.canvas.getBoundingClientRect();
+      const fx = rc.left + rc.width * 0.56;
+      const fy = rc.top + rc.height * 0.45;
+      const home = v.cam.zoom;
+      const fit = v.zoomMin;
+      const pinch: number[] = [];
+      for (const [from, to] of [
+        [home, fit],
+        [fit, home],
+      ]) {
+        for (let i = 0; i < 20; i++) once();
+        v.setGesture(true);
+        for (let i = 1; i <= 62; i++) {
+          v.setZoom(from * Math.pow(to / from, i / 62), fx, fy);
+          pinch.push(once());
+        }
+        v.setGesture(false);
+      }
+      v.draw = real;
+      return { still, pinch };
+    });
+    const still = frameStats(r.still);
+    const pinch = frameStats(r.pinch);
+    // the frames that drew the zoom picture whole made the 95th percentile fourteen still frames long
+    expect(pinch.p95 / still.p95).toBeLessThan(8);
+    expect(pinch.median / still.median).toBeLessThan(2);
+    await context.close();
+  }, 180_000);
+});
