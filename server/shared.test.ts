@@ -60,6 +60,35 @@ describe.skipIf(!BIN)('two instances over one PostgreSQL', () => {
     expect(statuses[30]).toBe(429);
   });
 
+  it('keep the shared buckets bounded, each key of bounded size, the latest kept', async () => {
+    const { SharedLimiter } = await import('./limits');
+    const { openPostgres } = await import('./db');
+    const db = await openPostgres(pg.url, { max: 2 });
+    // later than every other bucket here, so these are the most recently used
+    const clock = { t: Date.now() + 24 * 60 * 60 * 1000 };
+    const lim = new SharedLimiter(db, () => clock.t, 60_000, 50);
+    try {
+      const limit = { burst: 1, windowMs: 60_000 };
+      for (let i = 0; i < 120; i++) {
+        clock.t++;
+        await lim.take('bound:' + 'n'.repeat(20_000) + i, limit);
+      }
+      await lim.prune();
+      const rows = await db.query<{ n: number; longest: number }>("select count(*)::int as n, max(length(key))::int as longest from local_auth.rate_limits where key like 'bound:%'");
+      expect(rows.rows[0].n).toBeLessThanOrEqual(50);
+      expect(rows.rows[0].longest).toBeLessThan(100);
+      // the latest still counts: its one request is spent
+      expect(await lim.take('bound:' + 'n'.repeat(20_000) + 119, limit)).toBe(false);
+      // and a bucket untouched past its time is dropped
+      clock.t += 61_000;
+      await lim.prune();
+      expect((await db.query<{ n: number }>("select count(*)::int as n from local_auth.rate_limits where key like 'bound:%'")).rows[0].n).toBe(0);
+    } finally {
+      lim.close();
+      await db.close();
+    }
+  });
+
   it('share a reset: a code asked for on one verifies on the other', async () => {
     await a.player('reset_town', 'old-pass', 'town@example.org');
     expect((await a.api('/functions/v1/acct-reset', { action: 'start', handle: 'reset_town' }, { client: a.newClient() })).body).toEqual({ ok: true });
