@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
+import { DbError, PostgresDb, type Queryable, type Rows, type Step } from './pg-db';
 
 export const SQL_DIR = fileURLToPath(new URL('./sql/', import.meta.url));
 const AUTH_SQL = fileURLToPath(new URL('./embedded/auth.sql', import.meta.url));
@@ -21,37 +21,20 @@ export function migrationFiles(dir = SQL_DIR): { name: string; sql: string }[] {
     .map((name) => ({ name, sql: readFileSync(join(dir, name), 'utf8') }));
 }
 
-export interface Rows<T> {
-  rows: T[];
-  affectedRows?: number;
-}
-
-export interface Queryable {
-  query<T = any>(sql: string, params?: unknown[]): Promise<Rows<T>>;
-  exec(sql: string): Promise<void>;
-}
+export type { Rows, Queryable, Step } from './pg-db';
 
 export interface Db extends Queryable {
   kind: 'embedded' | 'postgres';
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Statements in one transaction (in one message to the embedded database's thread); the results of those run. */
+  steps(list: Step[]): Promise<Rows<any>[]>;
   close(): Promise<void>;
-}
-
-/** A database error as the routes read it: PostgreSQL's SQLSTATE in `code`. */
-export class DbError extends Error {
-  code?: string;
-  detail?: string;
-  hint?: string;
-  constructor(e: { message: string; code?: string; detail?: string; hint?: string }) {
-    super(e.message);
-    this.code = e.code;
-    this.detail = e.detail;
-    this.hint = e.hint;
-  }
 }
 
 /** A call the embedded database did not answer in time: the service answers 503 and starts it anew. */
 export const STALLED = '57P05';
+/** The embedded database could not be opened (PostgreSQL's "cannot connect now"). */
+export const CANNOT_OPEN = '57P03';
 
 export interface EmbeddedOptions {
   /** How long one call may take before the database counts as stalled (5 s). */
@@ -70,6 +53,8 @@ class Turns {
     return before.then(() => release);
   }
 }
+
+export { DbError };
 
 class EmbeddedDb implements Db {
   kind = 'embedded' as const;
@@ -104,7 +89,8 @@ class EmbeddedDb implements Db {
         clearTimeout(timer);
         if (!m.ready) {
           void w.terminate();
-          return fail(new DbError(m.err ?? { message: 'The database did not open' }));
+          // a database that cannot open (no room to recover on a full disk) cannot answer now: 503, not a failure
+          return fail(new DbError({ message: m.err?.message ?? 'The database did not open', code: m.err?.code ?? CANNOT_OPEN }));
         }
         w.on('message', (r: { id: number; ok: boolean; out?: Rows<any>; err?: { message: string; code?: string } }) => {
           const p = this.waiting.get(r.id);
@@ -135,7 +121,7 @@ class EmbeddedDb implements Db {
     return this.starting;
   }
 
-  private async send(op: string, sql?: string, params?: unknown[], stallMs = this.stallMs): Promise<Rows<any>> {
+  private async send(op: string, sql?: string, params?: unknown[], stallMs = this.stallMs, steps?: Step[]): Promise<Rows<any> & { results?: Rows<any>[] }> {
     if (this.closed) throw new DbError({ message: 'The database is closed', code: STALLED });
     await this.start();
     const w = this.worker!;
@@ -152,7 +138,7 @@ class EmbeddedDb implements Db {
         }
       }, stallMs);
       this.waiting.set(id, { ok, fail, timer });
-      w.postMessage({ id, op, sql, params });
+      w.postMessage({ id, op, sql, params, steps });
     });
   }
 
@@ -169,6 +155,15 @@ class EmbeddedDb implements Db {
     const release = await this.turns.take();
     try {
       await this.send('exec', sql, undefined, Math.max(this.stallMs, 60_000));
+    } finally {
+      release();
+    }
+  }
+
+  async steps(list: Step[]): Promise<Rows<any>[]> {
+    const release = await this.turns.take();
+    try {
+      return (await this.send('steps', undefined, undefined, this.stallMs, list)).results ?? [];
     } finally {
       release();
     }
@@ -207,51 +202,6 @@ class EmbeddedDb implements Db {
     } finally {
       release();
     }
-  }
-}
-
-class PostgresDb implements Db {
-  kind = 'postgres' as const;
-  private pool: pg.Pool;
-  constructor(url: string, max: number) {
-    this.pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: 10_000, statement_timeout: 15_000 });
-    // a connection the server dropped is replaced on the next call; the error must not end the process
-    this.pool.on('error', () => {});
-  }
-  private static wrap(err: any): never {
-    throw new DbError({ message: String(err?.message ?? err), code: err?.code, detail: err?.detail, hint: err?.hint });
-  }
-  async query<T = any>(sql: string, params?: unknown[]): Promise<Rows<T>> {
-    const r = await this.pool.query(sql, params as any[]).catch(PostgresDb.wrap);
-    return { rows: r.rows as T[], affectedRows: r.rowCount ?? 0 };
-  }
-  async exec(sql: string): Promise<void> {
-    await this.pool.query(sql).catch(PostgresDb.wrap);
-  }
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect().catch(PostgresDb.wrap);
-    let broken = false;
-    const tx: Queryable = {
-      query: async (sql, params) => {
-        const r = await client.query(sql, params as any[]).catch(PostgresDb.wrap);
-        return { rows: r.rows, affectedRows: r.rowCount ?? 0 };
-      },
-      exec: async (sql) => void (await client.query(sql).catch(PostgresDb.wrap)),
-    };
-    try {
-      await tx.query('begin');
-      const out = await fn(tx);
-      await tx.query('commit');
-      return out;
-    } catch (err) {
-      await client.query('rollback').catch(() => (broken = true));
-      throw err;
-    } finally {
-      client.release(broken);
-    }
-  }
-  async close(): Promise<void> {
-    await this.pool.end();
   }
 }
 

@@ -1,19 +1,18 @@
 // The service as a machine runs it: one owner per data folder, files only the owner reads, a full
 // disk answered, a database file that does not only grow, and a stop that always ends it.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, readdirSync, rmSync, statfsSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { STALLED, openEmbedded } from './db';
 import { startAccountService } from './service';
-import { TEST_SECRET, startTestService, type TestService } from './testkit';
+import { ROOT, TEST_SECRET, serviceProcess, startTestService, type TestService } from './testkit';
 
 vi.setConfig({ testTimeout: 120_000 });
 
 const GAME = 'copperdell';
-const ROOT = new URL('..', import.meta.url).pathname;
 
 function sizeOf(dir: string): number {
   let n = 0;
@@ -36,33 +35,12 @@ const put = (t: TestService, token: string, payload: unknown, signal?: AbortSign
     body: JSON.stringify({ p_game: GAME, p_payload: payload, p_ts: 1 }),
   });
 
-/** The service run as `npm run account-service` runs it, in a process of its own. */
-function serviceProcess(dir: string): { child: ChildProcess; out: () => string; listening: Promise<void>; exited: Promise<number | null> } {
-  let out = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/index.ts'), '--port', '0', '--data-dir', dir], {
-    cwd: ROOT,
-    env: { ...process.env, ACCOUNT_SECRET: TEST_SECRET },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const listening = new Promise<void>((ok, fail) => {
-    const seen = (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('listening on')) ok();
-    };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
-    child.once('exit', () => fail(new Error('the service ended: ' + out)));
-  });
-  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
-  return { child, out: () => out, listening, exited };
-}
-
 describe('the data folder', () => {
   it('has one owner: a second service on it stops at once and names the process that holds it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'acct-lock-'));
-    const first = serviceProcess(dir);
+    const first = serviceProcess(['--data-dir', dir]);
     try {
-      await first.listening;
+      await first.url;
       const second = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server/index.ts'), '--port', '0', '--data-dir', dir], {
         cwd: ROOT,
         env: { ...process.env, ACCOUNT_SECRET: TEST_SECRET },
@@ -172,6 +150,7 @@ function smallDisk(): { dir: string; done: () => void } | null {
 describe('a full disk', () => {
   const disk = smallDisk();
   if (!disk) console.warn('no tmpfs mount here: the full disk is tried on the free-space check alone');
+  afterAll(() => disk?.done());
 
   it('refuses writes that cannot be stored within seconds, keeps reading and answering, and takes writes again once there is room', async () => {
     let free = Infinity;
@@ -214,7 +193,37 @@ describe('a full disk', () => {
       expect(after.status).toBe(200);
     } finally {
       await t.close();
-      disk?.done();
+    }
+  });
+
+  it.skipIf(!disk)('answers within seconds even when the database itself meets the full disk, and recovers once there is room', async () => {
+    // the free-space check off, so the database runs into the full disk itself
+    const t = await startTestService({ hashCost: 4, dataDir: join(disk!.dir, 'raw'), freeBytes: () => Infinity, vacuumBytes: Infinity, stallMs: 2000 });
+    const filler = join(disk!.dir, 'filler-raw');
+    try {
+      const players = await Promise.all(Array.from({ length: 8 }, (_, i) => t.player('raw_' + i)));
+      writeFileSync(filler, Buffer.alloc(20 * 1024 * 1024));
+      const save = () => ({ objects: [], blob: randomBytes(350 * 1024).toString('hex') });
+      let refused = 0;
+      for (let n = 0; n < 200 && refused < 3; n++) {
+        const t0 = Date.now();
+        const r = await put(t, players[n % 8].access_token, save(), AbortSignal.timeout(15_000));
+        expect([200, 503]).toContain(r.status);
+        expect(Date.now() - t0).toBeLessThan(10_000);
+        if (r.status === 503) {
+          refused++;
+          const health = await fetch(t.svc.url + '/auth/v1/health', { headers: { apikey: t.svc.key }, signal: AbortSignal.timeout(5000) });
+          expect(health.status).toBe(200);
+        }
+      }
+      expect(refused).toBe(3);
+      rmSync(filler);
+      const after = await put(t, players[0].access_token, save(), AbortSignal.timeout(15_000));
+      expect(after.status).toBe(200);
+      const read = await t.api('/rest/v1/rpc/acct_cloud_get', { p_game: GAME }, { token: players[0].access_token });
+      expect(read.status).toBe(200);
+    } finally {
+      await t.close();
     }
   });
 });

@@ -1,4 +1,4 @@
-// Password hashes: native bcrypt on a pool of threads, one per core, so sign-ins use every core
+// Password hashes: native bcrypt on a pool of threads, one per core but the service's own, so sign-ins use every core
 // and a flood of wrong passwords never holds up the service's own thread.
 import { hashSync } from '@node-rs/bcrypt';
 import { availableParallelism } from 'node:os';
@@ -25,7 +25,7 @@ interface Task {
   fail: (err: Error) => void;
 }
 
-export function bcryptHasher(cost = 10, threads = Math.max(2, availableParallelism())): Hasher {
+export function bcryptHasher(cost = 10, threads = Math.max(2, availableParallelism() - 1)): Hasher {
   const idle: Worker[] = [];
   const busy = new Map<Worker, Task>();
   const queue: Task[] = [];

@@ -5,19 +5,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findPgBin, freePort, startThrowawayPg, type ThrowawayPg } from './pgkit';
-import { TEST_SECRET, startTestService, type TestService } from './testkit';
+import { freePort, pgBinOrSkip, startThrowawayPg, type ThrowawayPg } from './pgkit';
+import { ROOT, TEST_SECRET, printed, startTestService, type TestService } from './testkit';
 
 vi.setConfig({ testTimeout: 60_000 });
 
-const BIN = findPgBin();
+const BIN = pgBinOrSkip('the hosted reset function');
 const DENO = fileURLToPath(new URL('../node_modules/deno/bin.cjs', import.meta.url));
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-if (!BIN) {
-  const line = 'PostgreSQL is not installed: skipping the hosted reset function.';
-  if (process.env.CI) throw new Error(line.replace('skipping', 'cannot run'));
-  console.warn(line);
-}
 
 const KEY = 'sb_publishable_' + 'D'.repeat(31);
 // the same key as the self-run service's, so a code from one verifies on the other
@@ -51,16 +45,7 @@ async function denoFunction(schema: 'auth' | 'local_auth'): Promise<string> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);
-  let out = '';
-  await new Promise<void>((ok, fail) => {
-    const seen = (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('listening on')) ok();
-    };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
-    child.once('exit', () => fail(new Error('the function ended: ' + out)));
-  });
+  await printed(child, /listening on/);
   return 'http://127.0.0.1:' + port;
 }
 

@@ -76,16 +76,17 @@ export class SharedLimiter implements Limiter {
     private db: Db,
     private now: () => number,
     /** Buckets untouched this long are full again and are dropped. */
-    keepMs = 60 * 60 * 1000,
-    max = MAX_BUCKETS,
+    private keepMs = 60 * 60 * 1000,
+    private max = MAX_BUCKETS,
   ) {
-    this.timer = setInterval(() => {
-      void db
-        .query('delete from local_auth.rate_limits where at < $1', [this.now() - keepMs])
-        .then(() => db.query('delete from local_auth.rate_limits where key in (select key from local_auth.rate_limits order by at desc offset $1)', [max]))
-        .catch(() => {});
-    }, 60_000);
+    this.timer = setInterval(() => void this.prune().catch(() => {}), 60_000);
     this.timer.unref();
+  }
+
+  /** Drops the buckets untouched for long, then the least recently used past the bound. */
+  async prune(): Promise<void> {
+    await this.db.query('delete from local_auth.rate_limits where at < $1', [this.now() - this.keepMs]);
+    await this.db.query('delete from local_auth.rate_limits where key in (select key from local_auth.rate_limits order by at desc offset $1)', [this.max]);
   }
 
   async take(key: string, limit: Limit): Promise<boolean> {

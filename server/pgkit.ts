@@ -18,6 +18,17 @@ export function findPgBin(): string | null {
   return dirs.find((d) => tools.every((t) => existsSync(join(d, t)))) ?? null;
 }
 
+/** The server's tools, or null with one line saying what is skipped (in CI a missing server fails instead). */
+export function pgBinOrSkip(skipping: string): string | null {
+  const bin = findPgBin();
+  if (!bin) {
+    const line = 'PostgreSQL is not installed (no initdb, pg_ctl, psql in /usr/lib/postgresql/*/bin or PG_BIN): ';
+    if (process.env.CI) throw new Error(line + 'cannot run ' + skipping + '.');
+    console.warn(line + 'skipping ' + skipping + '.');
+  }
+  return bin;
+}
+
 export function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const s = createServer();

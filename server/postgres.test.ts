@@ -7,17 +7,12 @@
 // the `postgres` system user when the tests run as root. Without it the file skips, except in CI.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SQL_DIR, migrationFiles } from './db';
-import { findPgBin, startThrowawayPg, type ThrowawayPg } from './pgkit';
+import { pgBinOrSkip, startThrowawayPg, type ThrowawayPg } from './pgkit';
 
 // Real HTTP, real hashing and a real database: slower than the other unit tests, more so on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
 
-const BIN = findPgBin();
-if (!BIN) {
-  const line = 'PostgreSQL is not installed (no initdb, pg_ctl, psql in /usr/lib/postgresql/*/bin or PG_BIN): skipping the migrations on a real server.';
-  if (process.env.CI) throw new Error(line.replace('skipping', 'cannot run'));
-  console.warn(line);
-}
+const BIN = pgBinOrSkip('the migrations on a real server');
 
 let pg: ThrowawayPg | null = null;
 const psql = (sql: string) => pg!.psql(sql);

@@ -57,7 +57,7 @@ function statusOf(code: string, role: string): number {
   if (code === '42883' || code === '42P01') return 404;
   if (code === '57014') return 504;
   if (code === '54001') return 400; // nested too deep for the database's parser
-  if (code === '53100' || code === '57P05' || code.startsWith('08')) return 503; // no room, or the database is down
+  if (code === '53100' || code.startsWith('57P') || code.startsWith('08')) return 503; // no room, or the database is down
   return 500;
 }
 
@@ -122,28 +122,26 @@ export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, n
   const session = who.role === 'authenticated' && typeof who.claims.session_id === 'string' ? who.claims.session_id : '';
   const sub = typeof who.claims.sub === 'string' ? who.claims.sub : '';
   let result: unknown;
-  let live = true;
+  let live: boolean;
   try {
-    result = await ctx.db.transaction(async (tx) => {
-      const set = await tx.query<{ live: boolean }>(
-        `select ($3 = '' or exists (select 1 from local_auth.sessions where id::text = $3 and user_id::text = $4)) as live,
+    const [set, call] = await ctx.db.steps([
+      {
+        sql: `select ($3 = '' or exists (select 1 from local_auth.sessions where id::text = $3 and user_id::text = $4)) as live,
                 set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.method', 'POST', true)`,
-        [who.role, JSON.stringify(who.claims), who.role === 'authenticated' ? session || '-' : '', sub],
-      );
-      if (!set.rows[0]?.live) {
-        live = false;
-        return null;
-      }
-      const r = await tx.query<{ result: unknown }>(sql, params);
-      return r.rows[0]?.result ?? null;
-    });
+        params: [who.role, JSON.stringify(who.claims), who.role === 'authenticated' ? session || '-' : '', sub],
+        until: 'live',
+      },
+      { sql, params },
+    ]);
+    live = set?.rows[0]?.live === true;
+    result = live ? (call?.rows[0]?.result ?? null) : null;
   } catch (err: any) {
     const code = typeof err?.code === 'string' ? err.code : 'XX000';
     const status = statusOf(code, who.role);
-    return restError(res, status, code, status === 500 ? 'The procedure failed' : String(err?.message ?? ''), {
-      details: status === 500 ? null : (err?.detail ?? null),
-      hint: status === 500 ? null : (err?.hint ?? null),
-    });
+    if (status >= 500) ctx.log('procedure ' + name + ' failed: ' + String(err?.message ?? err));
+    const inner = status >= 500;
+    const message = status === 503 ? 'The account service could not store this now. Try again later.' : inner ? 'The procedure failed' : String(err?.message ?? '');
+    return restError(res, status, code, message, { details: inner ? null : (err?.detail ?? null), hint: inner ? null : (err?.hint ?? null) }, status === 503 ? { 'Retry-After': '5' } : {});
   }
   if (!live) {
     return restError(res, 401, 'PGRST301', 'Session from session_id claim in JWT does not exist', { hint: 'session_not_found' }, {

@@ -1,51 +1,23 @@
 // Two instances of the service over one PostgreSQL server (Debian's, in a throw-away folder), as
 // they run behind a proxy: accounts, sessions, limits and saves are the database's, so the two act
 // as one, and one killed in the middle of a burst of writes loses no write it acknowledged.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findPgBin, startThrowawayPg, type ThrowawayPg } from './pgkit';
-import { startTestService, TEST_SECRET, type TestService } from './testkit';
+import { pgBinOrSkip, startThrowawayPg, type ThrowawayPg } from './pgkit';
+import { serviceProcess, startTestService, TEST_SECRET, type TestService } from './testkit';
 
 vi.setConfig({ testTimeout: 60_000 });
 
-const BIN = findPgBin();
-if (!BIN) {
-  const line = 'PostgreSQL is not installed: skipping two instances over one database.';
-  if (process.env.CI) throw new Error(line.replace('skipping', 'cannot run'));
-  console.warn(line);
-}
+const BIN = pgBinOrSkip('two instances over one database');
 
 const GAME = 'copperdell';
 const KEY = 'sb_publishable_' + 'S'.repeat(31);
-const ROOT = new URL('..', import.meta.url).pathname;
 
 let pg: ThrowawayPg;
 let a: TestService;
 let b: TestService;
-
-/** An instance in a process of its own, so it can be killed outright. */
-function instanceProcess(url: string): Promise<{ child: ChildProcess; url: string; dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'acct-inst-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/index.ts'), '--port', '0', '--data-dir', dir, '--trust-proxy', '1'], {
-    cwd: ROOT,
-    env: { ...process.env, ACCOUNT_SECRET: TEST_SECRET, ACCOUNT_KEY: KEY, ACCOUNT_DATABASE_URL: url },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((ok, fail) => {
-    const seen = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) ok({ child, url: m[1], dir });
-    };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
-    child.once('exit', () => fail(new Error('the instance ended: ' + out)));
-  });
-}
 
 describe.skipIf(!BIN)('two instances over one PostgreSQL', () => {
   beforeAll(async () => {
@@ -88,6 +60,35 @@ describe.skipIf(!BIN)('two instances over one PostgreSQL', () => {
     expect(statuses[30]).toBe(429);
   });
 
+  it('keep the shared buckets bounded, each key of bounded size, the latest kept', async () => {
+    const { SharedLimiter } = await import('./limits');
+    const { openPostgres } = await import('./db');
+    const db = await openPostgres(pg.url, { max: 2 });
+    // later than every other bucket here, so these are the most recently used
+    const clock = { t: Date.now() + 24 * 60 * 60 * 1000 };
+    const lim = new SharedLimiter(db, () => clock.t, 60_000, 50);
+    try {
+      const limit = { burst: 1, windowMs: 60_000 };
+      for (let i = 0; i < 120; i++) {
+        clock.t++;
+        await lim.take('bound:' + 'n'.repeat(20_000) + i, limit);
+      }
+      await lim.prune();
+      const rows = await db.query<{ n: number; longest: number }>("select count(*)::int as n, max(length(key))::int as longest from local_auth.rate_limits where key like 'bound:%'");
+      expect(rows.rows[0].n).toBeLessThanOrEqual(50);
+      expect(rows.rows[0].longest).toBeLessThan(100);
+      // the latest still counts: its one request is spent
+      expect(await lim.take('bound:' + 'n'.repeat(20_000) + 119, limit)).toBe(false);
+      // and a bucket untouched past its time is dropped
+      clock.t += 61_000;
+      await lim.prune();
+      expect((await db.query<{ n: number }>("select count(*)::int as n from local_auth.rate_limits where key like 'bound:%'")).rows[0].n).toBe(0);
+    } finally {
+      lim.close();
+      await db.close();
+    }
+  });
+
   it('share a reset: a code asked for on one verifies on the other', async () => {
     await a.player('reset_town', 'old-pass', 'town@example.org');
     expect((await a.api('/functions/v1/acct-reset', { action: 'start', handle: 'reset_town' }, { client: a.newClient() })).body).toEqual({ ok: true });
@@ -99,8 +100,11 @@ describe.skipIf(!BIN)('two instances over one PostgreSQL', () => {
   });
 
   it('lose no acknowledged save when one is killed mid-burst, while the other serves on', async () => {
-    const killed = await instanceProcess(pg.url);
+    const dir = mkdtempSync(join(tmpdir(), 'acct-inst-'));
+    // an instance in a process of its own, so it can be killed outright
+    const killed = serviceProcess(['--data-dir', dir, '--trust-proxy', '1'], { ACCOUNT_SECRET: TEST_SECRET, ACCOUNT_KEY: KEY, ACCOUNT_DATABASE_URL: pg.url });
     try {
+      const url = await killed.url;
       const players = await Promise.all(Array.from({ length: 6 }, (_, i) => b.player('burst_town' + i)));
       const acked = players.map(() => 0);
       let stop = false;
@@ -108,7 +112,7 @@ describe.skipIf(!BIN)('two instances over one PostgreSQL', () => {
       const bursts = players.map(async (p, i) => {
         for (let n = 1; n <= 2000 && !stop; n++) {
           try {
-            const r = await fetch(killed.url + '/rest/v1/rpc/acct_cloud_put', {
+            const r = await fetch(url + '/rest/v1/rpc/acct_cloud_put', {
               method: 'POST',
               headers: { apikey: KEY, 'Content-Type': 'application/json', Authorization: 'Bearer ' + p.access_token },
               body: JSON.stringify({ p_game: GAME, p_payload: { objects: [], n, pad: 'x'.repeat(20_000) }, p_ts: n }),
@@ -135,7 +139,7 @@ describe.skipIf(!BIN)('two instances over one PostgreSQL', () => {
       expect(pg.psql('select count(*) from pg_stat_activity where state = \'idle in transaction\'').out).toBe('0');
     } finally {
       killed.child.kill('SIGKILL');
-      rmSync(killed.dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

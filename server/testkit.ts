@@ -1,7 +1,9 @@
 // A service of its own for each test file: a temp data folder, a clock the test moves, the log kept.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, vi } from 'vitest';
 import { startAccountService, type AccountService, type AccountServiceOptions } from './service';
 
@@ -101,4 +103,33 @@ export function useTestService(): TestService {
   });
   // the file's tests read it only once it runs
   return new Proxy({} as TestService, { get: (_o, k) => (real as unknown as Record<string | symbol, unknown>)[k] });
+}
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** The first match of `pattern` in what the process prints; fails when it ends before printing it. */
+export function printed(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
+  let out = '';
+  return new Promise((ok, fail) => {
+    const seen = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = pattern.exec(out);
+      if (m) ok(m);
+    };
+    child.stdout!.on('data', seen);
+    child.stderr!.on('data', seen);
+    child.once('exit', () => fail(new Error('the process ended first: ' + out)));
+  });
+}
+
+/** The service in a process of its own, as `npm run account-service` runs it; `url` once it listens. */
+export function serviceProcess(args: string[], env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/index.ts'), '--port', '0', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ACCOUNT_SECRET: TEST_SECRET, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = printed(child, /listening on (http:\/\/\S+)/).then((m) => m[1]);
+  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
+  return { child, url, exited };
 }

@@ -1,6 +1,8 @@
 // Start-up, on one screen: builds the modules in order and hands each what it uses, loads the farm,
 // starts the interface and the art, then runs the frame loop. Nothing here is reached through window;
 // expose.ts puts the module names there for the native shell, the diagnostics and the tests.
+// A new periodic job is booked here on the one clock (`clock.every`), beside the reminders, or in
+// loop.ts beside the frame and the one-second tick; the interface books its delays on `ui.clock`.
 import type { Documents } from '../data/load';
 import type { AppInfo } from './version';
 import { accountConfig, createAccount } from '../account/index';
@@ -10,6 +12,7 @@ import { createGame, type Game } from '../game/index';
 import type { KeyValueStore } from '../game/env';
 import type { FarmObject } from '../game/types';
 import { createUI } from '../ui/index';
+import { fromOutside } from '../ui/names';
 import { exposeAll, expose } from './expose';
 import { fitStage } from './stage';
 import { bookSecondTick, startLoop } from './loop';
@@ -151,7 +154,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   }
 
   // the ready reminder and the one-time permission asks
-  const reschedule = () => scheduleReady(game, data);
+  const reschedule = () => scheduleReady(game, data, clock.now());
   expose('__scheduleReady', reschedule);
   clock.after(1500, reschedule);
   clock.every(30_000, reschedule);
@@ -214,7 +217,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   let started = false;
   const theView = view;
   // the loading card's bar follows the pictures as they settle
-  const card = createLoadingCard(document.getElementById('boot'));
+  const card = createLoadingCard(document.getElementById('boot'), (ms, fn) => clock.every(ms, fn));
   card.follow(() => theView.startProgress());
   const start = () => {
     if (started) return;
@@ -223,7 +226,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     card.hide();
     // A bad start-up parameter must never keep the farm from starting.
     try {
-      if (startSheet) ui.openSheet(startSheet);
+      if (startSheet) ui.openSheet(fromOutside(startSheet));
       if (startPlace) ui.startPlacement(startPlace, startPlace);
     } catch (err) {
       log('error', 'start-up parameter failed: ' + String((err as Error)?.message ?? err));

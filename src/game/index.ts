@@ -1,5 +1,9 @@
 // The rules module: one farm record, the operations that change it, and the events they announce.
 // Each concern lives in its own file as a set of operations; they are joined here into one object.
+// A new rule: an operation in the file of its concern (a new concern: a file whose ops are joined
+// below), taking time and draws from `env` and ending with `this.changed(event)`, which saves the farm
+// and tells the listeners. Nothing outside src/game writes the record. A new field or shape of the
+// record gets the next step in migrations.ts.
 import { animalOps } from './animals';
 import { calendarOps } from './calendar';
 import { createCore, type GameCore } from './core';
@@ -15,6 +19,7 @@ import { productionOps } from './production';
 import { progressOps } from './progress';
 import { questOps } from './quest';
 import { settingsOps } from './settings';
+import { shopOps } from './shop';
 import { stateOps } from './state';
 import { tickOps } from './tick';
 import { storeOps } from './store';
@@ -37,6 +42,7 @@ type QuestOps = typeof questOps;
 type ProgressOps = typeof progressOps;
 type SettingsOps = typeof settingsOps;
 type TickOps = typeof tickOps;
+type ShopOps = typeof shopOps;
 
 export interface Game
   extends GameCore,
@@ -56,7 +62,8 @@ export interface Game
     QuestOps,
     ProgressOps,
     SettingsOps,
-    TickOps {}
+    TickOps,
+    ShopOps {}
 
 export function createGame(env: GameEnv): Game {
   const core = createCore(env);
@@ -79,6 +86,7 @@ export function createGame(env: GameEnv): Game {
     progressOps,
     settingsOps,
     tickOps,
+    shopOps,
   ) as Game;
   // Saving is the first subscriber: whatever changes the farm, it is written.
   game.subscribe(() => game.save());

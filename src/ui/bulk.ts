@@ -1,7 +1,6 @@
 // The bulk actions bar at the right edge: Feed all, Collect all and Harvest all. Each pill is on
 // screen only while it has something to do and says how many things it will touch. The HUD makes
 // the bar and its three empty pills; this part fills them, counts and wires them.
-import type { LevelUp } from '../game/types';
 import type { Ui, UiOps } from './context';
 import { byId, h, img, setText, show } from './dom';
 import './styles/bulk.css';
@@ -88,30 +87,21 @@ export function createBulkBar(ui: Ui): Partial<UiOps> {
   function bulkFeed(): void {
     const res = ui.game.feedAll();
     if (res.fed > 0 && res.keys.length) voice(res.keys[0]);
-    ui.toast(res.msg || '');
+    ui.report(res, { refused: null });
     refreshBulk();
   }
 
   function bulkCollect(): void {
     const res = ui.game.collectAll();
-    if (res.count > 0) {
-      // only an animal has a voice: factories alone collect silently
-      if (res.keys.length) voice(res.keys[0]);
-      ui.toast(res.msg || '');
-      ui.showLevelUps(res.ups as LevelUp[]);
-    } else ui.toast(res.msg || '');
+    // only an animal has a voice: factories alone collect silently
+    if (res.count > 0 && res.keys.length) voice(res.keys[0]);
+    ui.report(res.count > 0 ? res : { ok: res.ok, msg: res.msg }, { refused: null });
     refreshBulk();
   }
 
   function bulkHarvest(): void {
     const res = ui.game.harvestAll();
-    if (res.n) {
-      try {
-        ui.sfx.harvest();
-      } catch {}
-      ui.toast(res.msg || '');
-      ui.showLevelUps(res.ups);
-    } else ui.toast(res.msg || '');
+    ui.report(res.n ? res : { ok: res.ok, msg: res.msg }, { ok: res.n ? () => ui.sfx.harvest() : undefined, refused: null });
     refreshBulk();
   }
 

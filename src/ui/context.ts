@@ -5,9 +5,11 @@
 // for a placement and the placement can ask for the hint without importing each other. The hub's
 // state record `st` is the interface's own (never saved); each field has one owner that writes it.
 import type { Clock } from '../clock';
+import type { ActionName, OutsideName, SheetName } from './names';
+import type { ReportHow, Reported } from './report';
 import type { AppInfo, FarmArt, FarmData } from '../data/types';
 import type { Game } from '../game/index';
-import type { ActionResult, FarmObject, LevelUp } from '../game/types';
+import type { FarmObject, LevelUp } from '../game/types';
 import type { Sfx } from '../audio/index';
 import type { FarmView } from '../view/index';
 import type { AccountApi } from '../account/index';
@@ -69,14 +71,22 @@ export interface UiState {
 
 /** A sheet: its title and how its body is built (afresh at every open and in-place rebuild). */
 export interface SheetDef {
-  title?: (ui: Ui) => string;
-  build(ui: Ui, body: HTMLElement): void;
+  /** the title bar's text */
+  title: string;
+  /** the title for what the sheet is opened on, when it follows that; `title` when this fails */
+  titleFor?: (ui: Ui) => string;
+  /** absent for a name that only has a title */
+  build?(ui: Ui, body: HTMLElement): void;
   /** Repaints the live parts (countdowns) of an open body without rebuilding rows under a finger. */
   tick?: (ui: Ui, body: HTMLElement) => void;
 }
 
 /** A row action: gets the row's key and element. */
 export type Action = (ui: Ui, key: string, el: HTMLElement) => void;
+
+/** What a sheet file registers: its sheets by name, and the row actions it owns. */
+export type SheetTable = Partial<Record<SheetName, SheetDef>>;
+export type ActionTable = Partial<Record<ActionName, Action>>;
 
 export interface PickPoint {
   clientX: number;
@@ -94,8 +104,8 @@ export interface UiOps {
   applyWeather(): void;
   agoText(t: number): string;
   speakerIcon(on: boolean): Element;
-  /** shows the result's msg as a toast, plays the refusal sound on a refusal, queues its level-ups */
-  report(res: ActionResult | null | undefined): void;
+  /** an action's result to the player: its toast, its success or refusal sound, its level-up cards (report.ts) */
+  report(res: Reported | null | undefined, how?: ReportHow): void;
   // placement and edit mode
   getMode(): Mode | null;
   canPlaceAt(c: number, r: number): boolean;
@@ -126,7 +136,8 @@ export interface UiOps {
   /** only the guide is carried by a plain press */
   canHandDrag(o: FarmObject | null | undefined): boolean;
   // sheets
-  openSheet(tab: string, payload?: { plotId?: number; objId?: number }): void;
+  /** opens a sheet by name; a name from outside (`fromOutside`) is checked and refused with a log note */
+  openSheet(tab: SheetName | OutsideName, payload?: { plotId?: number; objId?: number }): void;
   closeSheet(): void;
   /** rebuilds the open sheet's body in place (no new tap window, no sound) */
   rebuildSheet(): void;
@@ -154,6 +165,6 @@ export interface UiOps {
 
 export interface Ui extends UiDeps, UiOps {
   st: UiState;
-  sheets: Record<string, SheetDef>;
-  actions: Record<string, Action>;
+  sheets: SheetTable;
+  actions: ActionTable;
 }

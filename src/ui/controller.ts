@@ -4,6 +4,7 @@
 // carry and lay pieces.
 import type { FarmObject } from '../game/types';
 import type { PickPoint, Ui, UiOps } from './context';
+import { gotText } from './report';
 import { byId } from './dom';
 import { attachGestures, SLOP, type GestureIntents } from './gestures';
 
@@ -80,9 +81,7 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
   function harvestPlot(plot: FarmObject): void {
     const res = ui.game.harvest(plot.id);
     if (!res.ok) return;
-    play(() => ui.sfx.harvest());
-    ui.toast('+' + (res.units ?? 0) + ' ' + (res.name ?? '') + ' in storage, +' + (res.xp ?? 0) + ' XP');
-    ui.showLevelUps(res.ups);
+    ui.report(res, { ok: () => ui.sfx.harvest(), text: '+' + (res.units ?? 0) + ' ' + (res.name ?? '') + ' in storage, +' + (res.xp ?? 0) + ' XP' });
   }
 
   function tapBuilding(o: FarmObject): void {
@@ -94,11 +93,7 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
     }
     if (g.buildingJob(o.key)?.kind === 'production' && g.prodState(o) === 'ready') {
       const res = g.collectProduction(o.id);
-      if (res.ok) {
-        play(() => ui.sfx.building(o.key));
-        ui.toast('+' + (res.n ?? 0) + ' ' + (res.name ?? '') + ' to storage, +' + (res.xp ?? 0) + ' XP');
-        ui.showLevelUps(res.ups);
-      } else if (res.msg) ui.toast(res.msg);
+      ui.report(res, { ok: () => ui.sfx.building(o.key), text: gotText(res, 'to storage'), refused: null });
       ui.refresh();
       return;
     }
@@ -116,19 +111,12 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
     const state = g.animalState(o);
     if (state === 'ready') {
       const res = g.collectAnimal(o.id);
-      if (res.ok) {
-        play(() => ui.sfx.animal(animalSound(o.key, 'cluck')));
-        ui.toast('+' + (res.n ?? 0) + ' ' + (res.name ?? '') + ' to storage, +' + (res.xp ?? 0) + ' XP');
-        ui.showLevelUps(res.ups);
-      } else if (res.msg) ui.toast(res.msg);
+      ui.report(res, { ok: () => ui.sfx.animal(animalSound(o.key, 'cluck')), text: gotText(res, 'to storage'), refused: null });
       return;
     }
     if (state === 'hungry') {
       const res = g.feedAnimal(o.id);
-      if (res.ok) {
-        play(() => ui.sfx.animal(animalSound(o.key, 'cluck')));
-        ui.toast((res.msg ?? '') + ' · ' + (res.seconds ?? 0) + 's to the product');
-      } else if (res.msg) ui.toast(res.msg);
+      ui.report(res, { ok: () => ui.sfx.animal(animalSound(o.key, 'cluck')), text: (res.msg ?? '') + ' · ' + (res.seconds ?? 0) + 's to the product', refused: null });
       return;
     }
     if (state === 'working') {
@@ -158,10 +146,8 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
 
     if (!mode && !suppressGateTap && obj && obj.kind === 'decor' && obj.key === 'gate') {
       const res = g.toggleGate(obj.id);
-      if (res.ok) {
-        play(() => ui.sfx.plop());
-        ui.toast(res.open ? 'Gate open' : 'Gate closed');
-      }
+      // a gate that does not turn says nothing
+      if (res.ok) ui.report(res, { ok: () => ui.sfx.plop(), text: res.open ? 'Gate open' : 'Gate closed' });
       return;
     }
     if (mode && mode.moveId == null) {
@@ -291,9 +277,9 @@ export function createController(ui: Ui): Pick<UiOps, 'onCanvas' | 'dragHandTo' 
         if (held) return;
         if (handDrag) {
           const moved = handDrag.moved;
+          // putting her down is a change of the rules, saved like any other
           endHandDrag();
-          if (moved) ui.game.save();
-          else onCanvas(pt);
+          if (!moved) onCanvas(pt);
           return;
         }
         const mode = st.mode;

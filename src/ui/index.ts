@@ -1,53 +1,19 @@
 // The user interface over the field, built once by start-up with what it uses:
 // `createUI({ game, view, sfx, account, data, art, appInfo, now, log })`. Each concern is a file
 // with a factory that returns its operations; they are joined into one hub (`Ui`, context.ts), so
-// the parts call each other without importing each other. Sheets are registered by tab name,
-// one file per sheet, each with its own row actions.
-import type { Action, SheetDef, Ui, UiDeps, UiOps, UiState } from './context';
+// the parts call each other without importing each other. Sheets and their row actions are
+// registered by name, one file per sheet, and gathered in sheets/registry.ts.
+import type { Ui, UiDeps, UiOps, UiState } from './context';
 import { createSheetFrame } from './sheets/frame';
 import { createHud } from './hud';
+import { createReport } from './report';
 import { createPlacement } from './placement';
 import { createController } from './controller';
 import { createLevelCard } from './cards/levelup';
 import { createTutorial } from './tutorial';
 import { createBulkBar } from './bulk';
+import { ACTIONS, SHEETS } from './sheets/registry';
 import { createTurnCard } from './cards/turn-card';
-import * as account from './sheets/account';
-import * as achievements from './sheets/achievements';
-import * as animals from './sheets/animals';
-import * as board from './sheets/board';
-import * as build from './sheets/build';
-import * as decor from './sheets/decor';
-import * as farmerCard from './sheets/farmer-card';
-import * as festival from './sheets/festival';
-import * as gems from './sheets/gems';
-import * as panel from './sheets/panel';
-import * as plant from './sheets/plant';
-import * as reset from './sheets/reset';
-import * as seeds from './sheets/seeds';
-import * as sell from './sheets/sell';
-import * as settings from './sheets/settings';
-import * as store from './sheets/store';
-
-const SHEET_FILES: { sheets: Record<string, SheetDef>; actions: Record<string, Action> }[] = [
-  build,
-  seeds,
-  animals,
-  plant,
-  decor,
-  store,
-  sell,
-  board,
-  festival,
-  panel,
-  farmerCard,
-  achievements,
-  settings,
-  account,
-  reset,
-  gems,
-];
-
 
 function initialState(): UiState {
   return {
@@ -67,13 +33,7 @@ function initialState(): UiState {
 }
 
 export function createUI(deps: UiDeps): Ui & { init(): void; tick(earned?: readonly { name: string }[]): void } {
-  const sheets: Record<string, SheetDef> = {};
-  const actions: Record<string, Action> = {};
-  for (const f of SHEET_FILES) {
-    Object.assign(sheets, f.sheets);
-    Object.assign(actions, f.actions);
-  }
-  const ui = { ...deps, st: initialState(), sheets, actions } as Ui & { init(): void; tick(earned?: readonly { name: string }[]): void };
+  const ui = { ...deps, st: initialState(), sheets: { ...SHEETS }, actions: { ...ACTIONS } } as Ui & { init(): void; tick(earned?: readonly { name: string }[]): void };
   const guard = <T>(name: string, fn: () => T): T | undefined => {
     try {
       return fn();
@@ -85,7 +45,7 @@ export function createUI(deps: UiDeps): Ui & { init(): void; tick(earned?: reado
   // The parts, in the order they depend on each other's elements.
   createTurnCard(deps.art);
   const frame = createSheetFrame(ui);
-  const parts: Partial<UiOps>[] = [createHud(ui), createPlacement(ui), createController(ui), frame, createLevelCard(ui), createTutorial(ui), createBulkBar(ui)];
+  const parts: Partial<UiOps>[] = [createHud(ui), createReport(ui), createPlacement(ui), createController(ui), frame, createLevelCard(ui), createTutorial(ui), createBulkBar(ui)];
   for (const p of parts) Object.assign(ui, p);
   let started = false;
 
@@ -129,7 +89,7 @@ export function createUI(deps: UiDeps): Ui & { init(): void; tick(earned?: reado
     if (!deps.game.state) return;
     guard('refreshBulk', () => ui.refreshBulk());
     guard('applyWeather', () => ui.applyWeather());
-    // each toast replaces the one before, so the last one stays readable
+    // the toast queue shows each one for at least a second, the last one for its full time
     for (const a of earned) ui.toast('Achievement: ' + a.name);
     guard('sheet tick', () => frame.tickSheet());
   };

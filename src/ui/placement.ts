@@ -290,13 +290,8 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
     }
     const res = game().moveTo(m.moveId, dest.c, dest.r);
     cancelPlacement();
-    if (!res.ok) {
-      buzz();
-      if (res.msg) ui.toast(res.msg);
-      return;
-    }
-    sound('plop');
-    if (res.msg) ui.toast(res.msg);
+    ui.report(res, { ok: () => sound('plop'), refused: buzz });
+    if (!res.ok) return;
     // a selected piece that moved keeps its selection, and the marker follows it
     if (st.selectedId === m.moveId) select(m.moveId);
   }
@@ -355,13 +350,8 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
       return;
     }
     const res = g.place(m.kind, m.key, pick.c, pick.r);
-    if (!res.ok) {
-      sound('denied');
-      if (res.msg) ui.toast(res.msg);
-      return;
-    }
-    sound('build');
-    ui.toast((res.msg ?? nameOfMode(m)) + ' placed');
+    ui.report(res, { ok: () => sound('build'), text: (res.msg ?? nameOfMode(m)) + ' placed', refused: () => sound('denied') });
+    if (!res.ok) return;
     // a listener of the placing (the tutorial moving on) may have emptied the hand already
     if (st.mode !== m) return;
     const left = g.state?.pendingPlots ?? 0;
@@ -390,9 +380,7 @@ export function createPlacement(ui: Ui): Partial<UiOps> {
   onTap(selRemove, () => {
     const id = st.selectedId;
     if (id == null) return;
-    const res = game().remove(id);
-    if (res.ok) ui.toast('Removed');
-    else if (res.msg) ui.toast(res.msg);
+    ui.report(game().remove(id), { text: 'Removed', refused: null });
     deselect();
   });
   onTap(selCancel, () => {

@@ -238,7 +238,7 @@ function wholeCount(label: string, v: unknown): void {
 }
 
 /** Throws when a count, a time or a cell of the farm is not a sane number. */
-export function checkFarm(game: Game): void {
+export function checkFarm(game: Game, pastClock = game.env.now() < 0): void {
   const s = game.state;
   for (const k of ['coins', 'xp', 'gems', 'pendingPlots', 'nextId'] as const) wholeCount(k, s[k]);
   if (!(s.level >= 1)) throw new Error('level is ' + s.level);
@@ -249,8 +249,8 @@ export function checkFarm(game: Game): void {
     if (ids.has(o.id)) throw new Error('id ' + o.id + ' twice');
     ids.add(o.id);
     if (!Number.isInteger(o.c) || !Number.isInteger(o.r) || o.c < 0 || o.r < 0 || o.c >= game.cols || o.r >= game.rows) throw new Error('object ' + o.id + ' at ' + o.c + ',' + o.r);
-    // A clock standing before 1970 sets times before it; otherwise no time of the field is below 0.
-    for (const t of ['plantedAt', 'workUntil', 'fedUntil', 'productAt'] as const) if (t in o) (game.env.now() < 0 ? wholeTime : wholeCount)('object ' + o.id + ' ' + t, o[t]);
+    // A clock that stood before 1970 in this round set times before it; otherwise no time of the field is below 0.
+    for (const t of ['plantedAt', 'workUntil', 'fedUntil', 'productAt'] as const) if (t in o) (pastClock ? wholeTime : wholeCount)('object ' + o.id + ' ' + t, o[t]);
   }
   const need = game.xpNeeded(s.level);
   if (!Number.isFinite(need) || need < 1) throw new Error('xp need is ' + need);
@@ -283,6 +283,7 @@ function paid(label: string, res: unknown): unknown {
 
 export function play(game: Game, clock: { advance(ms: number): void }): void {
   const ask = (label: string, fn: () => unknown) => checkAnswer(label, paid(label, fn()));
+  const pastClock = game.env.now() < 0;
   checkFarm(game);
   ask('harvestAll', () => game.harvestAll());
   ask('collectAll', () => game.collectAll());
@@ -326,7 +327,7 @@ export function play(game: Game, clock: { advance(ms: number): void }): void {
   clock.advance(90_000);
   ask('tickRules', () => game.tickRules());
   ask('harvestAll', () => game.harvestAll());
-  checkFarm(game);
+  checkFarm(game, pastClock);
   game.save();
 }
 

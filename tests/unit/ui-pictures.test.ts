@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FarmArt, FarmData } from '../../src/data/types';
 import { itemIcon, unlockPicture } from '../../src/ui/cards/item-icon';
-import { agoText, avatarFile, compact } from '../../src/ui/hud';
+import { agoText, compact } from '../../src/ui/hud';
+import { avatarFile } from '../../src/ui/pictures';
 import { pieceKind } from '../../src/ui/placement';
 
 const art = {

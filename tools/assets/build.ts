@@ -2,6 +2,8 @@
 // Each family of files is a set under sets/; a set runs again only when its sources (its module,
 // the shared lib/, the two data documents, anything it names in `deps`) changed or an output is missing.
 // Run: npx tsx tools/assets/build.ts [--force] [set names...]
+// A new sprite: draw it in the set of its family under sets/ (a new family: a new set file there),
+// and give it its entry in www/art.json, where the renderer and the sheets find it by key.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -14,10 +14,10 @@
 //     service's accounts, on the PostgreSQL server its instances share);
 //   PORT — where to listen when run by hand (the host sets its own).
 import bcrypt from 'bcryptjs';
-import pg from 'pg';
 import { nestsDeeper } from '../../http.ts';
 import { MemoryLimiter } from '../../limits.ts';
-import { resetAction, handleOf, type ResetDeps, type ResetSql } from '../../reset-core.ts';
+import { PostgresDb } from '../../pg-db.ts';
+import { resetAction, handleOf, type ResetDeps } from '../../reset-core.ts';
 
 declare const Deno: {
   env: { get(name: string): string | undefined };
@@ -64,35 +64,7 @@ const ACCOUNTS = {
   },
 }[schema];
 
-const pool = new pg.Pool({ connectionString: dbUrl, max: 4, connectionTimeoutMillis: 10_000 });
-pool.on('error', () => {});
-
-const db: ResetDeps['db'] = {
-  async query(sql, params) {
-    const r = await pool.query(sql, params as unknown[]);
-    return { rows: r.rows, affectedRows: r.rowCount ?? 0 };
-  },
-  async transaction<T>(fn: (tx: ResetSql) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    let broken = false;
-    try {
-      await client.query('begin');
-      const out = await fn({
-        query: async (sql, params) => {
-          const r = await client.query(sql, params as unknown[]);
-          return { rows: r.rows, affectedRows: r.rowCount ?? 0 };
-        },
-      });
-      await client.query('commit');
-      return out;
-    } catch (err) {
-      await client.query('rollback').catch(() => (broken = true));
-      throw err;
-    } finally {
-      client.release(broken);
-    }
-  },
-};
+const db = new PostgresDb(dbUrl, 4);
 
 const deps: ResetDeps = {
   db,

@@ -4,10 +4,11 @@
 // session is ever kept here, logged or shown: the password lives only in its field.
 import type { AccountApi } from '../../account/index';
 import type { Clock } from '../../clock';
-import { normaliseName, validName } from '../../account/texts';
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionName } from '../names';
+import { NOT_ANSWERING, isNoAnswer, normaliseName, validName } from '../../account/texts';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { h, setText } from '../dom';
-import { avatarFile } from '../hud';
+import { avatarFile } from '../pictures';
 import { plainRow, row } from './rows';
 import '../styles/settings.css';
 
@@ -217,7 +218,7 @@ export function pressRow(ui: Ui, act: string): void {
 }
 
 /** A small quiet button under a form ("Forgot password", "Back to sign in"). */
-export function slim(act: string, label: string): HTMLElement {
+export function slim(act: ActionName, label: string): HTMLElement {
   return h('button', { class: 'slim press', data: { act, key: '' }, attrs: { type: 'button' } }, label);
 }
 
@@ -324,8 +325,9 @@ function buildAccount(ui: Ui, body: HTMLElement): void {
   else signInForm(ui, body, m);
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   account: {
+    title: 'Your Brindle account',
     build: buildAccount,
     tick(ui, body) {
       // "Saved 2 min ago." moves on without rebuilding the rows under a finger
@@ -333,7 +335,7 @@ export const sheets: Record<string, SheetDef> = {
       setText(body.querySelector('.acc-head .row-sub'), savedLine(ui));
     },
   },
-};
+} satisfies SheetTable;
 
 // ---- signing in and creating ----
 
@@ -392,7 +394,7 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
     if (over) return;
     over = true;
     if (press !== m.press) return;
-    refuse('The account service is not answering. Try again.');
+    refuse(NOT_ANSWERING);
   });
   let answer: Promise<unknown>;
   try {
@@ -426,12 +428,14 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
       over = true;
       cancelWatch();
       if (press !== m.press) return;
-      refuse(messageOf(err, 'Could not reach the Brindle account. Try again.'));
+      // the client's own time limit is shorter than the watch: a call that got no answer at all says so,
+      // whichever ran out first; "No connection" stays for a request that could not go out
+      refuse(isNoAnswer(err) ? NOT_ANSWERING : messageOf(err, 'Could not reach the Brindle account. Try again.'));
     },
   );
 }
 
-export const actions: Record<string, Action> = {
+export const actions = {
   accIn(ui) {
     submit(ui, 'in');
   },
@@ -469,4 +473,4 @@ export const actions: Record<string, Action> = {
     ui.openSheet('account');
     ui.toast('Signed out');
   },
-};
+} satisfies ActionTable;

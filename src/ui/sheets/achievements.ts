@@ -1,6 +1,6 @@
 // The Achievements list: each achievement with its progress. Read-only; newly earned ones are
 // announced by the one-second tick's toast, not here.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { plainRow, row } from './rows';
 import '../styles/panels.css';
 
@@ -13,12 +13,12 @@ function buildAchievements(ui: Ui, body: HTMLElement): void {
   }
 }
 
-export const sheets: Record<string, SheetDef> = {
-  achievements: { build: buildAchievements },
-};
+export const sheets = {
+  achievements: { title: 'Achievements', build: buildAchievements },
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   achievements(ui) {
     ui.openSheet('achievements');
   },
-};
+} satisfies ActionTable;

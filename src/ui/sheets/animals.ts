@@ -1,8 +1,8 @@
 // The Animals sheet: a head row with the room for animals, then one row per animal of the art
 // manifest: what it eats and gives (a pet's own line instead), how many stand on the farm, its price.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import type { AnimalDef } from '../../data/types';
-import { uiPicture } from '../hud';
+import { uiPicture } from '../pictures';
 import { entriesOf, plainRow, row, thumbOf } from './rows';
 import { roundHalfUp } from '../../game/util';
 
@@ -30,18 +30,18 @@ function foodLine(ui: Ui, key: string, def: AnimalDef): string {
   return line;
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   animals: {
+    title: 'Animals',
     build(ui, body) {
       const g = ui.game;
-      const s = g.state;
       body.appendChild(plainRow(ui, 'Animals', headLine(ui), uiPicture(ui.art, 'animals')));
       for (const [key, art] of entriesOf(ui.art.animals)) {
         const def = ui.data.animals?.[key];
         if (!def) continue; // not for sale
-        const need = def.unlockLevel ?? 1;
-        const locked = s.level < need;
-        const n = s.objects.filter((o) => o && o.kind === 'animal' && o.key === key).length;
+        const shop = g.shopRow('animals', key);
+        if (!shop) continue;
+        const { opensAt: need, locked, owned: n } = shop;
         body.appendChild(
           row(ui, {
             act: 'buyAnimal',
@@ -49,14 +49,14 @@ export const sheets: Record<string, SheetDef> = {
             name: art.name || def.name || key,
             sub: (locked ? 'Unlocks at level ' + need + ' · ' : '') + foodLine(ui, key, def) + (n > 0 && !locked ? ' · ' + n + ' on your farm' : ''),
             img: thumbOf(art),
-            ...(locked ? { word: 'Lv ' + need } : { coins: g.priceOf(def) }),
+            ...(locked ? { word: 'Lv ' + need } : { coins: shop.price }),
             locked,
           }),
         );
       }
     },
   },
-};
+} satisfies SheetTable;
 
 // buyAnimal lives with buyBuilding in the Build sheet: both only check, then start placing.
-export const actions: Record<string, Action> = {};
+export const actions = {} satisfies ActionTable;

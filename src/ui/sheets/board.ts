@@ -1,8 +1,8 @@
 // The Orders sheet: today's order (pays three times), the six orders of the board, the job of the
 // day, the day's weather and the week's festival, all on one screen. Every wanted good is a chip
 // with its picture and a have-of-need count; a row whose goods are all in storage hands in with one tap.
-import type { Action, SheetDef, Ui } from '../context';
-import type { FarmRequest, RequestItem } from '../../game/types';
+import type { ActionTable, SheetTable, Ui } from '../context';
+import type { ActionResult, FarmRequest, RequestItem } from '../../game/types';
 import { h, img } from '../dom';
 import { row } from './rows';
 import { repaintLive } from './live';
@@ -196,42 +196,39 @@ function buildBoard(ui: Ui, body: HTMLElement): void {
   body.appendChild(extras);
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   board: {
+    title: 'Orders',
     build: buildBoard,
     // every second: the countdowns move, and a slot whose wait is over shows its new order
     tick: (ui, body) => repaintLive(ui, body, buildBoard),
   },
-};
+} satisfies SheetTable;
 
 /** The toast of a paid hand-in, then its level-ups. */
-function paid(ui: Ui, what: string, res: { coins?: number; xp?: number; ups?: unknown }, tail = ''): void {
-  ui.sfx.plop();
-  ui.toast(what + ', +' + (res.coins ?? 0) + ' coins, +' + (res.xp ?? 0) + ' XP' + tail);
-  ui.showLevelUps(res.ups as never);
+/** A paid order or job: its sound and its words on success, the rules' reason (quietly) on a refusal. */
+function paid(ui: Ui, what: string, res: ActionResult, tail = ''): void {
+  ui.report(res, { ok: () => ui.sfx.plop(), text: what + ', +' + (res.coins ?? 0) + ' coins, +' + (res.xp ?? 0) + ' XP' + tail, refused: null });
 }
 
-export const actions: Record<string, Action> = {
+export const actions = {
   fulfil(ui, key) {
     const res = ui.game.fulfilRequest(key);
     ui.openSheet('board');
-    if (res.ok) paid(ui, 'Order done', res);
-    else ui.toast(res.msg || '');
+    paid(ui, 'Order done', res);
   },
   fulfilDaily(ui) {
     const res = ui.game.fulfilDaily();
     ui.openSheet('board');
-    if (res.ok) paid(ui, "Today's order done", res);
-    else ui.toast(res.msg || '');
+    paid(ui, "Today's order done", res);
   },
   claimDailyGoal(ui) {
     const res = ui.game.claimDailyGoal();
     ui.openSheet('board');
     const streak = Number(res.streak) || 0;
-    if (res.ok) paid(ui, 'Job done', res, streak > 1 ? ' · ' + streak + ' days in a row' : '');
-    else ui.toast(res.msg || '');
+    paid(ui, 'Job done', res, streak > 1 ? ' · ' + streak + ' days in a row' : '');
   },
   festival(ui) {
     ui.openSheet('festival');
   },
-};
+} satisfies ActionTable;

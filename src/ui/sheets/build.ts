@@ -1,7 +1,7 @@
 // The Build sheet: five category chips, and under them the rows of the chosen category: the plot row
 // and the factories (Production), the boosters, the storage buildings, every other building (Farm),
 // and the decorations, which cost nothing.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { byId, h } from '../dom';
 import { chip, entriesOf, plotThumb, row, thumbOf } from './rows';
 
@@ -34,15 +34,15 @@ function plotRow(ui: Ui): HTMLElement | null {
 
 function buildingRows(ui: Ui, cat: string): HTMLElement[] {
   const g = ui.game;
-  const level = g.state.level;
   const out: HTMLElement[] = [];
   for (const [key, art] of entriesOf(ui.art.buildings)) {
     const def = key === 'barn' ? null : ui.data.buildings?.[key];
     if (!def) continue; // the barn, and the orders board that has no price
     const job = g.buildingJob(key);
     if (categoryOf(job?.kind) !== cat) continue;
-    const need = def.unlockLevel ?? 1;
-    const locked = level < need;
+    const shop = g.shopRow('buildings', key);
+    if (!shop) continue;
+    const { opensAt: need, locked } = shop;
     const built = !locked && g.hasBuilding(key);
     const text = job?.text || 'A place on the farm';
     out.push(
@@ -52,7 +52,7 @@ function buildingRows(ui: Ui, cat: string): HTMLElement[] {
         name: job?.name || art.name || key,
         sub: (locked ? 'Unlocks at level ' + need + ' · ' : built ? 'Built · ' : '') + text,
         img: thumbOf(art),
-        ...(built ? { word: 'Built' } : locked ? { word: 'Lv ' + need } : { coins: g.priceOf(def) }),
+        ...(built ? { word: 'Built' } : locked ? { word: 'Lv ' + need } : { coins: shop.price }),
         locked: locked || built,
       }),
     );
@@ -81,8 +81,9 @@ function decorRows(ui: Ui): HTMLElement[] {
   return out;
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   build: {
+    title: 'Build',
     build(ui, body) {
       const cat = CATEGORIES.some(([k]) => k === ui.st.buildCat) ? ui.st.buildCat : 'production';
       body.appendChild(h('div', { class: 'chips', attrs: { role: 'group', 'aria-label': 'Categories' } }, ...CATEGORIES.map(([k, label]) => chip('buildCat', k, label, k === cat))));
@@ -97,7 +98,7 @@ export const sheets: Record<string, SheetDef> = {
       for (const r of buildingRows(ui, cat)) body.appendChild(r);
     },
   },
-};
+} satisfies SheetTable;
 
 /** Coins are a check only here: they are taken when the piece is put down. */
 function startBuying(ui: Ui, kind: 'building' | 'animal', key: string): void {
@@ -110,7 +111,7 @@ function startBuying(ui: Ui, kind: 'building' | 'animal', key: string): void {
   ui.startPlacement(kind, key);
 }
 
-export const actions: Record<string, Action> = {
+export const actions = {
   placePlot(ui) {
     ui.closeSheet();
     ui.startPlacement('plot', 'plot');
@@ -142,4 +143,4 @@ export const actions: Record<string, Action> = {
     ui.closeSheet();
     ui.startPlacement('decor', key);
   },
-};
+} satisfies ActionTable;

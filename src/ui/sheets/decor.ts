@@ -1,5 +1,5 @@
 // The panel of a placed decoration: what it is, its Move row, and Remove (it cost nothing).
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { moveRow, plainRow, row, thumbOf } from './rows';
 
 function theDecor(ui: Ui) {
@@ -8,8 +8,9 @@ function theDecor(ui: Ui) {
   return o && o.kind === 'decor' ? o : null;
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   decor: {
+    title: 'Decoration',
     build(ui, body) {
       const o = theDecor(ui);
       if (!o) return; // gone since the tap: an empty panel
@@ -20,12 +21,12 @@ export const sheets: Record<string, SheetDef> = {
       body.appendChild(row(ui, { act: 'removeDecor', key: o.id, name: 'Remove it', sub: 'Takes it off the farm. It cost nothing, so nothing is lost', word: 'Remove', free: true }));
     },
   },
-};
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   removeDecor(ui, key) {
     const res = ui.game.remove(Number(key));
     ui.closeSheet();
     ui.report(res);
   },
-};
+} satisfies ActionTable;

@@ -1,6 +1,6 @@
 // The Farmer card: every crop, animal product and made good with the mastery stars it has earned.
 // Read-only: no row has an action.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { roundHalfUp } from '../../game/util';
 import { heading, plainRow, row, starsText } from './rows';
 import '../styles/panels.css';
@@ -36,12 +36,12 @@ function buildCard(ui: Ui, body: HTMLElement): void {
   }
 }
 
-export const sheets: Record<string, SheetDef> = {
-  farmerCard: { build: buildCard },
-};
+export const sheets = {
+  farmerCard: { title: 'Farmer card', build: buildCard },
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   farmerCard(ui) {
     ui.openSheet('farmerCard');
   },
-};
+} satisfies ActionTable;

@@ -1,7 +1,6 @@
 // The Festival sheet: the week's crop, its points bar, the three stalls that each take one hand-in a
 // day, and the three tiers the week pays. Compact rows, so stalls and tiers fit on the first screen.
-import type { Action, SheetDef, Ui } from '../context';
-import type { LevelUp } from '../../game/types';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { roundHalfUp } from '../../game/util';
 import { h } from '../dom';
 import { plainRow, row } from './rows';
@@ -61,25 +60,23 @@ function buildFestival(ui: Ui, body: HTMLElement): void {
   );
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   festival: {
+    title: 'Festival',
     build: buildFestival,
     tick: (ui, body) => repaintLive(ui, body, buildFestival),
   },
-};
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   festivalHandIn(ui, key) {
     const res = ui.game.festivalHandIn(key);
     if (!res.ok) {
-      ui.sfx.denied();
-      ui.toast(res.msg || '');
+      ui.report(res);
       return;
     }
-    ui.sfx.coin();
     ui.openSheet('festival');
     const opened = Array.isArray(res.opened) ? (res.opened as { label?: string }[]).map((t) => t.label || '').filter(Boolean) : [];
-    ui.toast('+' + (res.coins ?? 0) + ' coins · ' + res.points + ' points' + (opened.length ? ' · ' + opened.join(' · ') : ''));
-    ui.showLevelUps(res.ups as LevelUp[] | undefined);
+    ui.report(res, { ok: () => ui.sfx.coin(), text: '+' + (res.coins ?? 0) + ' coins · ' + res.points + ' points' + (opened.length ? ' · ' + opened.join(' · ') : '') });
   },
-};
+} satisfies ActionTable;

@@ -2,7 +2,9 @@
 // a sheet, and the dispatch of row taps to their actions. One sheet is open at a time.
 import type { Ui } from '../context';
 import { byId, clear, h } from '../dom';
-import { failedRow, sharedActions } from './rows';
+import { failedRow } from './rows';
+import { actionOf, sheetOf, titleOf } from './registry';
+import type { OutsideName, SheetName } from '../names';
 import '../styles/sheets.css';
 
 /** After a sheet opens, the trailing click of the opening tap is discarded for this long. */
@@ -16,33 +18,6 @@ export const PLANT_GUARD_MS = 250;
 /** Actions that always answer, even before the sheet has settled (the account form's buttons). */
 const ALWAYS = new Set(['accIn', 'accUp']);
 const GUARDED = new Set(['plant', 'startProd']);
-
-const TITLES: Record<string, string> = {
-  build: 'Build',
-  seeds: 'Seeds',
-  animals: 'Animals',
-  store: 'Storage',
-  plant: 'Plant a seed',
-  settings: 'Settings',
-  account: 'Your Brindle account',
-  resetCode: 'Enter the code',
-  resetNew: 'New password',
-  resetConfirm: 'Reset progress',
-  gems: 'Gems',
-  barn: 'Barn',
-  decor: 'Decoration',
-  board: 'Orders',
-  festival: 'Festival',
-  farmerCard: 'Farmer card',
-  achievements: 'Achievements',
-  guide: 'Posy',
-  sell: 'Sell',
-  sellAllConfirm: 'Sell everything',
-};
-
-export function titleOf(tab: string): string {
-  return Object.prototype.hasOwnProperty.call(TITLES, tab) ? TITLES[tab] : 'Menu';
-}
 
 export interface SheetFrame {
   openSheet: Ui['openSheet'];
@@ -62,13 +37,12 @@ function ease(el: HTMLElement): void {
 }
 
 export function createSheetFrame(ui: Ui): SheetFrame {
-  // Move and Rotate belong to every panel, whichever file builds the panel.
-  for (const [name, fn] of Object.entries(sharedActions)) if (!ui.actions[name]) ui.actions[name] = fn;
   const stage = byId('stage') ?? document.body;
   const backdrop = h('div', { id: 'sheetBackdrop', class: 'sheet-backdrop' });
   const title = h('div', { id: 'sheetTitle', class: 'sheet-title' });
   const close = h('button', { id: 'sheetClose', class: 'sheet-close press', attrs: { type: 'button', 'aria-label': 'Close' } }, h('span', 'close-x'));
-  const body = h('div', { id: 'sheetBody', class: 'sheet-body' });
+  // the body scrolls: it takes the keyboard's focus so arrow keys and Page Down move it
+  const body = h('div', { id: 'sheetBody', class: 'sheet-body', attrs: { role: 'region', tabindex: 0, 'aria-labelledby': 'sheetTitle' } });
   const sheet = h('div', { id: 'sheet', class: 'sheet', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'sheetTitle', 'aria-hidden': 'true' } }, h('div', 'sheet-head', title, close), body);
   stage.appendChild(backdrop);
   stage.appendChild(sheet);
@@ -84,8 +58,8 @@ export function createSheetFrame(ui: Ui): SheetFrame {
 
   function buildBody(): void {
     clear(body);
-    const def = ui.sheets[ui.st.sheetTab];
-    if (!def) {
+    const def = sheetOf(ui, ui.st.sheetTab);
+    if (!def?.build) {
       // a tab nobody builds (an old link's start-up parameter): a note, not a fault
       ui.log('note', 'no sheet ' + ui.st.sheetTab);
       body.appendChild(failedRow(ui));
@@ -100,7 +74,7 @@ export function createSheetFrame(ui: Ui): SheetFrame {
     }
   }
 
-  function openSheet(tab: string, payload: { plotId?: number; objId?: number } = {}): void {
+  function openSheet(tab: SheetName | OutsideName, payload: { plotId?: number; objId?: number } = {}): void {
     // A re-open after an action keeps the list where the finger left it, and so does coming back
     // to a list from the sheet it led to (Storage after a sale) while the sheet stayed open.
     if (ui.st.sheetTab) scrollOf.set(ui.st.sheetTab, body.scrollTop);
@@ -112,12 +86,7 @@ export function createSheetFrame(ui: Ui): SheetFrame {
     sheet.classList.toggle('wide', tab === 'board');
     ui.st.plantTarget = typeof payload.plotId === 'number' ? payload.plotId : null;
     ui.st.panelTarget = typeof payload.objId === 'number' ? payload.objId : null;
-    let text = titleOf(tab);
-    try {
-      const own = ui.sheets[tab]?.title?.(ui);
-      if (own) text = own;
-    } catch {}
-    title.textContent = text;
+    title.textContent = titleOf(ui, tab);
     // set the scroll while the page's layout is still clean; after the build only when it must
     // move, since setting it then lays the new body out at once
     if (!keepScroll) body.scrollTop = 0;
@@ -158,7 +127,7 @@ export function createSheetFrame(ui: Ui): SheetFrame {
   function tickSheet(): void {
     const tab = ui.st.sheetTab;
     if (!tab) return;
-    const def = ui.sheets[tab];
+    const def = sheetOf(ui, tab);
     try {
       def?.tick?.(ui, body);
     } catch (err) {
@@ -171,7 +140,7 @@ export function createSheetFrame(ui: Ui): SheetFrame {
     const key = el.dataset.key ?? '';
     if (!act || act === 'none') return;
     if (GUARDED.has(act) && t() - sheetAt < PLANT_GUARD_MS) return;
-    const fn = ui.actions[act];
+    const fn = actionOf(ui, act);
     if (!fn) {
       ui.log('note', 'no action ' + act);
       return;

@@ -2,8 +2,9 @@
 // is and does, and for a factory its batch and recipe menu. Every panel carries Move and Rotate.
 // Feeding and collecting an animal happen by tapping it on the field, never here. Move and Rotate
 // are the shared panel actions of rows.ts.
-import type { Action, SheetDef, Ui } from '../context';
-import type { FarmObject, LevelUp } from '../../game/types';
+import type { ActionTable, SheetTable, Ui } from '../context';
+import type { FarmObject } from '../../game/types';
+import { gotText } from '../report';
 import type { SpriteEntry } from '../../data/types';
 import { roundHalfUp } from '../../game/util';
 import { h } from '../dom';
@@ -112,9 +113,10 @@ function buildPanel(ui: Ui, body: HTMLElement): void {
   body.appendChild(farmCountsRow(ui));
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   barn: {
-    title(ui) {
+    title: 'Barn',
+    titleFor(ui) {
       const o = target(ui);
       if (!o) return 'Barn';
       const a = artOf(ui, o);
@@ -126,29 +128,24 @@ export const sheets: Record<string, SheetDef> = {
       if (isProduction(ui, target(ui))) repaintLive(ui, body, buildPanel);
     },
   },
-};
+} satisfies SheetTable;
 
 function reopen(ui: Ui, id: number): void {
   ui.openSheet('barn', { objId: id });
 }
 
-export const actions: Record<string, Action> = {
+export const actions = {
   startProd(ui, key) {
     const [idText, idxText] = key.split(':');
     const id = Number(idText);
     const index = Number(idxText);
-    const res = ui.game.startProduction(id, Number.isFinite(index) ? index : 0);
-    ui.toast(res.msg || '');
+    ui.report(ui.game.startProduction(id, Number.isFinite(index) ? index : 0), { refused: null });
     reopen(ui, id);
   },
   collectProd(ui, key) {
     const id = Number(key);
     const res = ui.game.collectProduction(id);
-    if (res.ok) {
-      ui.sfx.harvest();
-      ui.toast('+' + (res.n ?? 0) + ' ' + (res.name ?? '') + ' to storage, +' + (res.xp ?? 0) + ' XP');
-      ui.showLevelUps(res.ups as LevelUp[] | undefined);
-    } else ui.toast(res.msg || '');
+    ui.report(res, { ok: () => ui.sfx.harvest(), text: gotText(res, 'to storage'), refused: null });
     reopen(ui, id);
   },
-};
+} satisfies ActionTable;

@@ -1,10 +1,10 @@
 // The Plant sheet of a plot: its Move row first; over a growing crop only the crop's row (nothing
 // can be planted over it); on an empty plot one row per crop the farm holds seeds of.
 import { cropPicture } from '../cards/item-icon';
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import type { FarmObject } from '../../game/types';
 import { setText } from '../dom';
-import { uiPicture } from '../hud';
+import { uiPicture } from '../pictures';
 import { moveRow, plainRow, row } from './rows';
 
 function thePlot(ui: Ui): FarmObject | null {
@@ -25,9 +25,10 @@ function growLine(ui: Ui, plot: FarmObject): string {
   return s === 0 ? 'Ready to harvest' : s + 's left to grow';
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   plant: {
-    title(ui) {
+    title: 'Plant a seed',
+    titleFor(ui) {
       const plot = thePlot(ui);
       if (!plot?.crop) return 'Plant a seed';
       return ui.art.crops?.[plot.crop]?.name || 'Growing';
@@ -69,14 +70,13 @@ export const sheets: Record<string, SheetDef> = {
       setText(body.querySelector('.growing .row-sub'), growLine(ui, plot));
     },
   },
-};
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   plant(ui, key) {
     const id = ui.st.plantTarget;
     const res = id === null ? { ok: false, msg: 'No plot there' } : ui.game.plant(id, key);
     ui.closeSheet();
-    if (res.ok) ui.sfx.plant();
-    ui.report(res);
+    ui.report(res, { ok: () => ui.sfx.plant() });
   },
-};
+} satisfies ActionTable;

@@ -1,6 +1,6 @@
 // The reset screens: the password reset in three steps (ask for a code, enter it, pick a new
 // password) and the farm reset's confirmation.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { h } from '../dom';
 import { plainRow, row } from './rows';
 import { MIN_PASSWORD, accountOf, field, formMemory, inSheet, keyboardRoom, messageOf, msgLine, normaliseName, pressRow, say, sound, validName, wireKeyboard } from './account';
@@ -50,15 +50,19 @@ function newPasswordSheet(ui: Ui, body: HTMLElement): void {
 function confirmSheet(ui: Ui, body: HTMLElement): void {
   body.appendChild(plainRow(ui, 'Reset everything?', 'Your farm goes back to one barn, four plots and three wheat seeds. This cannot be undone.'));
   body.appendChild(row(ui, { act: 'doReset', name: 'Yes, reset my farm', class: 'danger-cta' }));
+  body.appendChild(row(ui, { act: 'keepFarm', name: 'Keep my farm', sub: 'Back to Settings, nothing changes', class: 'cta' }));
 }
 
-export const sheets: Record<string, SheetDef> = {
-  resetCode: { build: codeSheet },
-  resetNew: { build: newPasswordSheet },
-  resetConfirm: { build: confirmSheet },
-};
+export const sheets = {
+  resetCode: { title: 'Enter the code', build: codeSheet },
+  resetNew: { title: 'New password', build: newPasswordSheet },
+  resetConfirm: { title: 'Reset progress', build: confirmSheet },
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
+  keepFarm(ui) {
+    ui.openSheet('settings');
+  },
   accForgot(ui) {
     const m = formMemory(ui);
     const typed = inSheet<HTMLInputElement>('accUser');
@@ -152,4 +156,4 @@ export const actions: Record<string, Action> = {
     ui.closeSheet();
     ui.toast('Farm reset. Fresh start.');
   },
-};
+} satisfies ActionTable;

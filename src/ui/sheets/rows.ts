@@ -1,14 +1,15 @@
 // The building blocks every sheet body is made of: rows, seed tiles, category chips, the Move row,
 // headings, coin amounts and the menu pictures of the art manifest. Anything tappable carries its
 // action name and key as data-act / data-key; the sheet frame dispatches the taps.
-import type { Action, Ui } from '../context';
+import type { ActionTable, Ui } from '../context';
+import type { ActionName } from '../names';
 import type { Child } from '../dom';
 import { h, img } from '../dom';
-import { uiPicture } from '../hud';
+import { uiPicture } from '../pictures';
 import type { SpriteEntry } from '../../data/types';
 
 export interface RowSpec {
-  act?: string;
+  act?: ActionName;
   key?: string | number;
   /** the bold line */
   name: string;
@@ -89,7 +90,7 @@ function costBox(ui: Ui, def: { word?: string; coins?: number; free?: boolean; l
   return box;
 }
 
-const tappable = (act: string | undefined, locked: boolean | undefined) => !!act && act !== 'none' && !locked;
+const tappable = (act: ActionName | undefined, locked: boolean | undefined) => !!act && act !== 'none' && !locked;
 
 /**
  * Lays out a line of phrases joined by " · " so that a short phrase never breaks inside and a line
@@ -170,12 +171,12 @@ export function failedRow(ui: Ui): HTMLElement {
 // ---- chips and tiles ----
 
 /** A category chip: a pill with its word; the chosen one is highlighted. */
-export function chip(act: string, key: string, label: string, on: boolean): HTMLElement {
+export function chip(act: ActionName, key: string, label: string, on: boolean): HTMLElement {
   return h('div', { class: 'chip press' + (on ? ' on' : ''), data: { act, key }, attrs: { role: 'button', 'aria-pressed': on ? 'true' : 'false' } }, label);
 }
 
 export interface TileSpec {
-  act: string;
+  act: ActionName;
   key: string;
   name: string;
   img?: string | null;
@@ -199,7 +200,7 @@ export function tile(ui: Ui, def: TileSpec): HTMLElement {
     attrs: { role: live ? 'button' : null, 'aria-disabled': def.locked ? 'true' : null },
   });
   el.appendChild(h('div', 'tile-thumb', img(def.img, 'thumb-img')));
-  if (def.count && def.count > 0) el.appendChild(h('div', { class: 'tile-count', attrs: { 'aria-label': def.count + ' owned' } }, String(def.count)));
+  if (def.count && def.count > 0) el.appendChild(h('div', { class: 'tile-count', attrs: { role: 'img', 'aria-label': def.count + ' owned' } }, String(def.count)));
   el.appendChild(h('div', 'tile-name', def.name));
   if (def.stars) el.appendChild(h('div', 'tile-stars', def.stars));
   if (def.sub) {
@@ -220,7 +221,7 @@ export function emptyTile(): HTMLElement {
 // ---- actions every panel shares ----
 
 /** The Move row's action and Rotate: shared by the panels of every kind of object. */
-export const sharedActions: Record<string, Action> = {
+export const sharedActions = {
   move(ui, key) {
     ui.closeSheet();
     ui.enterEdit(Number(key));
@@ -230,4 +231,4 @@ export const sharedActions: Record<string, Action> = {
     ui.report(res);
     if (ui.st.sheetTab === 'barn' || ui.st.sheetTab === 'plant') ui.rebuildSheet();
   },
-};
+} satisfies ActionTable;

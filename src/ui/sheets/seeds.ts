@@ -1,7 +1,7 @@
 // The Seeds sheet: a grid three tiles wide, one tile per crop in the art manifest's order, with its
 // mastery stars, growing time and base price, the seeds owned and the buy box.
 import { cropPicture } from '../cards/item-icon';
-import type { Action, SheetDef } from '../context';
+import type { ActionTable, SheetTable } from '../context';
 import { h } from '../dom';
 import { emptyTile, entriesOf, starsText, tile } from './rows';
 
@@ -12,18 +12,19 @@ export function fillerCount(tiles: number, cols = GRID_COLS): number {
   return tiles % cols ? cols - (tiles % cols) : 0;
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   seeds: {
+    title: 'Seeds',
     build(ui, body) {
       const g = ui.game;
-      const s = g.state;
       const grid = h('div', 'tiles');
       let n = 0;
       for (const [key, art] of entriesOf(ui.art.crops)) {
         const def = ui.data.crops?.[key];
         if (!def) continue; // a picture with no crop behind it cannot be bought
-        const need = def.unlockLevel ?? 1;
-        const locked = s.level < need;
+        const shop = g.shopRow('crops', key);
+        if (!shop) continue;
+        const { opensAt: need, locked } = shop;
         grid.appendChild(
           tile(ui, {
             act: 'buySeed',
@@ -32,9 +33,9 @@ export const sheets: Record<string, SheetDef> = {
             img: cropPicture(ui.art, key),
             stars: starsText(g.starsOf(key)),
             sub: (def.growSeconds ?? 0) + 's · sells ' + (def.sell ?? 0),
-            ...(locked ? { word: 'Lv ' + need } : { coins: def.seedCost }),
+            ...(locked ? { word: 'Lv ' + need } : { coins: shop.price }),
             locked,
-            count: s.seeds?.[key] ?? 0,
+            count: shop.owned,
           }),
         );
         n++;
@@ -44,17 +45,12 @@ export const sheets: Record<string, SheetDef> = {
       body.appendChild(grid);
     },
   },
-};
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   buySeed(ui, key) {
     const res = ui.game.buySeed(key);
-    if (!res.ok) {
-      ui.report(res);
-      return;
-    }
-    ui.sfx.coin();
-    ui.toast(res.msg ?? '');
-    ui.rebuildSheet();
+    ui.report(res, { ok: () => ui.sfx.coin() });
+    if (res.ok) ui.rebuildSheet();
   },
-};
+} satisfies ActionTable;

@@ -1,8 +1,8 @@
 // Selling: the Sell sheet picks an amount of one good (− / + / Max) and sells it; the Sell everything
 // sheet confirms selling the whole store. Both lead back to Storage.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import { h } from '../dom';
-import { uiPicture } from '../hud';
+import { uiPicture } from '../pictures';
 import { plainRow, row } from './rows';
 import { goodName } from './store';
 
@@ -35,8 +35,9 @@ function wholeStore(ui: Ui): { units: number; total: number } {
   return { units, total };
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   sell: {
+    title: 'Sell',
     build(ui, body) {
       const sale = currentSale(ui);
       if (!sale) {
@@ -62,6 +63,7 @@ export const sheets: Record<string, SheetDef> = {
     },
   },
   sellAllConfirm: {
+    title: 'Sell everything',
     build(ui, body) {
       const { units, total } = wholeStore(ui);
       body.appendChild(plainRow(ui, 'Sell everything?', units + ' things for ' + total + ' coins. Nothing left in storage.', uiPicture(ui.art, 'storage')));
@@ -69,9 +71,9 @@ export const sheets: Record<string, SheetDef> = {
       body.appendChild(row(ui, { act: 'cancelSell', key: 'all', name: 'Keep them', class: 'quiet' }));
     },
   },
-};
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   sellQty(ui, step) {
     const sale = ui.st.sell;
     if (!sale) return;
@@ -83,27 +85,18 @@ export const actions: Record<string, Action> = {
     const sale = currentSale(ui);
     if (!sale) return;
     const res = ui.game.sellCrop(sale.key, sale.amount);
-    if (!res.ok) {
-      ui.report(res);
-      return;
-    }
-    ui.sfx.coin();
-    ui.toast('Sold ' + res.n + ' ' + res.name + ' for ' + res.coins + ' coins');
+    ui.report(res, { ok: () => ui.sfx.coin(), text: 'Sold ' + res.n + ' ' + res.name + ' for ' + res.coins + ' coins' });
+    if (!res.ok) return;
     ui.st.sell = null;
     ui.openSheet('store');
   },
   doSellAll(ui) {
     const res = ui.game.sellAll();
-    if (!res.ok) {
-      ui.report(res);
-      return;
-    }
-    ui.sfx.coin();
-    ui.toast('Sold ' + res.n + ' things for ' + res.coins + ' coins');
-    ui.openSheet('store');
+    ui.report(res, { ok: () => ui.sfx.coin(), text: 'Sold ' + res.n + ' things for ' + res.coins + ' coins' });
+    if (res.ok) ui.openSheet('store');
   },
   cancelSell(ui) {
     ui.st.sell = null;
     ui.openSheet('store');
   },
-};
+} satisfies ActionTable;

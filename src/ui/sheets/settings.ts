@@ -1,11 +1,13 @@
 // The Settings sheet: the player's face and the face picker, the account row, the farmer card and
 // achievements, the version with the update check, the notification and battery asks, the music and
 // sound-effect switches, the tutorial replay and the way to the farm reset.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import type { Clock } from '../../clock';
+import type { ActionName } from '../names';
 import type { FarmArt } from '../../data/types';
 import { h, img, setText } from '../dom';
-import { avatarFile } from '../hud';
+import { shareFarmPicture } from '../share-picture';
+import { avatarFile } from '../pictures';
 import { accountOf, accountOn, sound } from './account';
 import { plainRow, row } from './rows';
 import '../styles/settings.css';
@@ -158,7 +160,7 @@ function updateRow(ui: Ui): HTMLElement {
   return row(ui, { act: 'checkUpdate', name: 'Check for update', sub: 'Tap to look for a newer build', class: 'update-row' });
 }
 
-function switchRow(ui: Ui, act: string, name: string, what: string, on: boolean): HTMLElement {
+function switchRow(ui: Ui, act: ActionName, name: string, what: string, on: boolean): HTMLElement {
   const el = row(ui, { act, name, sub: (on ? 'On · ' : 'Off · ') + what, word: on ? 'On' : 'Off', free: on, class: 'switch-row' + (on ? ' on' : ' off') });
   el.setAttribute('aria-pressed', on ? 'true' : 'false');
   el.insertBefore(h('div', 'thumb speaker-thumb', ui.speakerIcon(on)), el.firstChild);
@@ -173,6 +175,7 @@ function buildSettings(ui: Ui, body: HTMLElement): void {
   if (acc) body.appendChild(acc);
   body.appendChild(row(ui, { act: 'farmerCard', name: 'Farmer card', sub: 'Everything you have collected and the stars on it' }));
   body.appendChild(row(ui, { act: 'achievements', name: 'Achievements', sub: achievementsLine(ui) }));
+  body.appendChild(row(ui, { act: 'sharePicture', name: 'Share a picture of my farm', sub: 'The whole field on one picture, to send or keep' }));
   body.appendChild(plainRow(ui, 'Version ' + info.version, 'Build ' + info.code));
   body.appendChild(updateRow(ui));
   const notifyOn = shellSays(ui, 'canNotify');
@@ -189,9 +192,9 @@ function buildSettings(ui: Ui, body: HTMLElement): void {
   body.appendChild(row(ui, { act: 'askReset', name: 'Reset progress', sub: 'Clears your farm back to the start', class: 'danger' }));
 }
 
-export const sheets: Record<string, SheetDef> = {
-  settings: { build: buildSettings },
-};
+export const sheets = {
+  settings: { title: 'Settings', build: buildSettings },
+} satisfies SheetTable;
 
 function flipSound(ui: Ui, which: 'musicOff' | 'sfxOff'): void {
   const s = ui.game.state;
@@ -206,7 +209,10 @@ function flipSound(ui: Ui, which: 'musicOff' | 'sfxOff'): void {
   ui.rebuildSheet();
 }
 
-export const actions: Record<string, Action> = {
+export const actions = {
+  sharePicture(ui) {
+    void shareFarmPicture(ui);
+  },
   pickAvatar(ui, key) {
     const s = ui.game.state;
     if (!s || !avatarFaces(ui.art).some((f) => f.key === key)) return;
@@ -277,4 +283,4 @@ export const actions: Record<string, Action> = {
   replayTutorial(ui) {
     ui.replayTutorial();
   },
-};
+} satisfies ActionTable;

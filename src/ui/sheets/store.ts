@@ -1,9 +1,9 @@
 // The Storage sheet: everything the farm can hold, with the count held, today's price and the day's
 // market move; a held good opens the Sell sheet, and "Sell everything" its confirmation.
-import type { Action, SheetDef, Ui } from '../context';
+import type { ActionTable, SheetTable, Ui } from '../context';
 import type { Child } from '../dom';
 import { h } from '../dom';
-import { uiPicture } from '../hud';
+import { uiPicture } from '../pictures';
 import { coinPath, plainRow, row, starsText } from './rows';
 
 /** Every good the game knows: the crops, then the items, in the balance data's order. */
@@ -18,8 +18,8 @@ export function goodName(ui: Ui, key: string): string {
 /** The market arrow after a price: ▲ in green when up on yesterday, ▼ in red when down, else nothing. */
 export function trendMark(ui: Ui, key: string): Child[] {
   const t = ui.game.marketTrend(key);
-  if (t > 0) return [' ', h('span', { class: 'trend-up', attrs: { 'aria-label': 'up on yesterday' } }, '▲')];
-  if (t < 0) return [' ', h('span', { class: 'trend-down', attrs: { 'aria-label': 'down on yesterday' } }, '▼')];
+  if (t > 0) return [' ', h('span', { class: 'trend-up', attrs: { role: 'img', 'aria-label': 'up on yesterday' } }, '▲')];
+  if (t < 0) return [' ', h('span', { class: 'trend-down', attrs: { role: 'img', 'aria-label': 'down on yesterday' } }, '▼')];
   return [];
 }
 
@@ -30,8 +30,9 @@ function headLine(units: number, total: number, cap: number, base: number): stri
   );
 }
 
-export const sheets: Record<string, SheetDef> = {
+export const sheets = {
   store: {
+    title: 'Storage',
     build(ui, body) {
       const g = ui.game;
       const cap = g.storeCap();
@@ -71,9 +72,9 @@ export const sheets: Record<string, SheetDef> = {
       }
     },
   },
-};
+} satisfies SheetTable;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   openSell(ui, key) {
     const n = ui.game.storeCount(key);
     if (!(n > 0)) {
@@ -87,4 +88,4 @@ export const actions: Record<string, Action> = {
   askSellAll(ui) {
     ui.openSheet('sellAllConfirm');
   },
-};
+} satisfies ActionTable;
