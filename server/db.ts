@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { DbError, PostgresDb, type Queryable, type Rows } from './pg-db';
+import { DbError, PostgresDb, type Queryable, type Rows, type Step } from './pg-db';
 
 export const SQL_DIR = fileURLToPath(new URL('./sql/', import.meta.url));
 const AUTH_SQL = fileURLToPath(new URL('./embedded/auth.sql', import.meta.url));
@@ -21,11 +21,13 @@ export function migrationFiles(dir = SQL_DIR): { name: string; sql: string }[] {
     .map((name) => ({ name, sql: readFileSync(join(dir, name), 'utf8') }));
 }
 
-export type { Rows, Queryable } from './pg-db';
+export type { Rows, Queryable, Step } from './pg-db';
 
 export interface Db extends Queryable {
   kind: 'embedded' | 'postgres';
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Statements in one transaction (in one message to the embedded database's thread); the results of those run. */
+  steps(list: Step[]): Promise<Rows<any>[]>;
   close(): Promise<void>;
 }
 
@@ -119,7 +121,7 @@ class EmbeddedDb implements Db {
     return this.starting;
   }
 
-  private async send(op: string, sql?: string, params?: unknown[], stallMs = this.stallMs): Promise<Rows<any>> {
+  private async send(op: string, sql?: string, params?: unknown[], stallMs = this.stallMs, steps?: Step[]): Promise<Rows<any> & { results?: Rows<any>[] }> {
     if (this.closed) throw new DbError({ message: 'The database is closed', code: STALLED });
     await this.start();
     const w = this.worker!;
@@ -136,7 +138,7 @@ class EmbeddedDb implements Db {
         }
       }, stallMs);
       this.waiting.set(id, { ok, fail, timer });
-      w.postMessage({ id, op, sql, params });
+      w.postMessage({ id, op, sql, params, steps });
     });
   }
 
@@ -153,6 +155,15 @@ class EmbeddedDb implements Db {
     const release = await this.turns.take();
     try {
       await this.send('exec', sql, undefined, Math.max(this.stallMs, 60_000));
+    } finally {
+      release();
+    }
+  }
+
+  async steps(list: Step[]): Promise<Rows<any>[]> {
+    const release = await this.turns.take();
+    try {
+      return (await this.send('steps', undefined, undefined, this.stallMs, list)).results ?? [];
     } finally {
       release();
     }

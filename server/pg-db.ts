@@ -7,6 +7,13 @@ export interface Rows<T> {
   affectedRows?: number;
 }
 
+/** One statement of a run of steps; `until` names a column of its first row that must be true to go on. */
+export interface Step {
+  sql: string;
+  params?: unknown[];
+  until?: string;
+}
+
 export interface Queryable {
   query<T = any>(sql: string, params?: unknown[]): Promise<Rows<T>>;
   exec(sql: string): Promise<void>;
@@ -64,6 +71,17 @@ export class PostgresDb {
     } finally {
       client.release(broken);
     }
+  }
+  async steps(list: Step[]): Promise<Rows<any>[]> {
+    return this.transaction(async (tx) => {
+      const out: Rows<any>[] = [];
+      for (const step of list) {
+        const r = await tx.query(step.sql, step.params);
+        out.push(r);
+        if (step.until && r.rows[0]?.[step.until] !== true) break;
+      }
+      return out;
+    });
   }
   async close(): Promise<void> {
     await this.pool.end();

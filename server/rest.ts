@@ -122,21 +122,19 @@ export async function rpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, n
   const session = who.role === 'authenticated' && typeof who.claims.session_id === 'string' ? who.claims.session_id : '';
   const sub = typeof who.claims.sub === 'string' ? who.claims.sub : '';
   let result: unknown;
-  let live = true;
+  let live: boolean;
   try {
-    result = await ctx.db.transaction(async (tx) => {
-      const set = await tx.query<{ live: boolean }>(
-        `select ($3 = '' or exists (select 1 from local_auth.sessions where id::text = $3 and user_id::text = $4)) as live,
+    const [set, call] = await ctx.db.steps([
+      {
+        sql: `select ($3 = '' or exists (select 1 from local_auth.sessions where id::text = $3 and user_id::text = $4)) as live,
                 set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.method', 'POST', true)`,
-        [who.role, JSON.stringify(who.claims), who.role === 'authenticated' ? session || '-' : '', sub],
-      );
-      if (!set.rows[0]?.live) {
-        live = false;
-        return null;
-      }
-      const r = await tx.query<{ result: unknown }>(sql, params);
-      return r.rows[0]?.result ?? null;
-    });
+        params: [who.role, JSON.stringify(who.claims), who.role === 'authenticated' ? session || '-' : '', sub],
+        until: 'live',
+      },
+      { sql, params },
+    ]);
+    live = set?.rows[0]?.live === true;
+    result = live ? (call?.rows[0]?.result ?? null) : null;
   } catch (err: any) {
     const code = typeof err?.code === 'string' ? err.code : 'XX000';
     const status = statusOf(code, who.role);

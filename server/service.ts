@@ -198,8 +198,14 @@ async function run(opts: AccountServiceOptions, dataDir: string, secret: string,
   const db: Db = opts.databaseUrl
     ? await openPostgres(opts.databaseUrl, { max: opts.databasePool })
     : await openEmbedded(dbDir, { stallMs: opts.stallMs, log });
-  if (db.kind === 'embedded') ownerOnly(dataDir);
-  await db.query('update public.acct_games set mail_domain = $1 where id = $2 and mail_domain <> $1', [mailDomain.toLowerCase(), GAME_ID]);
+  try {
+    if (db.kind === 'embedded') ownerOnly(dataDir);
+    // the game's login domain, which registration checks names against
+    await db.query('update public.acct_games set mail_domain = $1 where id = $2 and mail_domain <> $1', [mailDomain.toLowerCase(), GAME_ID]);
+  } catch (err) {
+    await db.close().catch(() => {});
+    throw err;
+  }
 
   let url = '';
   const ctx: Ctx = {
@@ -236,7 +242,7 @@ async function run(opts: AccountServiceOptions, dataDir: string, secret: string,
       return true;
     }
   };
-  // Overwritten saves leave dead rows: vacuumed every so many writes, their room is used again.
+  // Overwritten saves leave dead rows: vacuumed after every few MiB of saves, their room is used again.
   const vacuumBytes = opts.vacuumBytes ?? 2 * 1024 * 1024;
   let written = 0;
   let vacuuming: Promise<void> | null = null;
@@ -280,7 +286,7 @@ async function run(opts: AccountServiceOptions, dataDir: string, secret: string,
     const client = clientOf(req);
     const isRpc = path.startsWith('/rest/v1/rpc/');
     if (req.method === 'GET' && path === '/auth/v1/user') return currentUser(ctx, req, res);
-    if (req.method === 'GET' && path === '/auth/v1/health') return sendJson(res, 200, { name: 'GoTrue', description: 'Brindle account (embedded)' });
+    if (req.method === 'GET' && path === '/auth/v1/health') return sendJson(res, 200, { name: 'GoTrue', description: 'Brindle account (' + db.kind + ')' });
     if (req.method !== 'POST') return sendJson(res, 405, { message: 'Method not allowed' }, { Allow: 'POST, OPTIONS' });
 
     let text: string;

@@ -25,6 +25,18 @@ parentPort.on('message', async (msg) => {
     if (msg.op === 'query') {
       const r = await db.query(msg.sql, msg.params ?? []);
       out = { rows: r.rows, affectedRows: r.affectedRows };
+    } else if (msg.op === 'steps') {
+      // statements in one transaction, in one message; a step with `until` ends the run early
+      // (committing what came before) when that column of its first row is not true
+      const results = [];
+      await db.transaction(async (tx) => {
+        for (const step of msg.steps) {
+          const r = await tx.query(step.sql, step.params ?? []);
+          results.push({ rows: r.rows, affectedRows: r.affectedRows });
+          if (step.until && r.rows[0]?.[step.until] !== true) break;
+        }
+      });
+      out = { rows: [], results };
     } else if (msg.op === 'exec') {
       await db.exec(msg.sql);
     } else if (msg.op === 'close') {

@@ -13,7 +13,7 @@ import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelecte
 import { PictureLoader } from './loader';
 import { PictureCache } from './pictures';
 import { drawObjectSnapshot, dropSnapshot, emptySnapshot } from './snapshot';
-import { chooseGroundPack, collectPaths, entryFor, entryPaths, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
+import { chooseGroundPack, collectPaths, drawnWidths, entryFor, entryPaths, type DrawnWidth, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
 export interface DrawOptions {
@@ -106,7 +106,25 @@ export class FarmView {
     },
     forget: (pic) => this.pics.forget(pic),
     frame: () => this.frame,
+    width: (p) => this.decodeWidth(p),
   });
+  /** native and drawn widths of the sprites' pictures, for decoding them at the size they are drawn */
+  private drawn: Map<string, DrawnWidth> | null = null;
+
+  /**
+   * The width to decode a sprite's picture at: what the widest of its entries spans on the backing
+   * store at this zoom, rounded up to a half-octave step, so small zoom changes keep it; none (its own
+   * size) when that is not smaller, and for the ground, which tiles its pictures at their own size.
+   */
+  decodeWidth(path: string): number | null {
+    this.drawn ??= drawnWidths(this.art, this.hw);
+    const d = this.drawn.get(path);
+    if (!d || this.loader.pinned.has(path)) return null;
+    const f = (d.world * this.renderScale * this.cam.zoom) / d.w;
+    if (!(f > 0)) return null;
+    const step = Math.pow(2, Math.ceil(2 * Math.log2(f)) / 2);
+    return step >= 1 ? null : Math.max(1, Math.round(d.w * step));
+  }
   readonly images: ImageTable = this.loader.images;
   readonly wander = new Map<number, WanderRecord>();
   readonly pics = new PictureCache();
@@ -917,7 +935,12 @@ export class FarmView {
     if (this.settled && this.restStart) this.restStart();
     this.pics.frameNo = this.frame;
     // now and then: decode what the view's ring needs, close what has long been out of it
-    if (this.frame % KEEP_EVERY === 0 && this.loading) this.loader.keep(this.visiblePaths(state));
+    if (this.frame % KEEP_EVERY === 0 && this.loading) {
+      const near = this.visiblePaths(state);
+      this.loader.keep(near);
+      // once the zoom holds, what is held at a width for another zoom step is decoded anew
+      if (this.settled) this.loader.resize(near);
+    }
     this.pics.builds = this.settled ? this.settledBuilds : this.movingBuilds;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;

@@ -14,6 +14,8 @@ export interface LoaderHooks {
   forget(pic: Picture): void;
   /** the frame being drawn (for when a picture was last asked for) */
   frame(): number;
+  /** the width to decode a picture at for the present zoom step, or none for its own */
+  width(path: string): number | null;
 }
 
 type Fetched = Blob | null;
@@ -32,6 +34,8 @@ export class PictureLoader {
   private readonly fetching = new Map<string, Promise<Fetched>>();
   private readonly decoding = new Map<string, Promise<void>>();
   private readonly lastUse = new Map<string, number>();
+  /** paths held at a width other than their own */
+  private readonly resized = new Set<string>();
   /** paths the farm asked for before their bytes arrived: decoded on arrival */
   private readonly asked = new Set<string>();
   /** paths the ground paints from: one that arrives repaints it */
@@ -97,27 +101,36 @@ export class PictureLoader {
     this.hooks.changed(path, this.ground.has(path));
   }
 
-  /** Decodes a fetched path off the page's thread; settles when it is in the table. */
-  private decode(path: string): Promise<void> {
-    if (this.table[path]) return Promise.resolve();
+  /**
+   * Decodes a fetched path off the page's thread, at the width the zoom needs (its own when none or
+   * larger); settles when it is in the table. With `again`, a picture held at another width is
+   * decoded anew and replaces it once it has come.
+   */
+  private decode(path: string, again = false): Promise<void> {
+    if (this.table[path] && !again) return Promise.resolve();
     let d = this.decoding.get(path);
     if (d) return d;
     const blob = this.bytes.get(path);
     if (!blob) return Promise.resolve();
-    d = createImageBitmap(blob)
+    const width = this.hooks.width(path);
+    const made = width ? createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'high' }) : createImageBitmap(blob);
+    d = made
       .then(
         (bmp) => {
           this.decodes++;
-          // closed by the time it came, or asked again after: keep one
-          if (this.table[path]) bmp.close();
-          else {
+          const old = this.table[path];
+          // asked again after it came, or decoded anew: the newest stays
+          if (old === undefined || (again && old)) {
+            if (old) this.drop(path, old);
             this.table[path] = bmp;
+            if (width) this.resized.add(path);
+            else this.resized.delete(path);
             if (!this.pinned.has(path)) this.pixels += bmp.width * bmp.height;
             this.lastUse.set(path, this.hooks.frame());
-          }
+          } else bmp.close();
         },
         () => {
-          this.table[path] = null;
+          if (!this.table[path]) this.table[path] = null;
         },
       )
       .then(() => {
@@ -161,13 +174,31 @@ export class PictureLoader {
     idle.sort((a, b) => (this.lastUse.get(a) ?? 0) - (this.lastUse.get(b) ?? 0));
     for (const p of idle) {
       if (this.pixels <= this.budget * 0.75) break;
-      const pic = this.table[p]!;
+      this.drop(p, this.table[p]!);
       delete this.table[p];
-      this.pixels -= pic.width * pic.height;
       this.releases++;
-      this.hooks.forget(pic);
-      (pic as ImageBitmap).close?.();
       this.hooks.changed(p, false);
+    }
+  }
+
+  /** Closes a picture and forgets what was made from it. */
+  private drop(path: string, pic: Picture): void {
+    if (!this.pinned.has(path)) this.pixels -= pic.width * pic.height;
+    this.hooks.forget(pic);
+    (pic as ImageBitmap).close?.();
+  }
+
+  /**
+   * After the zoom has moved to another step: decodes anew, at the width it needs now, each picture of
+   * the view's ring held too small for it (soft) or at more than twice it (memory for nothing).
+   */
+  resize(near: Iterable<string>): void {
+    if (!this.bitmaps) return;
+    for (const p of near) {
+      const pic = this.table[p];
+      if (!pic || this.decoding.has(p) || !this.bytes.get(p)) continue;
+      const want = this.hooks.width(p);
+      if (want === null ? this.resized.has(p) : pic.width < want * 0.98 || pic.width > want * 2) void this.decode(p, true);
     }
   }
 
