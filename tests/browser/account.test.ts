@@ -336,20 +336,26 @@ function holdingService(held: (() => void)[]) {
     });
 }
 
+/** A sign-in pressed against a service that holds every call until the test lets it go, on the page's own clock. */
+async function signInHeld() {
+  const held: (() => void)[] = [];
+  const { page, context } = await open({
+    base: cloud.base,
+    prepare: async (ctx) => {
+      await ctx.clock.install();
+      await holdingService(held)(ctx);
+    },
+  });
+  await openAccount(page);
+  await typeInto(page, 'accUser', 'slow_owl');
+  await typeInto(page, 'accPass', 'longenough');
+  await tap(page, '#sheetBody [data-act="accIn"]');
+  return { page, context, held };
+}
+
 describe('a service that does not answer', () => {
   it("says it is not answering when the one call hangs past the client's own limit, before the watch", async () => {
-    const held: (() => void)[] = [];
-    const { page, context } = await open({
-      base: cloud.base,
-      prepare: async (ctx) => {
-        await ctx.clock.install();
-        await holdingService(held)(ctx);
-      },
-    });
-    await openAccount(page);
-    await typeInto(page, 'accUser', 'slow_owl');
-    await typeInto(page, 'accPass', 'longenough');
-    await tap(page, '#sheetBody [data-act="accIn"]');
+    const { page, context, held } = await signInHeld();
     await expect.poll(() => held.length).toBe(1);
     await page.clock.fastForward(15_500);
     await textIs(page, '#accMsg', 'The account service is not answering. Try again.');
@@ -361,18 +367,7 @@ describe('a service that does not answer', () => {
   });
 
   it('is reported after 20 s, and its late answer changes nothing', async () => {
-    const held: (() => void)[] = [];
-    const { page, context } = await open({
-      base: cloud.base,
-      prepare: async (ctx) => {
-        await ctx.clock.install();
-        await holdingService(held)(ctx);
-      },
-    });
-    await openAccount(page);
-    await typeInto(page, 'accUser', 'slow_owl');
-    await typeInto(page, 'accPass', 'longenough');
-    await tap(page, '#sheetBody [data-act="accIn"]');
+    const { page, context, held } = await signInHeld();
     expect(await text(page, '#accMsg')).toBe('Signing in…');
     await expect.poll(() => held.length).toBe(1);
     // the sign-in answers after 12 s, then its second call hangs on

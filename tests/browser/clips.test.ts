@@ -159,10 +159,11 @@ describe('opening clip', () => {
           v.currentTime = t;
         });
         g.drawImage(v, 0, 0);
-        out.push(Array.from(g.getImageData(Math.round(c.width / 2), Math.round(c.height * 0.57), 1, 1).data.slice(0, 3)));
+        out.push(Array.from(g.getImageData(Math.round(c.width / 2), Math.round(c.height * 0.455), 1, 1).data.slice(0, 3)));
       }
       return out;
-    }, [4.9, 5.6, 6.4]);
+      // the plate lifts off in the last 0.6 s, so the clip ends on the farm the game opens on
+    }, [4.9, 5.6, 5.9]);
     const cream = ([r, g, b]: number[]) => r > 235 && g > 220 && b > 170 && r - b < 80;
     expect(colours.map(cream)).toEqual([false, true, true]);
   });

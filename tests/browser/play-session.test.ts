@@ -101,6 +101,10 @@ describe('a play session', () => {
     // two plots already stand: the last step passes at once and the tutorial is over
     await page.waitForFunction(() => (window as any).Game.state.tutorialDone === true, null, { timeout: 4000 });
     expect(await page.locator('#tutSkip').isVisible()).toBe(false);
+    // Posy's closing word points at selling and the board; its Done lets the pill go
+    await waitText(page, '#hint', 'Lovely work! Sell what you grow in Storage, and fill orders on the board beside me.');
+    await tap(page, '#guideNext');
+    await page.waitForFunction(() => document.getElementById('guideNext')!.hidden);
     await tapCell(page, ...second);
     await page.waitForFunction(() => (window as any).Game.state.stats.harvested === 2);
 

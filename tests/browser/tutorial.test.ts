@@ -34,6 +34,41 @@ async function pill(page: Page): Promise<{ text: string; pic: boolean; buttons: 
 
 const guideCell = (page: Page) => page.evaluate(() => (window as any).Game.state.objects.find((o: any) => o.kind === 'guide')) as Promise<{ c: number; r: number }>;
 
+/** Build, Plot, and a tap on the cell: a plot goes down there. */
+async function placePlot(page: Page, c: number, r: number): Promise<void> {
+  await tap(page, '#buildBtn');
+  await waitText(page, '#sheetTitle', 'Build');
+  await settle(page);
+  await tap(page, '#sheetBody [data-act="placePlot"]');
+  await tapCell(page, c, r);
+}
+
+/** Seeds, a packet of wheat, and the sheet closed again. */
+async function buyWheat(page: Page): Promise<void> {
+  await tap(page, '#seedsBtn');
+  await waitText(page, '#sheetTitle', 'Seeds');
+  await settle(page);
+  await tap(page, '#sheetBody [data-act="buySeed"][data-key="wheat"]');
+  await page.waitForTimeout(300);
+  await tap(page, '#sheetClose');
+}
+
+/** A tap on the empty plot and wheat from its sheet. */
+async function plantWheat(page: Page, plot: { c: number; r: number }): Promise<void> {
+  await tapCell(page, plot.c, plot.r);
+  await waitText(page, '#sheetTitle', 'Plant a seed');
+  await settle(page);
+  await tap(page, '#sheetBody [data-act="plant"][data-key="wheat"]');
+}
+
+/** The crop ripens while the step shows (it moves on within a second, without a tap), then a tap harvests it. */
+async function ripenAndHarvest(page: Page, plot: { c: number; r: number }): Promise<void> {
+  await waitText(page, '#hint', STEP.ripe);
+  await page.clock.fastForward(60_000);
+  await waitText(page, '#hint', STEP.harvest);
+  await tapCell(page, plot.c, plot.r);
+}
+
 describe('the first-run tutorial', () => {
   it('walks a new farm from its first plot to the harvest, each step pointing at its button', async () => {
     const { page, context, errors } = await openFarm(null, { at: T0 });
@@ -57,26 +92,13 @@ describe('the first-run tutorial', () => {
     expect(await shown(page, '#placeBar')).toBe(false);
     expect((await saved(page)).pendingPlots).toBe(3);
 
-    await tap(page, '#seedsBtn');
-    await waitText(page, '#sheetTitle', 'Seeds');
-    await settle(page);
-    await tap(page, '#sheetBody [data-act="buySeed"][data-key="wheat"]');
-    await page.waitForTimeout(300);
-    await tap(page, '#sheetClose');
+    await buyWheat(page);
     await waitText(page, '#hint', STEP.plant);
     expect(await shown(page, '#hintBar')).toBe(true);
     expect(await glowing(page)).toEqual([]);
 
-    await tapCell(page, plot.c, plot.r);
-    await waitText(page, '#sheetTitle', 'Plant a seed');
-    await settle(page);
-    await tap(page, '#sheetBody [data-act="plant"][data-key="wheat"]');
-    await waitText(page, '#hint', STEP.ripe);
-
-    // the crop ripens while the step shows: the step moves on within a second, without a tap
-    await page.clock.fastForward(60_000);
-    await waitText(page, '#hint', STEP.harvest);
-    await tapCell(page, plot.c, plot.r);
+    await plantWheat(page, plot);
+    await ripenAndHarvest(page, plot);
     await waitText(page, '#hint', STEP.more);
     expect(await glowing(page)).toEqual(['buildBtn']);
     expect((await saved(page)).store.wheat).toBeGreaterThan(0);
@@ -88,18 +110,9 @@ describe('the first-run tutorial', () => {
   it('picks up where the farm stands after a reload and ends with Posy pointing at selling and the board', async () => {
     const { page, context, errors } = await openFarm(null, { at: T0 });
     await waitText(page, '#hint', STEP.plots);
-    await tap(page, '#buildBtn');
-    await waitText(page, '#sheetTitle', 'Build');
-    await settle(page);
-    await tap(page, '#sheetBody [data-act="placePlot"]');
-    await tapCell(page, 18, 18);
+    await placePlot(page, 18, 18);
     await waitText(page, '#hint', STEP.seeds);
-    await tap(page, '#seedsBtn');
-    await waitText(page, '#sheetTitle', 'Seeds');
-    await settle(page);
-    await tap(page, '#sheetBody [data-act="buySeed"][data-key="wheat"]');
-    await page.waitForTimeout(300);
-    await tap(page, '#sheetClose');
+    await buyWheat(page);
     await waitText(page, '#hint', STEP.plant);
 
     // the bought packet counts after a reload: no second packet is asked for
@@ -108,21 +121,10 @@ describe('the first-run tutorial', () => {
     await waitText(page, '#hint', STEP.plant);
     const plot = (await saved(page)).objects.find((o: any) => o.kind === 'plot');
     expect([plot.c, plot.r]).toEqual([18, 18]);
-    await tapCell(page, plot.c, plot.r);
-    await waitText(page, '#sheetTitle', 'Plant a seed');
-    await settle(page);
-    await tap(page, '#sheetBody [data-act="plant"][data-key="wheat"]');
-    await waitText(page, '#hint', STEP.ripe);
-    await page.clock.fastForward(60_000);
-    await waitText(page, '#hint', STEP.harvest);
-    await tapCell(page, plot.c, plot.r);
+    await plantWheat(page, plot);
+    await ripenAndHarvest(page, plot);
     await waitText(page, '#hint', STEP.more);
-
-    await tap(page, '#buildBtn');
-    await waitText(page, '#sheetTitle', 'Build');
-    await settle(page);
-    await tap(page, '#sheetBody [data-act="placePlot"]');
-    await tapCell(page, 19, 18);
+    await placePlot(page, 19, 18);
     await waitText(page, '#hint', 'Lovely work! Sell what you grow in Storage, and fill orders on the board beside me.');
     expect(await pill(page)).toMatchObject({ pic: true, buttons: ['Done'] });
     expect(await glowing(page)).toEqual(['storeBtn']);

@@ -422,7 +422,7 @@ describe('decorations', () => {
       name: 'Gate', sub: 'Close a gap in your fence', thumb: 'sprites/thumb/decor-gate.webp', kind: 'gate', rule: 'wrap',
       shape: 'line', group: 'fence', ...box,
     });
-    expect(gateOpen).toEqual({ name: 'Gate (open)', kind: 'gate', rule: 'wrap', shape: 'line', group: 'fence', ...box });
+    expect(gateOpen).toEqual({ name: 'Gate (open)', thumb: 'sprites/thumb/decor-gate-open.webp', kind: 'gate', rule: 'wrap', shape: 'line', group: 'fence', ...box });
     for (const [key, dir] of [['gate', 'gate/gate-'], ['gateOpen', 'gate-open/gate-open-']] as const) {
       expect(Object.entries(decor[key].tiles!).map(([s, t]) => [s, t.file, t.w, t.h])).toEqual(
         ['se', 'sw', 'ne', 'nw'].map((s) => [s, `sprites/art/decor/${dir}${s}.webp`, 408, 288]));

@@ -639,8 +639,8 @@ async function thumbOf(pieces: { buf: Buffer; x: number; y: number }[], size: nu
   return sharp(fitted).webp({ quality: 92, alphaQuality: 100 }).toBuffer();
 }
 
-/** Road thumb: a bend of three joined pieces; fence thumb: a short run; gate thumb: a closed gate in its fence. */
-async function decorThumb(kind: 'road' | 'fence' | 'gate', size: number): Promise<Buffer> {
+/** Road thumb: a bend of three joined pieces; fence thumb: a short run; gate thumb: a gate between its posts, closed or swung open. */
+async function decorThumb(kind: 'road' | 'fence' | 'gate', size: number, open = false): Promise<Buffer> {
   // the top-left corner of cell (c, r)'s cell-wide, 288-high piece, cell (0, 0) centred on the canvas's middle
   const at = (c: number, r: number) => ({ x: (c - r) * HALF_W - HALF_W, y: (c + r) * HALF_H - 186 });
   const png = (svg: string) => sharp(Buffer.from(svg)).png().toBuffer();
@@ -662,10 +662,10 @@ async function decorThumb(kind: 'road' | 'fence' | 'gate', size: number): Promis
       await beamAt(-1, 2.8);
       await beamAt(0, 2.8);
     } else {
-      // one closed leaf hung between two posts
+      // one leaf hung between two posts, shut or swung open
       const p = at(0, 0);
       pieces.push({ buf: await png(postSvg(CELL_W, 288, 2)), ...p });
-      pieces.push({ buf: await png(gateSvg('se', false, CELL_W, 288, 2)), ...p });
+      pieces.push({ buf: await png(gateSvg('se', open, CELL_W, 288, 2)), ...p });
       const q = at(1, 0);
       pieces.push({ buf: await png(postSvg(CELL_W, 288, 2)), ...q });
     }
@@ -711,7 +711,7 @@ function jobsFor(ctx: BuildContext): Job[] {
     }
     if (e.thumb) {
       const t = kind === 'road' ? 'road' : kind === 'gate' ? 'gate' : kind === 'fence' ? 'fence' : null;
-      if (t) add(e.thumb, async (c) => c.write(e.thumb!, await decorThumb(t, THUMB)));
+      if (t) add(e.thumb, async (c) => c.write(e.thumb!, await decorThumb(t, THUMB, t === 'gate' && key !== 'gate')));
     }
     if (kind === 'prop' && e.file) {
       const w = e.w ?? 128;
