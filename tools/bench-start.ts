@@ -186,10 +186,14 @@ interface VisitRun {
   early: { path: string; bytes: number }[];
 }
 
-/** A new player's first visit: the opening clip, a new farm, the offline worker filling its cache. */
-export async function firstVisit(browser: Browser, host: StaticHost, dist: string, rate = 1): Promise<VisitRun> {
+/**
+ * A new player's first visit: the opening clip, a new farm, the offline worker filling its cache, until
+ * nothing more comes for two seconds. `prepare` readies the context first (a test makes the machine busy).
+ */
+export async function firstVisit(browser: Browser, host: StaticHost, dist: string, rate = 1, prepare?: (c: BrowserContext) => Promise<void>): Promise<VisitRun> {
   host.reset();
   const context = await newContext(browser, { farm: null, intro: true, workers: true });
+  await prepare?.(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../game/env';
 import { SESSION_KEY, createAccount } from './client';
-import { BAD_NAME, CONFIRM_MAIL, NOT_SET_UP, NO_CONNECTION, RESET_NO_ANSWER, SIGN_IN_AGAIN, SOMETHING_WRONG, friendly, resetText } from './texts';
+import { BAD_NAME, CONFIRM_MAIL, NOT_SET_UP, NO_CONNECTION, RESET_NO_ANSWER, SIGN_IN_AGAIN, SOMETHING_WRONG, friendly, isNoAnswer, resetText } from './texts';
 import { CONFIG, TOKEN_ANSWER, fakeFetch, fakeGame, farm, makeAccount, routes, storedSession } from './testing';
 
 const SECRETS = ['access-token-secret', 'refresh-token-secret', 'stored-token', 'stored-refresh', 'pa55word'];
@@ -101,6 +101,18 @@ describe('the player texts', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await result).toBe(NO_CONNECTION);
+  });
+
+  it.each([
+    ['hangs past its time', { hang: true }, true],
+    ['cannot go out', { fail: new TypeError('Failed to fetch') }, false],
+  ] as const)('a sign-in that %s is marked as no answer: %s', async (_, reply, noAnswer) => {
+    const { account } = makeAccount({ fetch: routes({ '/auth/v1/token': reply as any }).fetch });
+    const result = account.signIn('sunny_owl', 'pa55word').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(15_000);
+    const err = await result;
+    expect((err as Error).message).toBe(NO_CONNECTION);
+    expect(isNoAnswer(err)).toBe(noAnswer);
   });
 
   it('with no connection every call says so at once', async () => {

@@ -10,6 +10,7 @@ import {
   BAD_NAME,
   CONFIRM_MAIL,
   NOT_SET_UP,
+  NO_ANSWER_MARK,
   NO_CONNECTION,
   RESET_NO_ANSWER,
   SIGN_IN_AGAIN,
@@ -252,7 +253,8 @@ export function createAccount(deps: AccountDeps): Account {
         try {
           abort?.abort();
         } catch {}
-        reject(new AccountError(NO_CONNECTION));
+        // worded as no connection for every call; sign-in and account creation say it was no answer
+        reject(Object.assign(new AccountError(NO_CONNECTION), { why: NO_ANSWER_MARK }));
       }, timeoutMs);
     });
     timedOut.catch(() => {});

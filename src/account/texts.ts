@@ -9,6 +9,16 @@ export const BAD_NAME = 'A name is 3 to 20 letters, numbers or _ .';
 export const CONFIRM_MAIL = 'Check your email to confirm, then sign in.';
 export const RESET_NO_ANSWER = 'The reset service did not answer. Try again.';
 export const NOT_SET_UP = 'This game is not set up on the account service.';
+/** A sign-in or account creation that got no answer at all, whichever limit ran out first. */
+export const NOT_ANSWERING = 'The account service is not answering. Try again.';
+
+/** The mark on an error of a call that got no answer within its time (not one that could not go out). */
+export const NO_ANSWER_MARK = 'noAnswer';
+export function isNoAnswer(err: unknown): boolean {
+  // the error the player sees carries the call's own error as its cause
+  for (let e = err, depth = 0; e && typeof e === 'object' && depth < 4; e = (e as { cause?: unknown }).cause, depth++) if ((e as { why?: unknown }).why === NO_ANSWER_MARK) return true;
+  return false;
+}
 
 /** First matching row wins; patterns are found anywhere in the message, ignoring case. */
 const FRIENDLY: ReadonlyArray<readonly [readonly string[], string]> = [

@@ -6,6 +6,8 @@ const SEEN_KEY = 'tillbrook.introSeen';
 const SAVE_KEY = 'tillbrook.save.v1';
 export const TITLE_AT = 5.0;
 const START_TIMEOUT_MS = 2500;
+/** The cross-fade from the clip's last frame into the farm. */
+const FADE_MS = 450;
 
 expose('__introDone', false);
 
@@ -46,10 +48,24 @@ if (!layer || !video) {
     try {
       window.localStorage.setItem(SEEN_KEY, '1');
     } catch {}
-    try {
-      video.pause();
-    } catch {}
-    layer.remove();
+    // A clip that played out ends on the farm's own first view: it cross-fades into the game, and
+    // the game takes taps at once. A clip that never showed goes at once.
+    const still = (() => {
+      try {
+        return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+      } catch {
+        return false;
+      }
+    })();
+    if (why === 'ended' && !still) {
+      layer.classList.add('fading');
+      setTimeout(() => layer.remove(), FADE_MS);
+    } else {
+      try {
+        video.pause();
+      } catch {}
+      layer.remove();
+    }
     window.dispatchEvent(new Event('introDone'));
   };
   expose('__introFinish', finish);

@@ -19,7 +19,14 @@ export interface LoadingCard {
 
 const FOLLOW_MS = 100;
 
-export function createLoadingCard(root: HTMLElement | null | undefined): LoadingCard {
+/** `every` books the bar's repeated reading: on the game's clock at start-up, the page's timers when none is given. */
+export function createLoadingCard(
+  root: HTMLElement | null | undefined,
+  every: (ms: number, fn: () => void) => () => void = (ms, fn) => {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  },
+): LoadingCard {
   let bar: HTMLElement | null = null;
   let fill: HTMLElement | null = null;
   try {
@@ -45,10 +52,10 @@ export function createLoadingCard(root: HTMLElement | null | undefined): Loading
   }
 
   let shown = 0;
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let timer: (() => void) | null = null;
   let lastRead: (() => void) | null = null;
   const stop = () => {
-    if (timer !== null) clearInterval(timer);
+    timer?.();
     timer = null;
   };
 
@@ -73,7 +80,7 @@ export function createLoadingCard(root: HTMLElement | null | undefined): Loading
     };
     tick();
     lastRead = tick;
-    timer = setInterval(tick, everyMs);
+    timer = every(everyMs, tick);
     return stop;
   };
 

@@ -82,10 +82,10 @@ export interface ReminderFarm {
 }
 
 /** Books the one notice for whatever finishes next, or cancels the pending one when nothing runs. */
-export function scheduleReady(game: ReminderFarm | null | undefined, data: DataLike | null | undefined): void {
+export function scheduleReady(game: ReminderFarm | null | undefined, data: DataLike | null | undefined, now = Date.now()): void {
   try {
     if (!appHas('notifyAt')) return;
-    const pick = nextReady(game?.state?.objects, data, Date.now());
+    const pick = nextReady(game?.state?.objects, data, now);
     if (!pick) appTry('cancelNotify');
     else appTry('notifyAt', pick.at, READY_TITLE, readyText(pick.kind));
   } catch {}

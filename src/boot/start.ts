@@ -154,7 +154,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   }
 
   // the ready reminder and the one-time permission asks
-  const reschedule = () => scheduleReady(game, data);
+  const reschedule = () => scheduleReady(game, data, clock.now());
   expose('__scheduleReady', reschedule);
   clock.after(1500, reschedule);
   clock.every(30_000, reschedule);
@@ -217,7 +217,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   let started = false;
   const theView = view;
   // the loading card's bar follows the pictures as they settle
-  const card = createLoadingCard(document.getElementById('boot'));
+  const card = createLoadingCard(document.getElementById('boot'), (ms, fn) => clock.every(ms, fn));
   card.follow(() => theView.startProgress());
   const start = () => {
     if (started) return;

@@ -187,14 +187,6 @@ function carryPieces(s: FarmState, pieces: Record<string, unknown>[]): void {
   });
 }
 
-/** The pieces of kinds this build does not know that the record carries. */
-export function carriedPieces(s: FarmState): unknown[] {
-  const toJSON = (s as { toJSON?: unknown }).toJSON;
-  if (typeof toJSON !== 'function') return [];
-  const known = new Set<unknown>(Array.isArray(s.objects) ? s.objects : []);
-  return (toJSON.call(s) as { objects: unknown[] }).objects.filter((o) => !known.has(o));
-}
-
 // ---- nesting ----
 
 /** Far deeper than any record the farm writes (five levels); JSON writers run out of stack a few thousand levels down. */

@@ -60,13 +60,47 @@ function svgPicture(size: number, cls: string, shapes: [string, Record<string, s
 }
 
 /** The loudspeaker for the sound switches: a sound-wave arc beside it when on, a red cross when off. */
+let speakerIds = 0;
+
+/**
+ * The sound switches' speaker: a dark-brown loudspeaker lit from the top left, with a sound wave
+ * beside it when on and a red cross when off.
+ */
 export function speakerIcon(on: boolean): SVGSVGElement {
+  const id = 'spk' + ++speakerIds;
   const svg = svgPicture(32, 'speaker-icon ' + (on ? 'on' : 'off'), [
-    ['path', { d: 'M4 12.5h5l7-6v19l-7-6H4z', fill: '#4a3b12', stroke: '#4a3b12', 'stroke-width': '2', 'stroke-linejoin': 'round' }],
-    on
-      ? ['path', { d: 'M20.5 11a7 7 0 0 1 0 10', fill: 'none', stroke: '#4a3b12', 'stroke-width': '2.6', 'stroke-linecap': 'round' }]
-      : ['path', { d: 'M20 11.5l8 9M28 11.5l-8 9', fill: 'none', stroke: '#d23c2a', 'stroke-width': '3', 'stroke-linecap': 'round' }],
+    ['ellipse', { cx: '13', cy: '28.5', rx: '10', ry: '1.8', fill: '#3a2408', opacity: '0.22' }],
+    ['path', { d: 'M3.5 12.2q0-1.2 1.2-1.2h4.6l6.6-5.6q1.6-1.2 1.6 0.8v19.6q0 2-1.6 0.8l-6.6-5.6H4.7q-1.2 0-1.2-1.2z', fill: 'url(#' + id + ')', stroke: '#3a2408', 'stroke-width': '1.2', 'stroke-linejoin': 'round' }],
+    ['path', { d: 'M5 12.6h4.4l5.6-4.7', fill: 'none', stroke: '#fff6d8', 'stroke-width': '1.3', 'stroke-linecap': 'round', opacity: '0.75' }],
+    ...(on
+      ? ([
+          ['path', { d: 'M21 11.2a6.5 6.5 0 0 1 0 9.6', fill: 'none', stroke: '#4a3b12', 'stroke-width': '2.8', 'stroke-linecap': 'round' }],
+          ['path', { d: 'M24.6 8a11 11 0 0 1 0 16', fill: 'none', stroke: '#5e9446', 'stroke-width': '2.4', 'stroke-linecap': 'round' }],
+        ] as [string, Record<string, string>][])
+      : ([
+          ['path', { d: 'M20.5 11.5l8 9M28.5 11.5l-8 9', fill: 'none', stroke: '#fff6d8', 'stroke-width': '5', 'stroke-linecap': 'round' }],
+          ['path', { d: 'M20.5 11.5l8 9M28.5 11.5l-8 9', fill: 'none', stroke: '#d23c2a', 'stroke-width': '3', 'stroke-linecap': 'round' }],
+        ] as [string, Record<string, string>][])),
   ]);
+  const defs = document.createElementNS(SVG_NS, 'defs');
+  const grad = document.createElementNS(SVG_NS, 'linearGradient');
+  grad.setAttribute('id', id);
+  grad.setAttribute('x1', '0');
+  grad.setAttribute('y1', '0');
+  grad.setAttribute('x2', '1');
+  grad.setAttribute('y2', '1');
+  for (const [offset, colour] of [
+    ['0', '#9a6a3e'],
+    ['0.55', '#6b4522'],
+    ['1', '#4a3b12'],
+  ]) {
+    const stop = document.createElementNS(SVG_NS, 'stop');
+    stop.setAttribute('offset', offset);
+    stop.setAttribute('stop-color', colour);
+    grad.appendChild(stop);
+  }
+  defs.appendChild(grad);
+  svg.insertBefore(defs, svg.firstChild);
   svg.setAttribute('width', '32');
   svg.setAttribute('height', '32');
   return svg;
@@ -158,15 +192,15 @@ export function createHud(ui: Ui): Partial<UiOps> {
     h('div', 'xp-track', xpFill),
     xpText,
   );
-  const levelBadge = h('div', { id: 'levelBadge', attrs: { 'aria-label': 'Level' } }, panelImg, h('div', 'badge-face', avatarImg), h('div', 'badge-star', badgeImg, levelNum), xpBar);
+  const levelBadge = h('div', { id: 'levelBadge', attrs: { role: 'group', 'aria-label': 'Level' } }, panelImg, h('div', 'badge-face', avatarImg), h('div', 'badge-star', badgeImg, levelNum), xpBar);
 
   const coinIcon = h('img', { id: 'coinIcon', class: 'pill-icon', attrs: { src: UI_DEFAULTS.coin, alt: '', draggable: 'false' } });
   const coinNum = h('span', { id: 'coinNum', class: 'pill-num', text: '0' });
   const plus = () => h('span', { class: 'plus-disc', attrs: { 'aria-hidden': 'true' } });
-  const coinBar = h('div', { id: 'coinBar', class: 'hud-pill plate', attrs: { 'aria-label': 'Coins' } }, coinIcon, coinNum, button('coinPlus', 'pill-plus', 'Get seeds', () => ui.openSheet('seeds'), plus()));
+  const coinBar = h('div', { id: 'coinBar', class: 'hud-pill plate', attrs: { role: 'group', 'aria-label': 'Coins' } }, coinIcon, coinNum, button('coinPlus', 'pill-plus', 'Get seeds', () => ui.openSheet('seeds'), plus()));
   const gemIcon = h('img', { id: 'gemIcon', class: 'pill-icon', attrs: { src: UI_DEFAULTS.gem, alt: '', draggable: 'false' } });
   const gemNum = h('span', { id: 'gemNum', class: 'pill-num', text: '0' });
-  const gemBar = h('div', { id: 'gemBar', class: 'hud-pill plate', attrs: { 'aria-label': 'Gems' } }, gemIcon, gemNum, button('gemPlus', 'pill-plus', 'About gems', () => ui.openSheet('gems'), plus()));
+  const gemBar = h('div', { id: 'gemBar', class: 'hud-pill plate', attrs: { role: 'group', 'aria-label': 'Gems' } }, gemIcon, gemNum, button('gemPlus', 'pill-plus', 'About gems', () => ui.openSheet('gems'), plus()));
 
   // the muted mark: the muted speaker on a small round cream badge
   const mutedMark = h('span', { class: 'muted-mark', hidden: true }, speakerIcon(false));

@@ -89,7 +89,7 @@ export function createUI(deps: UiDeps): Ui & { init(): void; tick(earned?: reado
     if (!deps.game.state) return;
     guard('refreshBulk', () => ui.refreshBulk());
     guard('applyWeather', () => ui.applyWeather());
-    // each toast replaces the one before, so the last one stays readable
+    // the toast queue shows each one for at least a second, the last one for its full time
     for (const a of earned) ui.toast('Achievement: ' + a.name);
     guard('sheet tick', () => frame.tickSheet());
   };

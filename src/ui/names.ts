@@ -76,6 +76,8 @@ export type ActionName =
   | 'replayTutorial'
   | 'askReset'
   | 'doReset'
+  | 'keepFarm'
+  | 'sharePicture'
   // the farmer card and achievements
   | 'farmerCard'
   | 'achievements';

@@ -54,7 +54,7 @@ function harvested(ui: Ui): number {
 }
 
 /** Posy's word when the tutorial has run to its end: where the coins come from next. */
-export const CLOSING_LINE = 'Lovely work! Sell what you grow from Storage, and fill the orders on the board beside me for coins.';
+export const CLOSING_LINE = 'Lovely work! Sell what you grow in Storage, and fill orders on the board beside me.';
 
 /** The steps the tutorial runs: the data's, leaving out those whose flag is off. */
 export function tutorialSteps(tut: { steps?: TutorialStep[]; flags?: Record<string, boolean> } | undefined): TutorialStep[] {

@@ -291,14 +291,13 @@ function drawCrop(v: FarmView, ctx: CanvasRenderingContext2D, it: DrawItem, prog
   ctx.globalAlpha = it.ghost ? 0.7 : 1;
   if (ripe) v.blit(ctx, v.pics.disc('glow', GLOW_STOPS), x - 60, y - 18 - 60, 120, 120);
   if (n && crop) {
-    const idx = Math.min(n - 1, Math.floor(p * n));
-    if (idx > 0) {
-      const pic = loaded(v.images, stages[idx]);
-      if (pic) {
-        const d: Drawable = { pic, w: crop.w || pic.width, h: crop.h || pic.height, anchor: Array.isArray(crop.anchor) ? (crop.anchor as [number, number]) : [0.5, 1] };
-        const b = v.spriteBox({ footprint: [1, 1], scale: crop.scale ?? 1 }, d, x, y);
-        v.blit(ctx, pic, b.x, b.y, b.w, b.h);
-      }
+    // from the first stage on, the sown seeds included: a planted bed never looks empty
+    const idx = Math.max(0, Math.min(n - 1, Math.floor(p * n)));
+    const pic = loaded(v.images, stages[idx]);
+    if (pic) {
+      const d: Drawable = { pic, w: crop.w || pic.width, h: crop.h || pic.height, anchor: Array.isArray(crop.anchor) ? (crop.anchor as [number, number]) : [0.5, 1] };
+      const b = v.spriteBox({ footprint: [1, 1], scale: crop.scale ?? 1 }, d, x, y);
+      v.blit(ctx, pic, b.x, b.y, b.w, b.h);
     }
   }
   ctx.globalAlpha = 1;

@@ -31,6 +31,8 @@ export interface GroundState {
   spare: HTMLCanvasElement | null;
   patch: { pic: HTMLCanvasElement; ts: number; n: number; count: number } | null;
   mask: HTMLCanvasElement | null;
+  /** parts of a sharp layer's margin not painted yet, as [x, y, w, h] in layer pixels: one a frame */
+  pending?: number[][];
 }
 
 /** A cheap number over what the ground key is made of, so the key text is built only on change. */
@@ -108,6 +110,11 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   let dy = ay - gs.ay;
   const M = gs.margin;
   const sized = !!gs.layer && gs.sharp && gs.key === key && gs.layer.width === W + 2 * M && gs.layer.height === H + 2 * M;
+  // the margin of a fresh layer comes a piece a frame; a pan needs it whole at once
+  if (sized && gs.pending?.length) {
+    const lx = gs.layer!.getContext('2d');
+    if (lx) paintPieces(v, lx, state, M, dx || dy ? gs.pending.length : 1);
+  }
   const fits = sized && Math.abs(dx) <= M && Math.abs(dy) <= M;
   const far = Math.abs(dx) > M / 3 || Math.abs(dy) > M / 3;
   if (sized && far && M > 0 && Math.abs(dx) < (W + 2 * M) / 2 && Math.abs(dy) < (H + 2 * M) / 2) {
@@ -157,7 +164,19 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     const lx = gs.layer.getContext('2d');
     if (!lx) return false;
     gs.margin = margin;
-    paintSharp(v, lx, state, LW, LH, margin);
+    // The screen's part now, the four sides of the margin over the next frames: a whole layer is
+    // more than two screens of painting, too much for one frame of a slow phone.
+    lx.setTransform(1, 0, 0, 1, 0, 0);
+    lx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
+    lx.fillRect(0, 0, LW, LH);
+    gs.pending = [
+      [margin, margin, W, H],
+      [0, 0, LW, margin],
+      [0, margin + H, LW, margin],
+      [0, margin, margin, H],
+      [margin + W, margin, margin, H],
+    ];
+    paintPieces(v, lx, state, margin, 1);
     gs.S0 = v.renderScale * v.cam.zoom;
     gs.res = 1;
     gs.sharp = true;
@@ -190,6 +209,23 @@ function paintSharp(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, 
   } finally {
     v.pics.builds = builds;
     v.settled = settled;
+  }
+}
+
+/** Paints the next `n` pending pieces of the sharp layer, each clipped to its rectangle. */
+function paintPieces(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, margin: number, n: number): void {
+  const gs = v.groundState;
+  const L = gs.layer!;
+  for (let i = 0; i < n && gs.pending?.length; i++) {
+    const [px, py, pw, ph] = gs.pending.shift()!;
+    if (pw <= 0 || ph <= 0) continue;
+    x.save();
+    x.setTransform(1, 0, 0, 1, 0, 0);
+    x.beginPath();
+    x.rect(px, py, pw, ph);
+    x.clip();
+    paintSharp(v, x, state, L.width, L.height, margin);
+    x.restore();
   }
 }
 
@@ -267,6 +303,7 @@ function paintMovingLayer(v: FarmView, state: FarmState, key: string, W: number,
     v.S = S;
   }
   gs.layer = layer;
+  gs.pending = [];
   gs.margin = margin;
   gs.S0 = sf * v.cam.zoom;
   gs.res = MOVING_RES;

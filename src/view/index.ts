@@ -13,7 +13,7 @@ import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelecte
 import { PictureLoader } from './loader';
 import { PictureCache } from './pictures';
 import { drawObjectSnapshot, dropSnapshot, emptySnapshot } from './snapshot';
-import { chooseGroundPack, collectPaths, entryFor, entryPaths, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
+import { chooseGroundPack, collectPaths, drawnWidths, entryFor, entryPaths, type DrawnWidth, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
 export interface DrawOptions {
@@ -85,7 +85,9 @@ const MOVING_BUILDS = 2;
 /** Pictures the farm does not show yet that load at the same time, after the first still frame. */
 const REST_AT_ONCE = 6;
 /** Frames between two looks at which pictures the farm needs decoded. */
-const KEEP_EVERY = 30;
+const KEEP_EVERY = 10;
+/** World pixels below the view whose objects still count as near: a tall sprite stands up into it. */
+const RING_BELOW = 600;
 
 export class FarmView {
   readonly canvas: HTMLCanvasElement;
@@ -104,7 +106,25 @@ export class FarmView {
     },
     forget: (pic) => this.pics.forget(pic),
     frame: () => this.frame,
+    width: (p) => this.decodeWidth(p),
   });
+  /** native and drawn widths of the sprites' pictures, for decoding them at the size they are drawn */
+  private drawn: Map<string, DrawnWidth> | null = null;
+
+  /**
+   * The width to decode a sprite's picture at: what the widest of its entries spans on the backing
+   * store at this zoom, rounded up to a half-octave step, so small zoom changes keep it; none (its own
+   * size) when that is not smaller, and for the ground, which tiles its pictures at their own size.
+   */
+  decodeWidth(path: string): number | null {
+    this.drawn ??= drawnWidths(this.art, this.hw);
+    const d = this.drawn.get(path);
+    if (!d || this.loader.pinned.has(path)) return null;
+    const f = (d.world * this.renderScale * this.cam.zoom) / d.w;
+    if (!(f > 0)) return null;
+    const step = Math.pow(2, Math.ceil(2 * Math.log2(f)) / 2);
+    return step >= 1 ? null : Math.max(1, Math.round(d.w * step));
+  }
   readonly images: ImageTable = this.loader.images;
   readonly wander = new Map<number, WanderRecord>();
   readonly pics = new PictureCache();
@@ -368,6 +388,7 @@ export class FarmView {
     const rest = paths.filter((p) => !shown.has(p));
     // Only a picture the ground paints from makes the ground repaint when it arrives; it is never closed.
     this.loader.ground = this.groundPaths();
+    this.loader.pinned = new Set(this.groundNow());
     let all!: () => void;
     this.loadingAll = new Promise<void>((done) => (all = done));
     this.firstTotal = first.length;
@@ -494,7 +515,7 @@ export class FarmView {
   }
 
   /**
-   * The pictures the farm shows in the view and a quarter view around it: the ground's, the
+   * The pictures the farm shows in the view and a ring around it: the ground's, the
    * critters', and what each object there is drawn from now: its face for its turn, its shadow, its
    * crop's stages, its standing frames (walking frames come later) and its pieces (roads included).
    * What start-up loads first; thumbnails, chips and placeholders are not among them.
@@ -520,8 +541,9 @@ export class FarmView {
       }
     }
     if (!state || !Array.isArray(state.objects)) return [...new Set(out)];
-    const hw = (0.75 * this.viewW) / this.cam.zoom;
-    const hh = (0.75 * this.viewH) / this.cam.zoom;
+    // the view and a sixth of it around, and below it the height of a tall sprite standing there
+    const hw = (0.67 * this.viewW) / this.cam.zoom;
+    const hh = (0.67 * this.viewH) / this.cam.zoom;
     const decor = art.decor as Record<string, Entry> | undefined;
     const crops = art.crops as Record<string, Entry> | undefined;
     const pieceFiles = (pe: Entry | null | undefined) => {
@@ -535,9 +557,10 @@ export class FarmView {
       if (!e) continue;
       const [fw, fh] = geo.footprint(e);
       const p = this.worldOf(o.c + (fw - 1) / 2, o.r + (fh - 1) / 2);
-      if (Math.abs(p.x - this.cam.x) > hw || Math.abs(p.y - this.cam.y) > hh) continue;
+      if (Math.abs(p.x - this.cam.x) > hw || p.y < this.cam.y - hh || p.y > this.cam.y + hh + RING_BELOW) continue;
       add(facingEntry(e, o.rot ?? 0).file);
-      add(e.shadow?.file);
+      // buildings stand on their contact patch alone: their shadow pictures are never drawn
+      if (o.kind !== 'building') add(e.shadow?.file);
       const idle = e.frames && typeof e.frames === 'object' ? (e.frames as Entry).idle : null;
       if (Array.isArray(idle)) addList(idle);
       else if (idle && typeof idle === 'object') Object.values(idle).forEach(addList);
@@ -912,7 +935,12 @@ export class FarmView {
     if (this.settled && this.restStart) this.restStart();
     this.pics.frameNo = this.frame;
     // now and then: decode what the view's ring needs, close what has long been out of it
-    if (this.frame % KEEP_EVERY === 0 && this.loading) this.loader.keep(this.visiblePaths(state));
+    if (this.frame % KEEP_EVERY === 0 && this.loading) {
+      const near = this.visiblePaths(state);
+      this.loader.keep(near);
+      // once the zoom holds, what is held at a width for another zoom step is decoded anew
+      if (this.settled) this.loader.resize(near);
+    }
     this.pics.builds = this.settled ? this.settledBuilds : this.movingBuilds;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;

@@ -14,14 +14,16 @@ export interface LoaderHooks {
   forget(pic: Picture): void;
   /** the frame being drawn (for when a picture was last asked for) */
   frame(): number;
+  /** the width to decode a picture at for the present zoom step, or none for its own */
+  width(path: string): number | null;
 }
 
 type Fetched = Blob | null;
 
 /** Frames a decoded picture may go unasked for, out of the view's ring, before it is closed. */
 export const IDLE_FRAMES = 90;
-/** Decoded pixels held, the ground's aside, before pictures out of the ring are closed (about 48 MB). */
-export const HELD_PIXELS = 12_000_000;
+/** Decoded pixels held, the grass and beds aside, before pictures out of the ring are closed (about 32 MB). */
+export const HELD_PIXELS = 8_000_000;
 
 export class PictureLoader {
   /** path → decoded picture, or null when it failed; what the renderer reads (through `images`) */
@@ -32,16 +34,20 @@ export class PictureLoader {
   private readonly fetching = new Map<string, Promise<Fetched>>();
   private readonly decoding = new Map<string, Promise<void>>();
   private readonly lastUse = new Map<string, number>();
+  /** paths held at a width other than their own */
+  private readonly resized = new Set<string>();
   /** paths the farm asked for before their bytes arrived: decoded on arrival */
   private readonly asked = new Set<string>();
-  /** paths the ground paints from: never closed */
+  /** paths the ground paints from: one that arrives repaints it */
   ground = new Set<string>();
+  /** paths the ground paints from whatever the camera shows (the grass, the beds): never closed */
+  pinned = new Set<string>();
   /** set by the renderer: fetches a path out of its turn (the rest still waiting) */
   onMissing: ((path: string) => void) | null = null;
   /** decodes made, in all (for the tests and the benchmark) */
   decodes = 0;
   releases = 0;
-  /** decoded pixels held now, the ground's aside */
+  /** decoded pixels held now, the pinned ones aside */
   private pixels = 0;
   budget = HELD_PIXELS;
   readonly bitmaps: boolean;
@@ -64,7 +70,7 @@ export class PictureLoader {
   load(path: string, priority: 'high' | 'low', decode: boolean): Promise<void> {
     if (!this.bitmaps) return this.loadElement(path, priority);
     if (decode) this.asked.add(path);
-    return this.fetchBytes(path, priority).then((b) => (b && (this.asked.has(path) || this.pixels < this.budget * 0.75) ? this.decode(path) : undefined));
+    return this.fetchBytes(path, priority).then((b) => (b && (this.asked.has(path) || this.pixels < this.budget / 2) ? this.decode(path) : undefined));
   }
 
   /** Whether a path's bytes are in (or it failed). */
@@ -95,27 +101,36 @@ export class PictureLoader {
     this.hooks.changed(path, this.ground.has(path));
   }
 
-  /** Decodes a fetched path off the page's thread; settles when it is in the table. */
-  private decode(path: string): Promise<void> {
-    if (this.table[path]) return Promise.resolve();
+  /**
+   * Decodes a fetched path off the page's thread, at the width the zoom needs (its own when none or
+   * larger); settles when it is in the table. With `again`, a picture held at another width is
+   * decoded anew and replaces it once it has come.
+   */
+  private decode(path: string, again = false): Promise<void> {
+    if (this.table[path] && !again) return Promise.resolve();
     let d = this.decoding.get(path);
     if (d) return d;
     const blob = this.bytes.get(path);
     if (!blob) return Promise.resolve();
-    d = createImageBitmap(blob)
+    const width = this.hooks.width(path);
+    const made = width ? createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'high' }) : createImageBitmap(blob);
+    d = made
       .then(
         (bmp) => {
           this.decodes++;
-          // closed by the time it came, or asked again after: keep one
-          if (this.table[path]) bmp.close();
-          else {
+          const old = this.table[path];
+          // asked again after it came, or decoded anew: the newest stays
+          if (old === undefined || (again && old)) {
+            if (old) this.drop(path, old);
             this.table[path] = bmp;
-            if (!this.ground.has(path)) this.pixels += bmp.width * bmp.height;
+            if (width) this.resized.add(path);
+            else this.resized.delete(path);
+            if (!this.pinned.has(path)) this.pixels += bmp.width * bmp.height;
             this.lastUse.set(path, this.hooks.frame());
-          }
+          } else bmp.close();
         },
         () => {
-          this.table[path] = null;
+          if (!this.table[path]) this.table[path] = null;
         },
       )
       .then(() => {
@@ -152,20 +167,38 @@ export class PictureLoader {
     const now = this.hooks.frame();
     const idle: string[] = [];
     for (const p of Object.keys(this.table)) {
-      if (!this.table[p] || ring.has(p) || this.ground.has(p)) continue;
+      if (!this.table[p] || ring.has(p) || this.pinned.has(p)) continue;
       if ((this.lastUse.get(p) ?? 0) > now - IDLE_FRAMES) continue;
       idle.push(p);
     }
     idle.sort((a, b) => (this.lastUse.get(a) ?? 0) - (this.lastUse.get(b) ?? 0));
     for (const p of idle) {
       if (this.pixels <= this.budget * 0.75) break;
-      const pic = this.table[p]!;
+      this.drop(p, this.table[p]!);
       delete this.table[p];
-      this.pixels -= pic.width * pic.height;
       this.releases++;
-      this.hooks.forget(pic);
-      (pic as ImageBitmap).close?.();
       this.hooks.changed(p, false);
+    }
+  }
+
+  /** Closes a picture and forgets what was made from it. */
+  private drop(path: string, pic: Picture): void {
+    if (!this.pinned.has(path)) this.pixels -= pic.width * pic.height;
+    this.hooks.forget(pic);
+    (pic as ImageBitmap).close?.();
+  }
+
+  /**
+   * After the zoom has moved to another step: decodes anew, at the width it needs now, each picture of
+   * the view's ring held too small for it (soft) or at more than twice it (memory for nothing).
+   */
+  resize(near: Iterable<string>): void {
+    if (!this.bitmaps) return;
+    for (const p of near) {
+      const pic = this.table[p];
+      if (!pic || this.decoding.has(p) || !this.bytes.get(p)) continue;
+      const want = this.hooks.width(p);
+      if (want === null ? this.resized.has(p) : pic.width < want * 0.98 || pic.width > want * 2) void this.decode(p, true);
     }
   }
 

@@ -21,8 +21,8 @@ const MAX_SCALED = 600;
 export const COPY_STEPS = 6;
 /** No copy is made larger than this many pixels; such pictures are drawn scaled. */
 const MAX_COPY_PIXELS = 1_200_000;
-/** Pixels of copies kept (about 64 MB); past it, copies not drawn lately go first. */
-const MAX_COPIES_PIXELS = 16_000_000;
+/** Pixels of copies kept (about 40 MB); past it, copies not drawn lately go first. */
+const MAX_COPIES_PIXELS = 10_000_000;
 
 interface Copy {
   pic: HTMLCanvasElement;

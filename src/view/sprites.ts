@@ -59,6 +59,60 @@ export function entryPaths(e: unknown, out: string[]): void {
   if (Array.isArray(e.facings)) for (const f of e.facings) entryPaths(f, out);
 }
 
+const values = (sec: unknown): unknown[] => (isRecord(sec) ? Object.values(sec) : []);
+
+/** A picture's native width (as the manifest gives it) and the widest it is drawn, in world pixels. */
+export interface DrawnWidth {
+  w: number;
+  world: number;
+}
+
+/**
+ * For every picture the field draws as a sprite (buildings, animals, plots, crops, the guide, props and
+ * critters, with their faces, frames, stages and shadows): its native width and the widest world width
+ * its entries draw it at, so it can be decoded at the size the zoom needs. Ground pictures are left out:
+ * the ground tiles them at their own size.
+ */
+export function drawnWidths(art: FarmArt, hw: number): Map<string, DrawnWidth> {
+  const out = new Map<string, DrawnWidth>();
+  const put = (p: unknown, w: unknown, world: number) => {
+    if (typeof p !== 'string' || !p || typeof w !== 'number' || !(w > 0) || !(world > 0)) return;
+    const had = out.get(p);
+    if (!had || world > had.world) out.set(p, { w: had ? Math.max(had.w, w) : w, world });
+  };
+  const sprite = (e: unknown, oneCell = false) => {
+    if (!isRecord(e) || e.ground_tile) return;
+    const fp = !oneCell && Array.isArray(e.footprint) && e.footprint.length >= 2 ? (e.footprint as number[]) : [1, 1];
+    const scale = typeof e.scale === 'number' ? e.scale : 1;
+    const base = (fp[0] + fp[1]) * hw * scale;
+    const widthOf = (w: unknown, h: unknown) => (typeof e.facingFit === 'number' && typeof w === 'number' && typeof h === 'number' && h > 0 ? (base * e.facingFit * w) / h : base);
+    const list = (l: unknown) => {
+      if (Array.isArray(l)) for (const p of l) put(p, e.w, widthOf(e.w, e.h));
+    };
+    put(e.file, e.w, widthOf(e.w, e.h));
+    list(e.stages);
+    list(e.variants);
+    if (Array.isArray(e.frames)) list(e.frames);
+    else if (isRecord(e.frames)) {
+      for (const v of Object.values(e.frames)) {
+        if (Array.isArray(v)) list(v);
+        else if (isRecord(v)) Object.values(v).forEach(list);
+      }
+    }
+    if (isRecord(e.shadow)) put(e.shadow.file, e.shadow.w, base);
+    if (Array.isArray(e.facings)) {
+      for (const f of e.facings) {
+        if (typeof f === 'string') put(f, e.w, widthOf(e.w, e.h));
+        else if (isRecord(f)) put(f.file, f.w ?? e.w, widthOf(f.w ?? e.w, f.h ?? e.h));
+      }
+    }
+  };
+  for (const sec of [art?.plots, art?.buildings, art?.animals, art?.guide]) for (const v of values(sec)) sprite(v);
+  for (const v of values(art?.crops)) sprite(v, true);
+  for (const v of values(art?.decor)) if (isRecord(v) && !v.tiles) sprite(v);
+  return out;
+}
+
 /** Chooses the ground pack: the one write to the manifest. */
 export function chooseGroundPack(art: FarmArt): void {
   const g = art?.ground;
@@ -70,7 +124,6 @@ export function chooseGroundPack(art: FarmArt): void {
 /** Every picture path the field may need, in load order (a path may repeat). */
 export function collectPaths(art: FarmArt): string[] {
   const out: string[] = [];
-  const values = (sec: unknown) => (isRecord(sec) ? Object.values(sec) : []);
   const g = art?.ground as Entry | undefined;
   for (const v of values(g)) entryPaths(v, out);
   if (Array.isArray(g?.grassLayers)) for (const layer of g.grassLayers) entryPaths(layer, out);

@@ -337,6 +337,29 @@ function holdingService(held: (() => void)[]) {
 }
 
 describe('a service that does not answer', () => {
+  it("says it is not answering when the one call hangs past the client's own limit, before the watch", async () => {
+    const held: (() => void)[] = [];
+    const { page, context } = await open({
+      base: cloud.base,
+      prepare: async (ctx) => {
+        await ctx.clock.install();
+        await holdingService(held)(ctx);
+      },
+    });
+    await openAccount(page);
+    await typeInto(page, 'accUser', 'slow_owl');
+    await typeInto(page, 'accPass', 'longenough');
+    await tap(page, '#sheetBody [data-act="accIn"]');
+    await expect.poll(() => held.length).toBe(1);
+    await page.clock.fastForward(15_500);
+    await textIs(page, '#accMsg', 'The account service is not answering. Try again.');
+    // the watch running out later says nothing new
+    await page.clock.fastForward(5_000);
+    expect(await text(page, '#accMsg')).toBe('The account service is not answering. Try again.');
+    held.shift()!();
+    await context.close();
+  });
+
   it('is reported after 20 s, and its late answer changes nothing', async () => {
     const held: (() => void)[] = [];
     const { page, context } = await open({

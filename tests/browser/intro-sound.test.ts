@@ -109,6 +109,32 @@ describe('the opening clip', () => {
   });
 });
 
+describe('the shipped clip', () => {
+  it('plays muted for a new player in an ordinary browser, fills a wide phone without bars and cross-fades into the farm', async () => {
+    const { page, context } = await openGame({ introSeen: false, waitReady: false, init: watchClip, width: 844, height: 390 });
+    await page.waitForFunction(() => (window as any).__clipStart, null, { timeout: 8000 });
+    const during = await page.evaluate(async () => {
+      const v = document.querySelector('#intro video') as HTMLVideoElement;
+      const r = v.getBoundingClientRect();
+      const bytes = (await (await fetch('intro/opening.mp4')).arrayBuffer()).byteLength;
+      return { start: (window as any).__clipStart, fit: getComputedStyle(v).objectFit, box: [r.width, r.height], size: [v.videoWidth, v.videoHeight], length: v.duration, bytes };
+    });
+    expect(during.start).toMatchObject({ muted: true });
+    expect(during.start.at).toBeLessThan(0.1);
+    expect(during).toMatchObject({ fit: 'cover', box: [844, 390], size: [1280, 720] });
+    // its title card stands at 5 s, as later launches expect
+    expect(during.length).toBeGreaterThan(6);
+    expect(during.bytes).toBeLessThanOrEqual(1_000_000);
+    await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 15_000 });
+    const end = await page.evaluate(() => ({ why: (window as any).__introEnd, fading: document.getElementById('intro')?.classList.contains('fading') ?? null }));
+    expect(end.why).toBe('ended');
+    // the layer fades out over the farm and then leaves the page
+    expect(end.fading === true || end.fading === null).toBe(true);
+    await page.waitForFunction(() => !document.getElementById('intro'), null, { timeout: 3000 });
+    await context.close();
+  });
+});
+
 // Counts every synthesiser and node the page makes.
 const countAudio = `(() => {
   const n = (window.__audio = { contexts: 0, oscillators: 0, gains: 0 });

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { youngFarm } from '../fixtures/farms';
 import { closeBrowser, getBrowser, baseURL, openGame } from './harness';
+import { cellPoint, farmWith, lookAtCell, openFarm, ripeWheat } from './touch';
 
 afterAll(closeBrowser);
 
@@ -128,6 +129,43 @@ describe('a clock that jumps', () => {
     const harvest = await page.evaluate(() => (window as any).Game.harvestAll());
     expect(harvest.n).toBeGreaterThan(0);
     expect(badNumbers((await look()).state)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a save a newer build or a lost write left', () => {
+  const hud = (page: Page) => page.evaluate(() => ({ coins: document.getElementById('coinNum')!.textContent, level: document.getElementById('levelNum')!.textContent }));
+
+  it('without its object list shows the saved coins and level beside the barn, the board and Posy', async () => {
+    const now = Date.now();
+    const farm: Record<string, unknown> = farmWith(now, [], { coins: 4321, level: 9, store: { wheat: 12 } });
+    delete farm.objects;
+    const { page, context, errors } = await openFarm(farm, { prepare: (ctx) => ctx.clock.install({ time: now }) });
+    expect(await hud(page)).toEqual({ coins: '4321', level: '9' });
+    expect((await stored(page)).objects.map((o: any) => o.key).sort()).toEqual(['barn', 'board', 'posy']);
+    expect(await logText(page)).toContain('no object list');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('carries pieces of kinds it does not know and a value 5,000 deep through a harvest by touch and the saves after it', async () => {
+    const now = Date.now();
+    const hive = { id: 40, kind: 'hive', key: 'beehive', c: 20, r: 20, honey: [1, 2, 3] };
+    const farm = farmWith(now, [ripeWheat(10, 18, 18, now), hive]);
+    // a list 5,000 deep cannot be written by JSON.stringify: the text is put together by hand
+    const text = JSON.stringify({ ...farm, notes: '@deep@' }).replace('"@deep@"', '['.repeat(5000) + ']'.repeat(5000));
+    const { page, context, errors } = await openFarm(null, { storage: { [SAVE_KEY]: text }, prepare: (ctx) => ctx.clock.install({ time: now }) });
+    await lookAtCell(page, 18, 18);
+    const p = await cellPoint(page, 18, 18);
+    await page.touchscreen.tap(p.x, p.y);
+    await page.waitForFunction(() => (window as any).Game.state.store.wheat === 1, null, { timeout: 10_000 });
+    await page.clock.runFor(4500);
+    const saved = await stored(page);
+    expect(saved.store.wheat).toBe(1);
+    expect(saved.objects).toContainEqual(hive);
+    expect(await page.evaluate(() => (window as any).Game.saveFailed)).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('tillbrook.save.v1.unreadable')?.length)).toBe(text.length);
     expect(errors).toEqual([]);
     await context.close();
   });

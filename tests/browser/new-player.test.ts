@@ -1,7 +1,8 @@
 // What a new player meets on an ordinary phone browser: the card that asks to turn the phone.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser } from './harness';
-import { cellPoint, farmWith, look, lookAtCell, openFarm, tapOn } from './touch';
+import { closeBrowser, openGame } from './harness';
+import { tap } from './play-helpers';
+import { SAVE_KEY, cellPoint, farmWith, look, lookAtCell, openFarm, ripeWheat, tapOn, toastReads } from './touch';
 
 afterAll(closeBrowser);
 
@@ -102,6 +103,195 @@ describe('Home', () => {
     await tapOn(page, '#homeBtn');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Back at the barn');
     expect(await look(page, (_g, v) => v.cam.zoom as number)).toBeCloseTo(first, 6);
+    await context.close();
+  });
+});
+
+describe('toasts one after the other', () => {
+  it("shows a harvest's toast for a second before the achievement it earned takes its place", async () => {
+    const T0 = new Date(2026, 11, 24, 10, 0, 0).getTime();
+    const farm = farmWith(T0, [{ id: 40, kind: 'plot', key: 'plot', c: 15, r: 18, crop: 'wheat', plantedAt: T0 - 3_600_000 }], { earned: [] });
+    const opened = await openGame({ storage: { [SAVE_KEY]: JSON.stringify(farm) }, prepare: (ctx) => ctx.clock.install({ time: T0 }) });
+    const { page, context } = opened;
+    await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 15_000 });
+    // every text the toast shows, in order
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__toasts = [];
+      const el = document.getElementById('toast')!;
+      new MutationObserver(() => {
+        const t = el.textContent ?? '';
+        if (w.__toasts[w.__toasts.length - 1] !== t) w.__toasts.push(t);
+      }).observe(el, { childList: true, characterData: true, subtree: true });
+    });
+    await page.clock.pauseAt(T0 + 5000);
+    // the harvest goes in just before a tick of the interface, so the achievement is earned at once
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__ticks = 0;
+      const tick = w.UI.tick;
+      w.UI.tick = (...args: unknown[]) => {
+        w.__ticks++;
+        return tick(...args);
+      };
+    });
+    for (let i = 0; i < 12 && !(await page.evaluate(() => (window as any).__ticks)); i++) await page.clock.runFor(100);
+    await page.clock.runFor(800);
+    await tapOn(page, '#field', await cellPoint(page, 15, 18));
+    const toasts = () => page.evaluate(() => (window as any).__toasts as string[]);
+    const earned = () => page.evaluate(() => (window as any).Game.state.earned.includes('firstHarvest'));
+    expect(await toasts()).toEqual(['+1 Wheat in storage, +6 XP']);
+    await page.clock.runFor(400);
+    expect(await earned()).toBe(true);
+    // the harvest's words stay until they have shown a second, then the achievement follows
+    expect(await toasts()).toEqual(['+1 Wheat in storage, +6 XP']);
+    await page.clock.runFor(500);
+    expect(await toasts()).toEqual(['+1 Wheat in storage, +6 XP']);
+    await page.clock.runFor(200);
+    expect(await toasts()).toEqual(['+1 Wheat in storage, +6 XP', 'Achievement: First Harvest']);
+    await context.close();
+  });
+});
+
+describe('touch areas', () => {
+  /** How far a finger can land from a control's centre and still press it, left to right and top to bottom, in design units. */
+  const reach = (page: any, sel: string) =>
+    page.evaluate((sel: string) => {
+      const el = document.querySelector(sel) as HTMLElement | null;
+      if (!el || el.hidden || !el.offsetParent) return null;
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const s = (window as any).__stageScale as number;
+      const hits = (x: number, y: number) => {
+        const at = document.elementFromPoint(x, y);
+        return !!at && (at === el || el.contains(at));
+      };
+      const span = (dx: number, dy: number) => {
+        let n = 0;
+        while (n < 200 && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
+        return n;
+      };
+      return { w: Math.round((span(-1, 0) + span(1, 0) + 1) / s), h: Math.round((span(0, -1) + span(0, 1) + 1) / s) };
+    }, sel);
+
+  it.each([
+    [844, 390],
+    [1280, 720],
+  ])('every control of the HUD, the pill and the bars takes a press at least 64 design units each way at %i × %i', async (width, height) => {
+    const now = Date.now();
+    const { page, context } = await openFarm(farmWith(now, [], { tutorialDone: false, pendingPlots: 2 }), { width, height });
+    const small: string[] = [];
+    const check = async (sels: string[]) => {
+      for (const sel of sels) {
+        const got = await reach(page, sel);
+        if (!got) small.push(sel + ' not on screen');
+        else if (got.w < 64 || got.h < 64) small.push(sel + ' ' + got.w + ' × ' + got.h);
+      }
+    };
+    await check(['#coinPlus', '#gemPlus', '#gearBtn', '#buildBtn', '#editBtn', '#homeBtn', '#storeBtn', '#seedsBtn', '#animalsBtn', '#tutSkip']);
+    await tapOn(page, '#buildBtn');
+    await page.waitForTimeout(350);
+    await check(['#sheetClose']);
+    await tapOn(page, '#sheetBody [data-act="placePlot"]');
+    await check(['#placeCancel']);
+    expect(small).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the HUD laid out', () => {
+  it.each([
+    [844, 390],
+    [1280, 720],
+    [1024, 768],
+  ])('has no piece over another at %i × %i, with a bulk pill and the hint showing', async (width, height) => {
+    const now = Date.now();
+    const farm = farmWith(now, [ripeWheat(40, 18, 18, now), ripeWheat(41, 19, 18, now)], { level: 12, coins: 123456, gems: 77 });
+    const { page, context } = await openFarm(farm, { width, height });
+    await page.waitForFunction(() => !document.getElementById('harvestAllBtn')!.hidden && !document.getElementById('hintBar')!.hidden, null, { timeout: 5000 });
+    const overlaps = await page.evaluate(() => {
+      const ids = ['levelBadge', 'coinBar', 'gemBar', 'gearBtn', 'festBtn', 'buildBtn', 'editBtn', 'homeBtn', 'storeBtn', 'seedsBtn', 'animalsBtn', 'feedAllBtn', 'collectAllBtn', 'harvestAllBtn', 'hintBar'];
+      const boxes = ids
+        .map((id) => ({ id, el: document.getElementById(id) }))
+        .filter((b) => b.el && !b.el.hidden && b.el.offsetParent !== null)
+        .map((b) => ({ id: b.id, r: b.el!.getBoundingClientRect() }));
+      const out: string[] = [];
+      for (let i = 0; i < boxes.length; i++)
+        for (let j = i + 1; j < boxes.length; j++) {
+          const a = boxes[i].r;
+          const b = boxes[j].r;
+          if (a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1) out.push(boxes[i].id + ' / ' + boxes[j].id);
+        }
+      return { out, shown: boxes.map((b) => b.id) };
+    });
+    expect(overlaps.shown).toEqual(expect.arrayContaining(['levelBadge', 'coinBar', 'gemBar', 'gearBtn', 'harvestAllBtn', 'hintBar']));
+    expect(overlaps.out).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the reset question', () => {
+  it('has a way back that keeps the farm', async () => {
+    const now = Date.now();
+    const { page, context } = await openFarm(farmWith(now, [ripeWheat(40, 18, 18, now)], { coins: 4321 }));
+    await tapOn(page, '#gearBtn');
+    await page.waitForTimeout(350);
+    // the row is below the fold: scrolled to first, as a finger would
+    await tap(page, '#sheetBody [data-act="askReset"]');
+    await page.waitForFunction(() => (window as any).UI.st.sheetTab === 'resetConfirm');
+    await page.waitForTimeout(350);
+    expect(await page.locator('#sheetBody [data-act="keepFarm"] .row-name').textContent()).toBe('Keep my farm');
+    await tapOn(page, '#sheetBody [data-act="keepFarm"]');
+    await page.waitForFunction(() => (window as any).UI.st.sheetTab === 'settings');
+    const s = await page.evaluate((k) => JSON.parse(localStorage.getItem(k)!), SAVE_KEY);
+    expect([s.coins, s.objects.length]).toEqual([4321, 4]);
+    await context.close();
+  });
+});
+
+describe('a picture of the farm', () => {
+  const farmPieces = (now: number) => farmWith(now, [ripeWheat(40, 18, 18, now), ripeWheat(41, 19, 18, now), { id: 42, kind: 'building', key: 'bakery', c: 18, r: 12 }]);
+  const pngSize = (b: Buffer) => ({ png: b.subarray(1, 4).toString('latin1'), w: b.readUInt32BE(16), h: b.readUInt32BE(20) });
+
+  it('is downloaded from Settings where the browser cannot share a file', async () => {
+    const now = Date.now();
+    const { page, context } = await openFarm(farmPieces(now));
+    const cam = await look(page, (_g, v) => ({ ...v.cam }));
+    await tapOn(page, '#gearBtn');
+    await page.waitForTimeout(350);
+    const download = page.waitForEvent('download');
+    await tap(page, '#sheetBody [data-act="sharePicture"]');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('posys-farm.png');
+    const stream = await file.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const c of stream) chunks.push(c as Buffer);
+    const got = pngSize(Buffer.concat(chunks));
+    expect(got.png).toBe('PNG');
+    // wider than tall, as the field's diamond is, and framed
+    expect(got.w).toBeGreaterThan(got.h);
+    expect(got.h).toBeGreaterThan(200);
+    expect(await toastReads(page, 'Picture of your farm saved')).toBe('Picture of your farm saved');
+    // the camera is where the player left it
+    expect(await look(page, (_g, v) => ({ ...v.cam }))).toEqual(cam);
+    await context.close();
+  });
+
+  it("goes to the phone's share sheet as a PNG file where the browser shares files", async () => {
+    const now = Date.now();
+    const share = `navigator.canShare = (d) => !!(d && d.files && d.files.length);
+      navigator.share = async (d) => { window.__shared = { title: d.title, files: d.files.map((f) => ({ name: f.name, type: f.type, size: f.size })) }; };`;
+    const { page, context } = await openFarm(farmPieces(now), { init: share });
+    await tapOn(page, '#gearBtn');
+    await page.waitForTimeout(350);
+    await tap(page, '#sheetBody [data-act="sharePicture"]');
+    await page.waitForFunction(() => (window as any).__shared, null, { timeout: 5000 });
+    const shared = await page.evaluate(() => (window as any).__shared);
+    expect(shared.title).toBe("Posy's Farm");
+    expect(shared.files).toHaveLength(1);
+    expect(shared.files[0]).toMatchObject({ name: 'posys-farm.png', type: 'image/png' });
+    expect(shared.files[0].size).toBeGreaterThan(10_000);
     await context.close();
   });
 });

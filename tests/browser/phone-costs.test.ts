@@ -5,8 +5,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureAt } from '../fixtures/farms';
-import { distinctBytes, serveStatic, type StaticHost } from '../../tools/static-host';
-import { newContext } from '../../tools/bench-start';
+import { serveStatic, type StaticHost } from '../../tools/static-host';
+import { firstVisit, newContext } from '../../tools/bench-start';
 import { closeBrowser, getBrowser } from './harness';
 import { builtGame } from './pwa-helpers';
 
@@ -31,15 +31,17 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-async function busyPage(context: BrowserContext): Promise<Page> {
+/** A cold start of the full farm on a busy machine, up to its settled first screen. */
+async function coldStart(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser, { farm: fixtureAt('full-farm', Date.now()), intro: false, workers: false });
   await context.addInitScript(SPINNERS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return page;
+  await page.goto(host.url);
+  await page.waitForFunction(() => (window as any).__startTimes?.settled > 0 && (window as any).__ready === true, null, { timeout: 120_000, polling: 100 });
+  return { context, page };
 }
-
-const settledScreen = (page: Page) => page.waitForFunction(() => (window as any).__startTimes?.settled > 0 && (window as any).__ready === true, null, { timeout: 120_000, polling: 100 });
 
 /** Median and 95th percentile of frame times drawn in the page (its own loop kept out of it). */
 function frameStats(t: number[]) {
@@ -49,43 +51,20 @@ function frameStats(t: number[]) {
 
 describe('a first visit', () => {
   it('downloads each file once: the offline worker fills its cache with what the page has fetched', async () => {
-    host.reset();
-    const context = await newContext(browser, { farm: null, intro: true, workers: true });
-    const page = await busyPage(context);
-    await page.goto(host.url);
-    await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 120_000 });
-    await page.waitForFunction(
-      async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        const p = (window as any).__view.loadProgress();
-        return !!reg?.active && reg.active.state === 'activated' && p.total > 0 && p.settled >= p.total;
-      },
-      null,
-      { timeout: 240_000, polling: 250 },
-    );
-    for (let n = host.log.length; ; ) {
-      await page.waitForTimeout(2000);
-      if (host.log.length === n) break;
-      n = host.log.length;
-    }
+    const visit = await firstVisit(browser, host, dist, 4, async (c) => void (await c.addInitScript(SPINNERS)));
     // every picture, sound, script and data document came down once; a second ask was a 304
     const whole = new Map<string, number>();
     for (const e of host.log) if (e.status === 200) whole.set(e.path, (whole.get(e.path) ?? 0) + 1);
     const twice = [...whole].filter(([path, n]) => n > 1 && path !== 'index.html').map(([path]) => path);
     expect(twice).toEqual([]);
     expect(whole.size).toBeGreaterThan(400); // the worker did fill its cache with the whole build
-    const total = host.sent();
-    expect(total / distinctBytes(dist, host.log)).toBeLessThanOrEqual(1.15);
-    await context.close();
+    expect(visit.total / visit.distinct).toBeLessThanOrEqual(1.15);
   }, 300_000);
 });
 
 describe('a cold start on the full farm', () => {
   it('has no main-thread task from navigation to the settled first screen longer than a few still frames', async () => {
-    const context = await newContext(browser, { farm: fixtureAt('full-farm', Date.now()), intro: false, workers: false });
-    const page = await busyPage(context);
-    await page.goto(host.url);
-    await settledScreen(page);
+    const { context, page } = await coldStart();
     const r = await page.evaluate(() => {
       const w = window as any;
       const s = w.__startTimes;
@@ -112,10 +91,7 @@ describe('a cold start on the full farm', () => {
 
 describe('a pinch on the full farm', () => {
   it('has no slow tail: its 95th-percentile frame stays within a few still frames', async () => {
-    const context = await newContext(browser, { farm: fixtureAt('full-farm', Date.now()), intro: false, workers: false });
-    const page = await busyPage(context);
-    await page.goto(host.url);
-    await settledScreen(page);
+    const { context, page } = await coldStart();
     await page.evaluate(() => (window as any).__view.loadAll());
     const r = await page.evaluate(() => {
       const w = window as any;

@@ -75,6 +75,11 @@ describe('a play session', () => {
     const first = await freeCell(page, 'plot', 'plot', NEAR);
     await tapCell(page, ...first);
     await waitText(page, '#hint', 'Now open Seeds and buy a packet of wheat.');
+    // the tutorial has moved on to the seeds and the hand is empty: the second plot comes from Build
+    await page.waitForFunction(() => document.getElementById('placeBar')!.hidden);
+    await tap(page, '#buildBtn');
+    await settle(page);
+    await tap(page, '#sheetBody [data-act="placePlot"]');
     const second = await freeCell(page, 'plot', 'plot', NEAR);
     await tapCell(page, ...second);
     await page.waitForFunction(() => document.getElementById('placeBar')!.hidden);

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { TYPES } from '../../tools/static-host';
 
 /** The built game the browser tests run against. */
 export function builtGame(): string {
@@ -111,18 +112,6 @@ export function nextBuild(from: string, fromVersion: string, version: string): {
   return { dir, script };
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ogg': 'audio/ogg',
-  '.mp4': 'video/mp4',
-};
 
 export interface BuildServer {
   /** The server's root address; the game is at url + 'game/', a page outside the game at url + 'outside'. */

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './harness';
 import { open, openBy, reload, sheetOn, state, tap, text, toast } from './settings-touch';
+import { toastReads } from './touch';
 import { calls, fakeApp, sleep } from './fake-app';
 import { CLOUD, serveCloudBuild } from './account-build';
 
@@ -214,9 +215,9 @@ describe('the shell rows', () => {
     expect(await text(page, '#sheetBody [data-act="askBattery"] .row-sub')).toBe('Tap to stop the phone holding your timers back');
     expect(await text(page, '#sheetBody [data-act="askBattery"] .cost')).toBe('Fix');
     await tap(page, '#sheetBody [data-act="askNotify"]');
-    expect(await toast(page)).toBe('This build cannot ask for notifications');
+    expect(await toastReads(page, 'This build cannot ask for notifications')).toBe('This build cannot ask for notifications');
     await tap(page, '#sheetBody [data-act="askBattery"]');
-    expect(await toast(page)).toBe('This build cannot ask for that');
+    expect(await toastReads(page, 'This build cannot ask for that')).toBe('This build cannot ask for that');
     await context.close();
   });
 
@@ -227,9 +228,9 @@ describe('the shell rows', () => {
     expect(await text(page, '#sheetBody [data-act="askNotify"] .cost')).toBe('On');
     expect(await text(page, '#sheetBody [data-act="askBattery"] .row-sub')).toBe('On · the phone will not hold your timers');
     await tap(page, '#sheetBody [data-act="askNotify"]');
-    expect(await toast(page)).toBe('Notifications are already on');
+    expect(await toastReads(page, 'Notifications are already on')).toBe('Notifications are already on');
     await tap(page, '#sheetBody [data-act="askBattery"]');
-    expect(await toast(page)).toBe('Already allowed');
+    expect(await toastReads(page, 'Already allowed')).toBe('Already allowed');
     expect(await calls(page, 'askNotify')).toEqual([]);
     expect(await calls(page, 'askBattery')).toEqual([]);
     await context.close();
@@ -249,7 +250,7 @@ describe('the shell rows', () => {
     const before = (await calls(page, 'askNotify')).length;
     await tap(page, '#sheetBody [data-act="askNotify"]');
     expect((await calls(page, 'askNotify')).length).toBe(before + 1);
-    expect(await toast(page)).toBe('Allow notifications to hear about the farm');
+    expect(await toastReads(page, 'Allow notifications to hear about the farm')).toBe('Allow notifications to hear about the farm');
     expect((await state(page)).notifyAsked).toBe(true);
     // the system dialog was dismissed: the second tap opens the phone's notification settings
     await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
@@ -261,7 +262,7 @@ describe('the shell rows', () => {
     const battery = (await calls(page, 'askBattery')).length;
     await tap(page, '#sheetBody [data-act="askBattery"]');
     expect((await calls(page, 'askBattery')).length).toBe(battery + 1);
-    expect(await toast(page)).toBe('Allow this so the phone stops holding your timers');
+    expect(await toastReads(page, 'Allow this so the phone stops holding your timers')).toBe('Allow this so the phone stops holding your timers');
     await context.close();
   });
 });

@@ -169,3 +169,19 @@ export async function tapOn(page: Page, selector: string, at?: Pt): Promise<void
   }
   throw new Error('no click reached ' + selector);
 }
+
+/**
+ * The toast's text once it reads `want` (or, failing that, after `timeout`): a toast that follows
+ * another within a second waits in the queue until the one before has been readable for a second.
+ */
+export async function toastReads(page: Page, want: string | RegExp, timeout = 3000): Promise<string> {
+  const read = () => page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
+  const fits = (t: string) => (typeof want === 'string' ? t === want : want.test(t));
+  const until = Date.now() + timeout;
+  let t = await read();
+  while (!fits(t) && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 50));
+    t = await read();
+  }
+  return t;
+}

@@ -123,7 +123,7 @@ describe('the first-run tutorial', () => {
     await settle(page);
     await tap(page, '#sheetBody [data-act="placePlot"]');
     await tapCell(page, 19, 18);
-    await waitText(page, '#hint', /^Lovely work! Sell what you grow from Storage, and fill the orders on the board/);
+    await waitText(page, '#hint', 'Lovely work! Sell what you grow in Storage, and fill orders on the board beside me.');
     expect(await pill(page)).toMatchObject({ pic: true, buttons: ['Done'] });
     expect(await glowing(page)).toEqual(['storeBtn']);
     expect((await saved(page)).tutorialDone).toBe(true);

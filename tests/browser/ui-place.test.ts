@@ -3,7 +3,7 @@
 // level-up card that the earning tap cannot dismiss.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './harness';
-import { cellPoint, farmWith, look, lookAtCell, openFarm, pauseClock, ripeWheat, tapOn } from './touch';
+import { cellPoint, farmWith, look, lookAtCell, openFarm, pauseClock, ripeWheat, tapOn, toastReads } from './touch';
 
 afterAll(closeBrowser);
 
@@ -106,7 +106,7 @@ describe('placing by touch', () => {
     expect(await look(page, (_g, v) => v.dest)).toMatchObject({ c: 21, r: 19, ok: false });
     await fingers.up();
     expect(await objectsOf(page, 'bench')).toEqual([[19, 21]]);
-    expect(await text(page, 'toast')).toBe('That cell cannot hold it');
+    expect(await toastReads(page, 'That cell cannot hold it')).toBe('That cell cannot hold it');
 
     // the Edit button, now "Done", ends edit mode and clears the selection
     await tapOn(page, '#editBtn');
@@ -133,7 +133,7 @@ describe('placing by touch', () => {
     // select it again and remove it
     await page.touchscreen.tap(target.x, target.y);
     await tapOn(page, '#selRemove');
-    expect(await text(page, 'toast')).toBe('Removed');
+    expect(await toastReads(page, 'Removed')).toBe('Removed');
     expect(await objectsOf(page, 'bench')).toEqual([]);
     await context.close();
   });

@@ -3,7 +3,7 @@
 // tests only read the rules and the renderer to find cells and to check what happened.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './harness';
-import { cellPoint, centreOf, farmWith, look, lookAtCell, openFarm, pauseClock, ripeWheat, tapOn, worldAt } from './touch';
+import { cellPoint, centreOf, farmWith, look, lookAtCell, openFarm, pauseClock, ripeWheat, tapOn, toastReads, worldAt } from './touch';
 
 afterAll(closeBrowser);
 
@@ -177,7 +177,7 @@ describe('taps on the field', () => {
     await tapCell(21, 17);
     expect([await toastText(page), await look(page, (g) => !!g.objectById(10).open)]).toEqual(['Gate open', true]);
     await tapCell(21, 17);
-    expect([await toastText(page), await look(page, (g) => !!g.objectById(10).open)]).toEqual(['Gate closed', false]);
+    expect([await toastReads(page, 'Gate closed'), await look(page, (g) => !!g.objectById(10).open)]).toEqual(['Gate closed', false]);
     // a long press opens the gate's panel and leaves it shut
     const gate = await cellPoint(page, 21, 17);
     await fingers.down(gate);
@@ -188,7 +188,7 @@ describe('taps on the field', () => {
     await closeSheet();
 
     await tapCell(22, 19);
-    expect(await toastText(page)).toMatch(/^Chicken fed 1 Wheat · \d+s to the product$/);
+    expect(await toastReads(page, /^Chicken fed 1 Wheat · \d+s to the product$/)).toMatch(/^Chicken fed 1 Wheat · \d+s to the product$/);
     expect(await look(page, (g) => [g.state.store.wheat, g.animalState(g.objectById(11))])).toEqual([2, 'working']);
 
     // the empty bed under the finger wins over its ripe neighbour

@@ -104,6 +104,20 @@ describe('the field as drawn', () => {
     await close();
   });
 
+  it('shows the sown seeds on a bed from the moment it is planted, and nothing on an empty bed', async () => {
+    const farm = farmWith([BARN, BOARD, GUIDE, { kind: 'plot', key: 'plot', c: 20, r: 20, crop: 'wheat', plantedAt: Date.now() }, { kind: 'plot', key: 'plot', c: 24, r: 20, crop: null, plantedAt: 0 }]);
+    const { page, close } = await openFarm({ farm, pictures: { 'sprites/art/plant/tight/wheat-sown-tight.webp': { w: 265, h: 401, colour: BLUE } } });
+    const sown = iso(20, 20);
+    const empty = iso(24, 20);
+    const [onSown, onEmpty] = await drawAndRead(page, { x: (sown.x + empty.x) / 2, y: sown.y, zoom: 0.8 }, [
+      [sown.x, sown.y - 40],
+      [empty.x, empty.y - 40],
+    ], { 4: 0, 5: 0 });
+    expect(near(onSown, BLUE), String(onSown)).toBe(true);
+    expect(near(onEmpty, BLUE, 60), String(onEmpty)).toBe(false);
+    await close();
+  });
+
   it('draws one fence beam between two fence cells, from the cell whose partner is at c+1', async () => {
     const farm = farmWith([BARN, BOARD, GUIDE, { kind: 'decor', key: 'fence', c: 10, r: 10 }, { kind: 'decor', key: 'fence', c: 11, r: 10 }, { kind: 'decor', key: 'fence', c: 20, r: 5 }]);
     const { page, close } = await openFarm({ farm, pictures: { 'sprites/art/decor/fence-end-sw.webp': { w: 408, h: 288, colour: BEAM } } });

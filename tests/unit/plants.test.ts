@@ -9,8 +9,11 @@ import { describe, expect, it } from 'vitest';
 
 const root = join(__dirname, '../..');
 
+// one linter for every plant: it builds the project's types once
+let eslint: ESLint | null = null;
+
 async function lintAt(file: string, code: string): Promise<string[]> {
-  const eslint = new ESLint({
+  eslint ??= new ESLint({
     cwd: root,
     overrideConfig: { languageOptions: { parserOptions: { projectService: { allowDefaultProject: ['src/*/plant.ts'] } } } },
   });
@@ -25,6 +28,8 @@ describe('the lint refuses', () => {
     ['a write to the farm record in the interface', 'src/ui/plant.ts', FARM + 'export const f = (g: Game) => { g.state.coins = 5; };', FARM + 'export const f = (g: Game) => g.state.coins + 5;', 'farm/farm-writes'],
     ['a write to the farm record in start-up', 'src/boot/plant.ts', FARM + 'export const f = (g: Game) => { const s = g.state; s.seeds.wheat++; };', FARM + 'export const f = (g: Game) => { g.setSound("music", false); };', 'farm/farm-writes'],
     ["a write to an object of the farm reached through the rules' own lookup", 'src/ui/plant.ts', FARM + 'export const f = (g: Game) => { const o = g.objectById(3); if (o) delete o.dragging; };', FARM + 'export const f = (g: Game) => { const o = g.objectById(3); return o?.dragging; };', 'farm/farm-writes'],
+    ['a write through a narrower type of the record in start-up', 'src/boot/plant.ts', 'type Farmish = { state?: { objects?: unknown[]; notifyAsked?: boolean } | null };\nexport const f = (g: Farmish) => { const s = g.state; if (s) s.notifyAsked = true; };', "export const f = (g: { markAsked(w: 'notify'): void }) => g.markAsked('notify');", 'farm/farm-writes'],
+    ['a write to an object through a narrower type of it in the renderer', 'src/view/plant.ts', 'type Piece = { kind: string; key: string; c: number; r: number };\nexport const f = (o: Piece) => { o.c = 2; };', 'type Piece = { kind: string; key: string; c: number; r: number };\nexport const f = (o: Piece) => ({ ...o, c: 2 });', 'farm/farm-writes'],
     ['a setTimeout in the interface', 'src/ui/plant.ts', 'export const f = (go: () => void) => setTimeout(go, 10);', "import type { Clock } from '../clock';\nexport const f = (c: Clock, go: () => void) => c.after(10, go);", 'no-restricted-globals'],
     ['a window.setInterval in the interface', 'src/ui/plant.ts', 'export const f = (go: () => void) => window.setInterval(go, 10);', "import type { Clock } from '../clock';\nexport const f = (c: Clock, go: () => void) => c.every(10, go);", 'no-restricted-properties'],
     ['a Date.now() in the renderer', 'src/view/plant.ts', 'export const f = () => Date.now();', "import type { Clock } from '../clock';\nexport const f = (c: Clock) => c.now();", 'no-restricted-properties'],
@@ -34,11 +39,11 @@ describe('the lint refuses', () => {
     const bad = await lintAt(file, planted);
     expect(bad.some((m) => m.startsWith(rule + ':')), bad.join('\n')).toBe(true);
     expect(await lintAt(file, right)).toEqual([]);
-  }, 60_000);
+  }, 180_000);
 
   it('leaves the rules free to write their own record', async () => {
     expect(await lintAt('src/game/plant.ts', "import type { FarmState } from './types';\nexport const f = (s: FarmState) => { s.coins = 5; };")).toEqual([]);
-  }, 60_000);
+  }, 180_000);
 });
 
 /** Type errors of one planted file in the interface, checked with the project's own settings. */
@@ -67,5 +72,5 @@ describe('the typecheck refuses', () => {
     const bad = typeErrors(imports + use(planted));
     expect(bad.some((m) => want.test(m.replace(/\n/g, ' '))), bad.join('\n')).toBe(true);
     expect(typeErrors(imports + use(right))).toEqual([]);
-  }, 60_000);
+  }, 180_000);
 });

@@ -30,7 +30,7 @@ export function createLevelCard(ui: Ui): Pick<UiOps, 'showLevelUps' | 'levelNext
     const items = (Array.isArray(up.items) ? up.items : []).filter((x) => x && (x.name || x.key));
     if (items.length) {
       card.appendChild(h('div', { class: 'lv-heading', text: 'Now unlocked' }));
-      const list = h('div', 'lv-list');
+      const list = h('div', { class: 'lv-list', attrs: { role: 'region', tabindex: 0, 'aria-label': 'Now unlocked' } });
       for (const it of items) {
         list.appendChild(
           h(

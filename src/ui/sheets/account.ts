@@ -5,7 +5,7 @@
 import type { AccountApi } from '../../account/index';
 import type { Clock } from '../../clock';
 import type { ActionName } from '../names';
-import { normaliseName, validName } from '../../account/texts';
+import { NOT_ANSWERING, isNoAnswer, normaliseName, validName } from '../../account/texts';
 import type { ActionTable, SheetTable, Ui } from '../context';
 import { h, setText } from '../dom';
 import { avatarFile } from '../pictures';
@@ -394,7 +394,7 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
     if (over) return;
     over = true;
     if (press !== m.press) return;
-    refuse('The account service is not answering. Try again.');
+    refuse(NOT_ANSWERING);
   });
   let answer: Promise<unknown>;
   try {
@@ -428,7 +428,9 @@ function submit(ui: Ui, mode: 'in' | 'up'): void {
       over = true;
       cancelWatch();
       if (press !== m.press) return;
-      refuse(messageOf(err, 'Could not reach the Brindle account. Try again.'));
+      // the client's own time limit is shorter than the watch: a call that got no answer at all says so,
+      // whichever ran out first; "No connection" stays for a request that could not go out
+      refuse(isNoAnswer(err) ? NOT_ANSWERING : messageOf(err, 'Could not reach the Brindle account. Try again.'));
     },
   );
 }

@@ -41,7 +41,8 @@ export function createSheetFrame(ui: Ui): SheetFrame {
   const backdrop = h('div', { id: 'sheetBackdrop', class: 'sheet-backdrop' });
   const title = h('div', { id: 'sheetTitle', class: 'sheet-title' });
   const close = h('button', { id: 'sheetClose', class: 'sheet-close press', attrs: { type: 'button', 'aria-label': 'Close' } }, h('span', 'close-x'));
-  const body = h('div', { id: 'sheetBody', class: 'sheet-body' });
+  // the body scrolls: it takes the keyboard's focus so arrow keys and Page Down move it
+  const body = h('div', { id: 'sheetBody', class: 'sheet-body', attrs: { role: 'region', tabindex: 0, 'aria-labelledby': 'sheetTitle' } });
   const sheet = h('div', { id: 'sheet', class: 'sheet', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'sheetTitle', 'aria-hidden': 'true' } }, h('div', 'sheet-head', title, close), body);
   stage.appendChild(backdrop);
   stage.appendChild(sheet);

@@ -50,6 +50,7 @@ function newPasswordSheet(ui: Ui, body: HTMLElement): void {
 function confirmSheet(ui: Ui, body: HTMLElement): void {
   body.appendChild(plainRow(ui, 'Reset everything?', 'Your farm goes back to one barn, four plots and three wheat seeds. This cannot be undone.'));
   body.appendChild(row(ui, { act: 'doReset', name: 'Yes, reset my farm', class: 'danger-cta' }));
+  body.appendChild(row(ui, { act: 'keepFarm', name: 'Keep my farm', sub: 'Back to Settings, nothing changes', class: 'cta' }));
 }
 
 export const sheets = {
@@ -59,6 +60,9 @@ export const sheets = {
 } satisfies SheetTable;
 
 export const actions = {
+  keepFarm(ui) {
+    ui.openSheet('settings');
+  },
   accForgot(ui) {
     const m = formMemory(ui);
     const typed = inSheet<HTMLInputElement>('accUser');

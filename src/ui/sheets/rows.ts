@@ -200,7 +200,7 @@ export function tile(ui: Ui, def: TileSpec): HTMLElement {
     attrs: { role: live ? 'button' : null, 'aria-disabled': def.locked ? 'true' : null },
   });
   el.appendChild(h('div', 'tile-thumb', img(def.img, 'thumb-img')));
-  if (def.count && def.count > 0) el.appendChild(h('div', { class: 'tile-count', attrs: { 'aria-label': def.count + ' owned' } }, String(def.count)));
+  if (def.count && def.count > 0) el.appendChild(h('div', { class: 'tile-count', attrs: { role: 'img', 'aria-label': def.count + ' owned' } }, String(def.count)));
   el.appendChild(h('div', 'tile-name', def.name));
   if (def.stars) el.appendChild(h('div', 'tile-stars', def.stars));
   if (def.sub) {

@@ -6,6 +6,7 @@ import type { Clock } from '../../clock';
 import type { ActionName } from '../names';
 import type { FarmArt } from '../../data/types';
 import { h, img, setText } from '../dom';
+import { shareFarmPicture } from '../share-picture';
 import { avatarFile } from '../pictures';
 import { accountOf, accountOn, sound } from './account';
 import { plainRow, row } from './rows';
@@ -174,6 +175,7 @@ function buildSettings(ui: Ui, body: HTMLElement): void {
   if (acc) body.appendChild(acc);
   body.appendChild(row(ui, { act: 'farmerCard', name: 'Farmer card', sub: 'Everything you have collected and the stars on it' }));
   body.appendChild(row(ui, { act: 'achievements', name: 'Achievements', sub: achievementsLine(ui) }));
+  body.appendChild(row(ui, { act: 'sharePicture', name: 'Share a picture of my farm', sub: 'The whole field on one picture, to send or keep' }));
   body.appendChild(plainRow(ui, 'Version ' + info.version, 'Build ' + info.code));
   body.appendChild(updateRow(ui));
   const notifyOn = shellSays(ui, 'canNotify');
@@ -208,6 +210,9 @@ function flipSound(ui: Ui, which: 'musicOff' | 'sfxOff'): void {
 }
 
 export const actions = {
+  sharePicture(ui) {
+    void shareFarmPicture(ui);
+  },
   pickAvatar(ui, key) {
     const s = ui.game.state;
     if (!s || !avatarFaces(ui.art).some((f) => f.key === key)) return;

@@ -18,8 +18,8 @@ export function goodName(ui: Ui, key: string): string {
 /** The market arrow after a price: ▲ in green when up on yesterday, ▼ in red when down, else nothing. */
 export function trendMark(ui: Ui, key: string): Child[] {
   const t = ui.game.marketTrend(key);
-  if (t > 0) return [' ', h('span', { class: 'trend-up', attrs: { 'aria-label': 'up on yesterday' } }, '▲')];
-  if (t < 0) return [' ', h('span', { class: 'trend-down', attrs: { 'aria-label': 'down on yesterday' } }, '▼')];
+  if (t > 0) return [' ', h('span', { class: 'trend-up', attrs: { role: 'img', 'aria-label': 'up on yesterday' } }, '▲')];
+  if (t < 0) return [' ', h('span', { class: 'trend-down', attrs: { role: 'img', 'aria-label': 'down on yesterday' } }, '▼')];
   return [];
 }
 

@@ -1,8 +1,9 @@
-// The opening clip intro/opening.mp4: a sunrise over the farm's hill with a little sparkle, then the
+// The opening clip intro/opening.mp4: the new farm at dawn, drawn by the game itself, then the
 // title card from TITLE_AT on. The pictures are drawn and encoded (H.264) in headless Chromium, the
 // soundtrack is made here (lib/synth.ts) and encoded there (Opus); the MP4 is put together here.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { ArrayBufferTarget, Muxer } from 'mp4-muxer';
 import { chromium } from 'playwright-core';
 import type { AssetSet, BuildContext } from '../types';
@@ -12,11 +13,14 @@ import { SR, bell, fade, glide, kick, marimba, midiHz, normalize, pad, place, pl
 /** The second the title card begins; the clip's starter (src/boot/intro.ts) seeks here on later launches. */
 export const TITLE_AT = 5.0;
 export const CLIP_SECONDS = 6.6;
+/** The clip ships in at most 1 MB. */
+export const MAX_BYTES = 1_000_000;
 const FPS = 30;
 const WIDTH = 1280;
 const HEIGHT = 720;
 /** H.264 constrained baseline, level 3.1: plays in every phone's web view. */
 const VIDEO_CODEC = 'avc1.42E01F';
+const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 
 export function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -78,7 +82,7 @@ const interleave = (s: Stereo): Buffer => {
   return Buffer.from(out.buffer);
 };
 
-/** Draws and encodes the clip in Chromium and returns the MP4's bytes. */
+/** Draws and encodes the clip in Chromium, on the game's own page, and returns the MP4's bytes. */
 export async function renderIntro(executablePath: string): Promise<{ mp4: Uint8Array; result: IntroResult }> {
   const options: IntroOptions = {
     width: WIDTH,
@@ -88,22 +92,42 @@ export async function renderIntro(executablePath: string): Promise<{ mp4: Uint8A
     titleAt: TITLE_AT,
     title: "Posy's Farm",
     videoCodec: VIDEO_CODEC,
-    videoBitrate: 3_000_000,
+    // the clip ships within 1 MB: about 0.8 MB of pictures and 50 KB of sound
+    videoBitrate: 1_050_000,
+    audioBitrate: 64_000,
     audio: interleave(introSoundtrack()).toString('base64'),
     sampleRate: SR,
   };
+  // the game itself, served from its sources on a loopback port for the time of the drawing
+  const { createServer } = await import('vite');
+  const server = await createServer({ root: ROOT, configFile: ROOT + 'vite.config.ts', server: { port: 0, host: '127.0.0.1', hmr: false, watch: null }, logLevel: 'warn' });
+  await server.listen();
+  const addr = server.httpServer!.address();
+  const base = 'http://127.0.0.1:' + (typeof addr === 'object' && addr ? addr.port : 0) + '/';
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
   let result: IntroResult;
   try {
-    const page = await browser.newPage();
-    // the encoders need a secure page: serve an empty one at localhost without any server
-    await page.route('http://localhost/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>opening clip</title>' }));
+    const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 1 });
+    // a new player's farm, the clip already seen (the clip being made is not there to play), no worker
+    await context.addInitScript(() => {
+      localStorage.setItem('tillbrook.introSeen', '1');
+      try {
+        delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+      } catch {}
+    });
+    await context.route('**/intro/opening.mp4', (route) => route.fulfill({ status: 404, body: '' }));
+    const page = await context.newPage();
     // the scene function travels as source text; names the TypeScript loader adds to it are kept as they are
     await page.addInitScript('globalThis.__name = (f) => f;');
-    await page.goto('http://localhost/render.html');
+    await page.goto(base);
+    await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true, null, { timeout: 30_000 });
+    await page.evaluate(() => (window as unknown as { __view: { loadAll(): Promise<void> } }).__view.loadAll());
+    // only the field: the controls come in with the game after the clip
+    await page.addStyleTag({ content: '#stage > :not(#field), #turnCard { visibility: hidden !important; }' });
     result = await page.evaluate(renderIntroInPage, options);
   } finally {
     await browser.close();
+    await server.close();
   }
   const muxer = new Muxer({
     target: new ArrayBufferTarget(),
@@ -139,12 +163,16 @@ export async function introUnavailable(exe = findChromium()): Promise<string | n
 
 const set: AssetSet = {
   name: 'intro',
+  // drawn by the game's own renderer on the game's own page
+  deps: ['src/view/index.ts', 'src/view/frame.ts', 'src/view/ground.ts', 'src/view/sprites.ts', 'src/page.css', 'index.html'],
   outputs: () => ['intro/opening.mp4'],
   unavailable: () => introUnavailable(),
   async build(ctx: BuildContext) {
     const exe = findChromium();
     if (!exe) throw new Error("the opening clip is drawn in headless Chromium: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH");
     const { mp4, result } = await renderIntro(exe);
+    if (result.titleFont !== 'Fredoka') throw new Error("the title card needs the game font (Fredoka), and the page did not load it");
+    if (mp4.length > MAX_BYTES) throw new Error('the opening clip came out at ' + mp4.length + ' bytes, above ' + MAX_BYTES);
     await ctx.write('intro/opening.mp4', mp4);
     ctx.log('intro: ' + result.frames + ' frames, ' + (mp4.length / 1024).toFixed(0) + ' KiB');
   },
