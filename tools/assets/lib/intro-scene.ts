@@ -42,6 +42,8 @@ export interface IntroResult {
 export async function renderIntroInPage(o: IntroOptions): Promise<IntroResult> {
   const W = o.width;
   const H = o.height;
+  // the plate has lifted off this long before the clip ends
+  const PLATE_GONE_BEFORE_END = 0.2;
   const w = window as unknown as { __view: any };
   const view = w.__view;
   const field = document.getElementById('field') as HTMLCanvasElement;
@@ -113,7 +115,7 @@ export async function renderIntroInPage(o: IntroOptions): Promise<IntroResult> {
   const plate = (t: number) => {
     if (t < o.titleAt) return;
     const u = t - o.titleAt;
-    const out = smooth(o.seconds - 0.62, o.seconds - 0.2, t);
+    const out = smooth(o.seconds - 0.62, o.seconds - PLATE_GONE_BEFORE_END, t);
     const alpha = smooth(0, 0.16, u) * (1 - out);
     if (alpha <= 0) return;
     const pop = (u < 0.2 ? 0.8 + 0.24 * smooth(0, 0.2, u) : 1.04 - 0.04 * smooth(0.2, 0.4, u)) * (1 + 0.04 * out);
@@ -215,11 +217,14 @@ export async function renderIntroInPage(o: IntroOptions): Promise<IntroResult> {
   venc.configure({ codec: o.videoCodec, width: W, height: H, bitrate: o.videoBitrate, framerate: o.fps, avc: { format: 'avc' }, latencyMode: 'quality' });
   const frames = Math.round(o.seconds * o.fps);
   const titleFrame = Math.round(o.titleAt * o.fps);
+  // the first frame with the plate gone: a key frame there draws the grass under it anew, instead of
+  // the smudge that small changes over a fading plate leave behind for the frames the farm fades in from
+  const clearFrame = Math.ceil((o.seconds - PLATE_GONE_BEFORE_END) * o.fps);
   for (let i = 0; i < frames; i++) {
     await draw(i / o.fps);
     const frame = new VideoFrame(canvas, { timestamp: Math.round((i * 1e6) / o.fps), duration: Math.round(1e6 / o.fps) });
     // a key frame every second and exactly at the title, so a seek there is quick and clean
-    venc.encode(frame, { keyFrame: i % o.fps === 0 || i === titleFrame });
+    venc.encode(frame, { keyFrame: i % o.fps === 0 || i === titleFrame || i === clearFrame });
     frame.close();
     while (venc.encodeQueueSize > 6) await new Promise((r) => setTimeout(r, 1));
     if (failure) throw failure;

@@ -93,7 +93,7 @@ export async function renderIntro(executablePath: string): Promise<{ mp4: Uint8A
     title: "Posy's Farm",
     videoCodec: VIDEO_CODEC,
     // the clip ships within 1 MB: about 0.8 MB of pictures and 50 KB of sound
-    videoBitrate: 1_050_000,
+    videoBitrate: 1_000_000,
     audioBitrate: 64_000,
     audio: interleave(introSoundtrack()).toString('base64'),
     sampleRate: SR,
