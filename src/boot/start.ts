@@ -250,7 +250,9 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
         theView.invalidateGround();
       } catch {}
       log('note', groundNote(theView, art));
-      start();
-    });
+      return theView.prepareGround(game.state);
+    })
+    .catch(() => undefined)
+    .then(start);
   clock.after(START_FALLBACK_MS, start);
 }
