@@ -98,8 +98,8 @@ describe('a cold start on the full farm', () => {
     });
     expect(r.differ).toBe(0);
     // decoding the first screen's pictures on the page's thread made the first frame 100 still frames
-    // long; making the ground's copies and painting it in that frame, 45
-    expect(r.longest / r.still).toBeLessThan(40);
+    // long; making the ground's copies and painting it in that frame, 35 to 38 (20 to 25 without)
+    expect(r.longest / r.still).toBeLessThan(30);
     await context.close();
   }, 180_000);
 });
