@@ -250,9 +250,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
         theView.invalidateGround();
       } catch {}
       log('note', groundNote(theView, art));
-      return theView.prepareGround(game.state);
-    })
-    .catch(() => undefined)
-    .then(start);
+      start();
+    });
   clock.after(START_FALLBACK_MS, start);
 }

@@ -102,7 +102,10 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     const jump = v.runs === 1 && !v.gesture;
     if (!jump && paintMovingLayer(v, state, key, W, H) && stretchLayer(v, ctx, key, W, H)) return true;
   }
-  const [ax, ay] = layerOrigin(v);
+  const s = v.renderScale;
+  const z = v.cam.zoom;
+  const ax = Math.round(s * v.cx - s * z * v.cam.x);
+  const ay = Math.round(s * v.cy - s * z * v.cam.y);
   let dx = ax - gs.ax;
   let dy = ay - gs.ay;
   const M = gs.margin;
@@ -145,8 +148,42 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     dx = 0;
     dy = 0;
   } else if (!fits) {
-    if (!newLayer(v, state, key, W, H, ax, ay)) return false;
-    paintPieces(v, gs.layer!.getContext('2d')!, state, gs.margin, 1);
+    // Painted with a margin around the screen, so a pan only shifts it.
+    const margin = Math.round(0.2 * Math.max(W, H));
+    const LW = W + 2 * margin;
+    const LH = H + 2 * margin;
+    // a layer painted while the zoom moved trades places with the spare, kept for the next pinch
+    if (gs.layer && !gs.sharp) {
+      const moving = gs.layer;
+      gs.layer = gs.spare;
+      gs.spare = moving;
+    }
+    if (!gs.layer) gs.layer = makeCanvas(LW, LH);
+    if (gs.layer.width !== LW) gs.layer.width = LW;
+    if (gs.layer.height !== LH) gs.layer.height = LH;
+    const lx = gs.layer.getContext('2d');
+    if (!lx) return false;
+    gs.margin = margin;
+    // The screen's part now, the four sides of the margin over the next frames: a whole layer is
+    // more than two screens of painting, too much for one frame of a slow phone.
+    lx.setTransform(1, 0, 0, 1, 0, 0);
+    lx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
+    lx.fillRect(0, 0, LW, LH);
+    gs.pending = [
+      [margin, margin, W, H],
+      [0, 0, LW, margin],
+      [0, margin + H, LW, margin],
+      [0, margin, margin, H],
+      [margin + W, margin, margin, H],
+    ];
+    paintPieces(v, lx, state, margin, 1);
+    gs.S0 = v.renderScale * v.cam.zoom;
+    gs.res = 1;
+    gs.sharp = true;
+    gs.paints++;
+    gs.key = key;
+    gs.ax = ax;
+    gs.ay = ay;
     dx = 0;
     dy = 0;
   }
@@ -156,50 +193,6 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   ctx.drawImage(gs.layer!, dx - gs.margin, dy - gs.margin);
   ctx.globalCompositeOperation = op;
   return true;
-}
-
-/**
- * Makes a sharp layer for the current camera, filled with the grass colour, and lists its pieces to
- * paint: the screen's part, then the four sides of the margin. A whole layer is
- * more than two screens of painting, too much for one frame of a slow phone.
- */
-function newLayer(v: FarmView, state: FarmState, key: string, W: number, H: number, ax: number, ay: number): boolean {
-  const gs = v.groundState;
-  // Painted with a margin around the screen, so a pan only shifts it.
-  const margin = Math.round(0.2 * Math.max(W, H));
-  const LW = W + 2 * margin;
-  const LH = H + 2 * margin;
-  // a layer painted while the zoom moved trades places with the spare, kept for the next pinch
-  if (gs.layer && !gs.sharp) {
-    const moving = gs.layer;
-    gs.layer = gs.spare;
-    gs.spare = moving;
-  }
-  if (!gs.layer) gs.layer = makeCanvas(LW, LH);
-  if (gs.layer.width !== LW) gs.layer.width = LW;
-  if (gs.layer.height !== LH) gs.layer.height = LH;
-  const lx = gs.layer.getContext('2d');
-  if (!lx) return false;
-  gs.margin = margin;
-  lx.setTransform(1, 0, 0, 1, 0, 0);
-  lx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
-  lx.fillRect(0, 0, LW, LH);
-  gs.pending = [[margin, margin, W, H], [0, 0, LW, margin], [0, margin + H, LW, margin], [0, margin, margin, H], [margin + W, margin, margin, H]];
-  gs.S0 = v.renderScale * v.cam.zoom;
-  gs.res = 1;
-  gs.sharp = true;
-  gs.paints++;
-  gs.key = key;
-  gs.ax = ax;
-  gs.ay = ay;
-  return true;
-}
-
-/** The camera's world origin in device pixels of the screen, as the sharp layer is placed by. */
-function layerOrigin(v: FarmView): [number, number] {
-  const s = v.renderScale;
-  const z = v.cam.zoom;
-  return [Math.round(s * v.cx - s * z * v.cam.x), Math.round(s * v.cy - s * z * v.cam.y)];
 }
 
 /**
@@ -360,37 +353,6 @@ function paintLayer(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, 
   if (v.bedsInGround) paintBeds(v, x, state, margin);
 }
 
-/** The device size a grass layer's pictures are drawn at, at the current zoom. */
-function layerTileSize(v: FarmView, layer: GroundLayer, first: Picture): [number, number] {
-  const k = (v.grid.tw * v.cam.zoom * v.renderScale) / (layer.pxPerCell || v.grid.tw);
-  return [Math.max(1, Math.round(first.width * k)), Math.max(1, Math.round(first.height * k))];
-}
-
-/**
- * Paints the first screen's ground ahead of its first frame, in two tasks of its own: the copies of
- * the grass layers' pictures at the size the zoom draws them, then the layer's screen part. The first
- * frame then finds the ground painted, with the very pixels it would have painted itself, and no
- * task of the start holds all of it.
- */
-export async function prepareGround(v: FarmView, state: FarmState): Promise<void> {
-  const pause = () => new Promise<void>((done) => v.clock.after(0, done));
-  await pause();
-  const layers = v.art.ground?.grassLayers;
-  for (const layer of Array.isArray(layers) ? layers : []) {
-    const list = layerFiles(layer).map((f) => loaded(v.images, f));
-    if (!list.length || list.some((p) => !p)) continue;
-    const [tw, th] = layerTileSize(v, layer, list[0]!);
-    for (const p of list) v.pics.sized(p!, tw, th, false, true);
-  }
-  await pause();
-  const W = v.canvas.width;
-  const H = v.canvas.height;
-  const [ax, ay] = layerOrigin(v);
-  // a frame came first: the ground is its to paint
-  if (v.groundState.layer || !(W > 0 && H > 0) || !newLayer(v, state, groundKey(v, state), W, H, ax, ay)) return;
-  paintPieces(v, v.groundState.layer!.getContext('2d')!, state, v.groundState.margin, 1);
-}
-
 /** Grass method 1: the layered ground pack, axis-aligned on screen, fixed to the world. */
 function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, W: number, H: number): boolean {
   const layers = v.art.ground?.grassLayers;
@@ -407,12 +369,15 @@ function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: 
     }
     pics.push(list);
   }
+  const cellPx = v.grid.tw * v.cam.zoom * v.renderScale;
   x.imageSmoothingEnabled = true;
   x.imageSmoothingQuality = 'low';
   layers.forEach((layer, li) => {
     const list = pics[li];
     if (!list.length) return;
-    const [tw, th] = layerTileSize(v, layer, list[0]);
+    const k = cellPx / (layer.pxPerCell || v.grid.tw);
+    const tw = Math.max(1, Math.round(list[0].width * k));
+    const th = Math.max(1, Math.round(list[0].height * k));
     x.globalAlpha = typeof layer.alpha === 'number' ? layer.alpha : 1;
     const grid = Array.isArray(layer.grid) && list.length > 1 ? layer.grid : null;
     const cols = grid ? grid[0] : 1;

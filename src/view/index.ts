@@ -7,7 +7,7 @@ import type { FarmObject, FarmRequest, FarmState } from '../game/types';
 import { drawAmbient } from './critters';
 import { drawObjects, drawRot, drawShadow, dirOfScreen, guidePose, petPose, wanderOf, type WanderRecord } from './frame';
 import * as geo from './geometry';
-import { drawCellPiece, drawGround, featherSet, paintOffField, prepareGround, type GroundState } from './ground';
+import { drawCellPiece, drawGround, featherSet, paintOffField, type GroundState } from './ground';
 import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
@@ -763,18 +763,6 @@ export class FarmView {
 
   // ---- ground ----
 
-  /** Paints the first screen's ground ahead of the first frame, a piece in each task. */
-  prepareGround(state: FarmState): Promise<void> {
-    if (!state || !Array.isArray(state.objects)) return Promise.resolve();
-    this.bedsInGround = this.bedsFit();
-    return prepareGround(this, state);
-  }
-
-  /** Whether the beds can go into the ground layer: nothing is drawn between the ground and the objects. */
-  private bedsFit(mode?: DrawOptions['mode']): boolean {
-    return !(this.editGrid || this.gridAlpha > 0 || this.sel || this.validCells || this.dest || this.ghost || hasMode(mode));
-  }
-
   invalidateGround(): void {
     this.groundState.key = '';
     this.groundState.layer = null;
@@ -968,7 +956,7 @@ export class FarmView {
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
     // With nothing to draw between the ground and the objects, the beds go into the ground layer.
-    this.bedsInGround = this.bedsFit(opts.mode);
+    this.bedsInGround = !(this.editGrid || this.gridAlpha > 0 || this.sel || this.validCells || this.dest || this.ghost || hasMode(opts.mode));
     // While the zoom moves from frame to frame (not for a single jump), the objects come from their
     // picture; a frame drawn live drops it, so a still frame never depends on one.
     const moving = !this.settled && (this.gesture || this.runs >= 2);
