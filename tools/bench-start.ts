@@ -3,7 +3,7 @@
 // slowed four times (DevTools' throttling). Each run is a fresh browser context, so nothing comes
 // from a cache; each figure is the median of the runs.
 // - the longest main-thread task from navigation to the settled first screen (every picture the view
-//   shows in and drawn), on the full farm;
+//   shows in and drawn, the ground's layer painted whole), on the full farm;
 // - the first frame against what no game can beat in the same browser: fetching the first screen's
 //   sprites and decoding them in parallel (createImageBitmap), plus the game's own script time (from its
 //   script's arrival to the start of the art loading);
@@ -54,7 +54,7 @@ export const START_WATCH = `(() => {
       if (!inAt) {
         const paths = v.visiblePaths(v.lastState);
         if (paths.every((p) => p in v.images)) { inAt = now; frameAtIn = v.frame; }
-      } else if (v.frame > frameAtIn + 1) t.settled = now;
+      } else if (v.frame > frameAtIn + 1 && !(v.groundState && v.groundState.pending && v.groundState.pending.length)) t.settled = now;
     }
     requestAnimationFrame(tick);
   };

@@ -73,6 +73,19 @@ describe('a cold start on the full farm', () => {
       const v = w.__view;
       const ctx = v.canvas.getContext('2d');
       const opts = { time: Date.now(), canPlaceAt: () => false, cropProgress: (p: any, at: number) => w.Game.cropProgress(p, at) };
+      // the layer the start painted, a piece a frame, is the one painted afresh
+      const layerPixels = () => {
+        const L = v.groundState.layer;
+        return L.getContext('2d').getImageData(0, 0, L.width, L.height).data;
+      };
+      const at = [v.groundState.ax, v.groundState.ay];
+      const shown = layerPixels();
+      v.invalidateGround();
+      for (let i = 0; i < 12; i++) v.draw(w.Game.state, opts);
+      const fresh = layerPixels();
+      if (v.groundState.ax !== at[0] || v.groundState.ay !== at[1] || fresh.length !== shown.length) return { longest, still: 1, differ: -1 };
+      let differ = 0;
+      for (let i = 0; i < shown.length; i++) if (shown[i] !== fresh[i]) differ++;
       const times: number[] = [];
       for (let i = 0; i < 30; i++) {
         const t0 = performance.now();
@@ -81,8 +94,9 @@ describe('a cold start on the full farm', () => {
         times.push(performance.now() - t0);
       }
       times.sort((a, b) => a - b);
-      return { longest, still: times[15] };
+      return { longest, still: times[15], differ };
     });
+    expect(r.differ).toBe(0);
     // decoding the first screen's pictures on the page's thread made the first frame 100 still frames long
     expect(r.longest / r.still).toBeLessThan(60);
     await context.close();
