@@ -122,7 +122,7 @@ interface StartRun {
 }
 
 /** One cold start on the full farm, then the floor of the same run's browser: fetch + decode + script. */
-async function startRun(browser: Browser, host: StaticHost, rate: number): Promise<StartRun> {
+export async function startRun(browser: Browser, host: StaticHost, rate: number): Promise<StartRun> {
   const context = await newContext(browser, { farm: fixtureAt('full-farm', Date.now()), intro: false, workers: false });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

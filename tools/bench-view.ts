@@ -233,7 +233,7 @@ async function main() {
     const info = await page.evaluate(() => {
       const v = (window as any).__view;
       const p = v.loadProgress();
-      return { loaded: p.settled - v.failedPaths().length, paths: p.total, store: v.canvas.width + 'x' + v.canvas.height, renderScale: v.renderScale };
+      return { loaded: p.settled - (v.failedPaths?.().length ?? 0), paths: p.total, store: v.canvas.width + 'x' + v.canvas.height, renderScale: v.renderScale };
     });
     process.stdout.write(`pictures loaded ${info.loaded}/${info.paths}, backing store ${info.store} (renderScale ${info.renderScale.toFixed(3)})\n`);
     await installHelpers(page);

@@ -8,9 +8,9 @@
  *     config: accountConfig(),                  // { url, key, mailDomain } from the build settings ('./config')
  *     fetch: (url, init) => window.fetch(url, init),
  *     store: localStorage-like | null,          // { getItem, setItem, removeItem? }
- *     now: () => Date.now(),
- *     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
- *     clearTimeout: (h) => window.clearTimeout(h),
+ *     now: () => clock.now(),                   // start-up hands the game's one clock (src/clock.ts)
+ *     setTimeout: (fn, ms) => clock.after(ms, fn),
+ *     clearTimeout: (cancel) => cancel?.(),
  *     log: (kind, msg) => __pushLog(kind, msg), // optional; never handed a token, password or body
  *     userAgent: navigator.userAgent,           // optional; the device column of the player's record
  *     game: {                                   // what the sync needs of the rules (read when used,

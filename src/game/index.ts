@@ -88,8 +88,13 @@ export function createGame(env: GameEnv): Game {
     tickOps,
     shopOps,
   ) as Game;
-  // Saving is the first subscriber: whatever changes the farm, it is written.
-  game.subscribe(() => game.save());
+  // Saving is the first subscriber: whatever changes the farm, it is written. The steps of the
+  // guide under a finger wait for her to be put down (or for the periodic save): a drag is not
+  // written cell by cell.
+  game.subscribe((event) => {
+    if (event === 'guide' && game.carrying()) return;
+    game.save();
+  });
   return game;
 }
 

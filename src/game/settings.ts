@@ -51,6 +51,11 @@ export const settingsOps = {
     this.changed('settings');
   },
 
+  /** Whether a finger carries a piece now. */
+  carrying(this: Game): boolean {
+    return Array.isArray(this.state?.objects) && this.state.objects.some((o) => !!o && o.dragging === true);
+  },
+
   /** A finger picked up or put down an object (only the guide is carried). */
   setCarried(this: Game, id: number, on: boolean): void {
     const o = this.objectById(id);

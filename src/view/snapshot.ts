@@ -26,7 +26,7 @@ const MARGIN = 0.25;
 const SNAPSHOT_BUILDS = 24;
 const SLICE_BUILDS = 1;
 /** Drawing one slice may do, in the object pass's cost units (a sprite is 4, a shadow 1). */
-const SLICE_COST = 70;
+const SLICE_COST = 45;
 /** A finished picture stands in while the zoom is within this factor of its step. */
 const STAND_IN = 2;
 /** Frames ahead the zoom is assumed to keep moving at its rate, for the step a new picture is aimed at. */
