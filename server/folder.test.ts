@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, readdirSync, rmSync, statfsSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { STALLED, openEmbedded } from './db';
 import { startAccountService } from './service';
 import { ROOT, TEST_SECRET, serviceProcess, startTestService, type TestService } from './testkit';
@@ -147,15 +147,25 @@ function smallDisk(): { dir: string; done: () => void } | null {
   };
 }
 
+/** Whether this machine lets us mount one: tried once and unmounted at once, each test mounting its own. */
+function canMount(): boolean {
+  const probe = smallDisk();
+  probe?.done();
+  return probe !== null;
+}
+
 describe('a full disk', () => {
-  const disk = smallDisk();
-  if (!disk) console.warn('no tmpfs mount here: the full disk is tried on the free-space check alone');
-  afterAll(() => disk?.done());
+  const mountable = canMount();
+  if (!mountable) console.warn('no tmpfs mount here: the full disk is tried on the free-space check alone');
 
   it('refuses writes that cannot be stored within seconds, keeps reading and answering, and takes writes again once there is room', async () => {
     let free = Infinity;
+    const disk = mountable ? smallDisk() : null;
     const base = disk ? { dataDir: join(disk.dir, 'data') } : { freeBytes: () => free };
-    const t = await startTestService({ hashCost: 4, ...base });
+    const t = await startTestService({ hashCost: 4, ...base }).catch((err) => {
+      disk?.done();
+      throw err;
+    });
     try {
       const players = await Promise.all(Array.from({ length: 8 }, (_, i) => t.player('full_' + i)));
       // on the small disk, fill all but about 10 MB above the service's reserve, to hand back later
@@ -189,17 +199,21 @@ describe('a full disk', () => {
       if (disk) rmSync(filler);
       else free = Infinity;
       const after = await put(t, players[0].access_token, save(), AbortSignal.timeout(10_000));
-
       expect(after.status).toBe(200);
     } finally {
       await t.close();
+      disk?.done();
     }
   });
 
-  it.skipIf(!disk)('answers within seconds even when the database itself meets the full disk, and recovers once there is room', async () => {
+  it.skipIf(!mountable)('answers within seconds even when the database itself meets the full disk, and recovers once there is room', async () => {
+    const disk = smallDisk()!;
     // the free-space check off, so the database runs into the full disk itself
-    const t = await startTestService({ hashCost: 4, dataDir: join(disk!.dir, 'raw'), freeBytes: () => Infinity, vacuumBytes: Infinity, stallMs: 2000 });
-    const filler = join(disk!.dir, 'filler-raw');
+    const t = await startTestService({ hashCost: 4, dataDir: join(disk.dir, 'raw'), freeBytes: () => Infinity, vacuumBytes: Infinity, stallMs: 2000 }).catch((err) => {
+      disk.done();
+      throw err;
+    });
+    const filler = join(disk.dir, 'filler-raw');
     try {
       const players = await Promise.all(Array.from({ length: 8 }, (_, i) => t.player('raw_' + i)));
       writeFileSync(filler, Buffer.alloc(20 * 1024 * 1024));
@@ -224,6 +238,7 @@ describe('a full disk', () => {
       expect(read.status).toBe(200);
     } finally {
       await t.close();
+      disk.done();
     }
   });
 });

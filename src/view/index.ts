@@ -502,13 +502,16 @@ export class FarmView {
 
   /**
    * What the ground paints from now: its own pictures and the grass layers, or, when there are no
-   * layers, the scattered grass they stand in for. Roads come with the roads the farm has.
+   * layers, the scattered grass they stand in for; the soil only without a plot tile. Roads come with
+   * the roads the farm has.
    */
   private groundNow(): string[] {
     const out: string[] = [];
     const g = this.art.ground as Entry | undefined;
     const layers = Array.isArray(g?.grassLayers) ? g.grassLayers : [];
-    for (const [name, e] of Object.entries(g ?? {})) if (!(layers.length && name === 'grass')) entryPaths(e, out);
+    // the scattered grass stands in for missing layers, the soil for a missing plot tile: both come later
+    const plotTile = typeof (g?.plot as Entry | undefined)?.file === 'string';
+    for (const [name, e] of Object.entries(g ?? {})) if (!(layers.length && name === 'grass') && !(plotTile && name === 'soil')) entryPaths(e, out);
     for (const layer of layers) entryPaths(layer, out);
     for (const e of Object.values((g?.bedEdges as Record<string, unknown>) ?? {})) entryPaths(e, out);
     return out;
@@ -563,7 +566,12 @@ export class FarmView {
       if (o.kind !== 'building') add(e.shadow?.file);
       const idle = e.frames && typeof e.frames === 'object' ? (e.frames as Entry).idle : null;
       if (Array.isArray(idle)) addList(idle);
-      else if (idle && typeof idle === 'object') Object.values(idle).forEach(addList);
+      else if (idle && typeof idle === 'object') {
+        // the standing frames of the way she faces (as the frame pass picks them); the others come when she turns
+        const byFacing = idle as Record<string, unknown>;
+        const facing = typeof o.facing === 'string' ? o.facing : 'down';
+        addList(byFacing[facing] ?? byFacing[geo.dirFallback(facing)] ?? byFacing.down);
+      }
       if (o.kind === 'plot' && o.crop) addList(crops?.[o.crop]?.stages);
       if (o.kind === 'decor' && e.tiles) {
         pieceFiles(e);
