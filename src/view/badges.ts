@@ -175,6 +175,19 @@ export function drawReadyMark(v: FarmView, ctx: CanvasRenderingContext2D, x: num
   v.blitStamp(ctx, pic, x - padW, cy - hTop, padW * 2, hTop + hBot);
 }
 
+/**
+ * The top to hang a round mark from so that it is not under a HUD control: a mark of radius r
+ * hanging above `top` is moved down with the same step as a factory's tag.
+ */
+export function markTopClearOfHud(v: Pick<FarmView, 'cam' | 'cx' | 'cy' | 'viewH' | 'hudZones'>, x: number, top: number): number {
+  const r = badgeRadius(v.cam.zoom);
+  const lw = Math.max(3, 0.24 * r);
+  const above = 0.22 * r + 2 * r + lw;
+  const H = (above + 0.3 * r + 0.22 * r + lw) * v.cam.zoom;
+  const W = 2 * (r + lw) * v.cam.zoom;
+  return tagTop(v, x - r - lw, top - above, W, H) + above;
+}
+
 /** The orange bubble of a hungry animal, with its food's picture (or an exclamation mark). */
 export function drawNeedMark(v: FarmView, ctx: CanvasRenderingContext2D, x: number, top: number, food: string | null): void {
   const r = badgeRadius(v.cam.zoom);
@@ -361,8 +374,9 @@ export function drawObjectBadges(v: FarmView, ctx: CanvasRenderingContext2D, it:
     const bx = box ? box.x + box.w / 2 : gx;
     const top = box ? box.y : gy - ((it.e.h as number) || 120);
     if (!v.ownerOnScreen(bx, top, gy)) return;
-    if (st === 'ready') drawReadyMark(v, ctx, bx, gy, bob, top);
-    else drawNeedMark(v, ctx, bx, top, (v.data?.animals as any)?.[o.key]?.feed?.crop ?? null);
+    const clear = markTopClearOfHud(v, bx, top);
+    if (st === 'ready') drawReadyMark(v, ctx, bx, gy, bob, clear);
+    else drawNeedMark(v, ctx, bx, clear, (v.data?.animals as any)?.[o.key]?.feed?.crop ?? null);
     return;
   }
   if (o.kind !== 'building') return;
@@ -371,7 +385,7 @@ export function drawObjectBadges(v: FarmView, ctx: CanvasRenderingContext2D, it:
   if (!v.ownerOnScreen(bx, top, top)) return;
   if (o.key === 'board') {
     const reqs = Array.isArray(state.requests) ? state.requests : [];
-    if (reqs.some((q) => q && ask(() => v.rules.canFulfil(q)))) drawReadyMark(v, ctx, bx, gy, bob, top);
+    if (reqs.some((q) => q && ask(() => v.rules.canFulfil(q)))) drawReadyMark(v, ctx, bx, gy, bob, markTopClearOfHud(v, bx, top));
     return;
   }
   drawFactoryTag(v, ctx, it.e, o, bx, top);

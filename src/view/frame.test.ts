@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FarmObject } from '../game/types';
 import { ART } from '../../tests/unit/helpers';
-import { tagTop } from './badges';
+import { markTopClearOfHud, tagTop } from './badges';
 import { guidePose, petPose, wanderOf } from './frame';
 import * as geo from './geometry';
 import type { FarmView } from './index';
@@ -78,5 +78,16 @@ describe('factory tag placement', () => {
     expect(tagTop(view([tall]), -800, -560, 120, 46)).toBe(-560);
     const broken = { ...view([]), hudZones: () => { throw new Error('no HUD'); } };
     expect(tagTop(broken, -800, -560, 120, 46)).toBe(-560);
+  });
+
+  it('steps a round mark down until its top is 8 units under the panel, and leaves one beside it alone', () => {
+    // at zoom 0.5 a mark's radius is 48 world units: it reaches 0.22r + 2r + max(3, 0.24r) above its top
+    const r = 48;
+    const above = 0.22 * r + 2 * r + 0.24 * r;
+    const markTopOnView = (top: number) => (top - above) * 0.5 + 300;
+    const under = markTopClearOfHud(view([panel]), -700, (40 - 300) / 0.5 + above);
+    expect(markTopOnView(under)).toBeCloseTo(panel.bottom + 8, 9);
+    const beside = (40 - 300) / 0.5 + above;
+    expect(markTopClearOfHud(view([{ ...panel, left: 600, right: 900 }]), -700, beside)).toBe(beside);
   });
 });

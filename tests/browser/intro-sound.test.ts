@@ -110,6 +110,17 @@ describe('the opening clip', () => {
 });
 
 describe('the shipped clip', () => {
+  it.each([
+    [844, 390, 'cover'],
+    [1280, 548, 'cover'],
+    [390, 844, 'contain'],
+  ])('at %i × %i fills the screen by %s', async (width, height, fit) => {
+    const { page, context } = await openGame({ introSeen: false, waitReady: false, init: watchClip, width, height });
+    await page.waitForFunction(() => (window as any).__clipStart, null, { timeout: 8000 });
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('#intro video')!).objectFit)).toBe(fit);
+    await context.close();
+  });
+
   it('plays muted for a new player in an ordinary browser, fills a wide phone without bars and cross-fades into the farm', async () => {
     const { page, context } = await openGame({ introSeen: false, waitReady: false, init: watchClip, width: 844, height: 390 });
     await page.waitForFunction(() => (window as any).__clipStart, null, { timeout: 8000 });

@@ -1,4 +1,6 @@
-// What a new player meets on an ordinary phone browser: the card that asks to turn the phone.
+// What a new player meets on an ordinary phone browser: the card that asks to turn the phone, a HUD
+// whose pieces and the marks and stars over it never sit on one another.
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openGame } from './harness';
 import { tap } from './play-helpers';
@@ -227,6 +229,112 @@ describe('the HUD laid out', () => {
     });
     expect(overlaps.shown).toEqual(expect.arrayContaining(['levelBadge', 'coinBar', 'gemBar', 'gearBtn', 'harvestAllBtn', 'hintBar']));
     expect(overlaps.out).toEqual([]);
+    await context.close();
+  });
+
+  const SIZES: [number, number][] = [
+    [844, 390],
+    [1280, 720],
+    [1024, 768],
+  ];
+  /** The page boxes of the HUD's top row, by id. */
+  const topRow = (page: Page) =>
+    page.evaluate(() =>
+      ['levelBadge', 'coinBar', 'coinPlus', 'gemBar', 'gemPlus', 'gearBtn'].map((id) => {
+        const r = document.getElementById(id)!.getBoundingClientRect();
+        return { id, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      }),
+    );
+  type Box = { left: number; top: number; right: number; bottom: number };
+  const meets = (a: Box, b: Box) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+
+  it.each(SIZES.flatMap(([w, h]) => [1, 9, 99].map((level) => [w, h, level] as const)))(
+    'at %i × %i the level-up star of a harvest at level %i stands clear of the pills and their "+"',
+    async (width, height, level) => {
+      const now = Date.now();
+      const need = Math.round(50 * Math.pow(level, 1.5));
+      const { page, context } = await openFarm(farmWith(now, [ripeWheat(40, 18, 18, now)], { level, xp: need - 1 }), { width, height });
+      await lookAtCell(page, 18, 18);
+      const p = await cellPoint(page, 18, 18);
+      await page.touchscreen.tap(p.x, p.y);
+      await page.waitForFunction(() => document.getElementById('levelUp')!.classList.contains('show'), null, { timeout: 4000 });
+      // after the pop-in, where the star rests
+      await page.waitForTimeout(400);
+      const star = await page.evaluate(() => {
+        const r = document.querySelector('#levelUp .lv-star')!.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, text: document.querySelector('#levelUp .lv-star-num')?.textContent };
+      });
+      expect(star.text).toBe(String(level + 1));
+      const row = await topRow(page);
+      expect(row.filter((b) => meets(star, b)).map((b) => b.id)).toEqual([]);
+      // the star is on the page, not pushed off its bottom
+      expect(star.bottom).toBeLessThanOrEqual(height);
+      await tapOn(page, '#levelOk');
+      await page.waitForFunction(() => document.getElementById('levelUp')!.hidden, null, { timeout: 3000 });
+      expect(await page.evaluate(() => document.getElementById('levelNum')!.textContent)).toBe(String(level + 1));
+      await context.close();
+    },
+  );
+
+  it.each(SIZES)('at %i × %i keeps the orders board\'s ready badge readable when a finger drags the board up under the coin pill', async (width, height) => {
+    const now = Date.now();
+    const farm = farmWith(now, [], { level: 6, store: { wheat: 12 }, requests: [{ id: 'r1', items: [{ key: 'wheat', units: 3 }], coins: 44 }] });
+    const { page, context, fingers } = await openFarm(farm, { width, height });
+    const coin = (await topRow(page)).find((b) => b.id === 'coinBar')!;
+    // the badge's cream face on the canvas, in page points, looked for above the board's foot
+    const badge = () =>
+      look(page, (_g, v) => {
+        const board = v.stateNow().objects.find((o: any) => o.key === 'board');
+        const w = v.worldOf(board.c, board.r);
+        const s = v.worldToScreen(w.x, w.y);
+        const c = v.canvas as HTMLCanvasElement;
+        const rc = c.getBoundingClientRect();
+        const kx = c.width / rc.width;
+        const ky = c.height / rc.height;
+        const foot = { x: rc.left + (s.x * rc.width) / v.viewW, y: rc.top + (s.y * rc.height) / v.viewH };
+        const x0 = Math.max(0, Math.round((foot.x - rc.left - 60) * kx));
+        const x1 = Math.min(c.width, Math.round((foot.x - rc.left + 60) * kx));
+        const y1 = Math.min(c.height, Math.max(1, Math.round((foot.y - rc.top) * ky)));
+        const px = c.getContext('2d')!.getImageData(x0, 0, Math.max(1, x1 - x0), y1).data;
+        let n = 0;
+        const box = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+        const cols = x1 - x0;
+        // #fff6d8, the ready badge's face: the topmost run of rows that have it (the board's paper
+        // notes further down are another run)
+        const cream = (i: number) => Math.abs(px[i] - 255) + Math.abs(px[i + 1] - 246) + Math.abs(px[i + 2] - 216) <= 9;
+        for (let row = 0; row < y1; row++) {
+          let inRow = 0;
+          for (let col = 0; col < cols; col++) {
+            const i = (row * cols + col) * 4;
+            if (!cream(i)) continue;
+            inRow++;
+            const x = rc.left + (x0 + col) / kx;
+            const y = rc.top + row / ky;
+            box.left = Math.min(box.left, x);
+            box.right = Math.max(box.right, x);
+            box.top = Math.min(box.top, y);
+            box.bottom = Math.max(box.bottom, y);
+          }
+          n += inRow;
+          if (n && !inRow) break;
+        }
+        return { n, box, foot };
+      });
+    const home = await badge();
+    expect(home.n).toBeGreaterThan(40);
+    // the finger takes the board from its foot to the coin pill's middle, far enough that the badge would sit under it
+    const lift = home.foot.y - (home.box.top + home.box.bottom) / 2;
+    const to = { x: (coin.left + coin.right) / 2, y: (coin.top + coin.bottom) / 2 + lift };
+    await fingers.drag({ x: home.foot.x, y: home.foot.y + 10 }, { x: to.x, y: to.y + 10 }, 12);
+    await page.waitForTimeout(300);
+    const moved = await badge();
+    // the drag really brought the board's top under the pill's row
+    expect(moved.foot.y - lift).toBeLessThan(coin.bottom);
+    expect(moved.n).toBeGreaterThan(40);
+    const row = await topRow(page);
+    expect(row.filter((b) => meets(moved.box, b)).map((b) => b.id), JSON.stringify({ home, moved, coin })).toEqual([]);
+    const mid = { x: (moved.box.left + moved.box.right) / 2, y: (moved.box.top + moved.box.bottom) / 2 };
+    expect(await page.evaluate((m) => document.elementFromPoint(m.x, m.y)?.tagName, mid)).toBe('CANVAS');
     await context.close();
   });
 });
