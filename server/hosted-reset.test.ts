@@ -43,6 +43,8 @@ async function denoFunction(schema: 'auth' | 'local_auth'): Promise<string> {
       RESET_MAIL_KEY: 'mail-key',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // a group of its own: the package's launcher starts the deno binary as a child, which must end with it
+    detached: true,
   });
   running.push(child);
   await printed(child, /listening on/);
@@ -79,7 +81,13 @@ describe.skipIf(!BIN)('the hosted reset function under Deno', () => {
   }, 120_000);
 
   afterAll(async () => {
-    for (const c of running) c.kill('SIGKILL');
+    for (const c of running) {
+      try {
+        if (c.pid) process.kill(-c.pid, 'SIGKILL');
+      } catch {
+        c.kill('SIGKILL');
+      }
+    }
     mailer?.close();
     await svc?.close();
     pg?.stop();
