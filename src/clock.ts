@@ -61,12 +61,16 @@ export function createClock(driver: ClockDriver, onError: JobFailed = () => {}):
     }
   };
 
-  /** Runs every job due by now, earliest first (booking order among equals); an interval books its next turn. */
+  /**
+   * Runs every job due by now, earliest first (booking order among equals); an interval books its next
+   * turn. A job booked by one of them waits for the next wake, a task of its own, as a timer would.
+   */
   const runDue = () => {
+    const booked = seq;
     for (;;) {
       const t = driver.mono();
       let next: Job | null = null;
-      for (const j of jobs) if (j.due <= t && (!next || j.due < next.due || (j.due === next.due && j.seq < next.seq))) next = j;
+      for (const j of jobs) if (j.seq < booked && j.due <= t && (!next || j.due < next.due || (j.due === next.due && j.seq < next.seq))) next = j;
       if (!next || !running) break;
       if (next.every > 0) {
         next.due += next.every;

@@ -12,7 +12,8 @@
 // - a new player's first visit (no save, the opening clip playing, the offline worker on): the bytes
 //   sent before `__ready`, and all the bytes of the visit (worker included) against the distinct bytes;
 // - the build's size on disk.
-// Run: npx vite build && npx tsx tools/bench-start.ts [dist folder] [runs]   (add --json for one line)
+// Run: npx vite build && npx tsx tools/bench-start.ts [dist folder] [runs]   (add --json for one line;
+// --vs <another build> alternates the cold starts of the two builds in the same run, to set them side by side)
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
@@ -236,12 +237,43 @@ export function folderBytes(dir: string): number {
   return n;
 }
 
+/** The start-up figures of a set of cold starts, medians. */
+function startRow(rs: StartRun[]) {
+  const m = (f: (r: StartRun) => number) => median(rs.map(f));
+  return {
+    longest: m((r) => r.longest),
+    longestMax: Math.max(...rs.map((r) => r.longest)),
+    firstFrame: m((r) => r.firstFrame),
+    ready: m((r) => r.ready),
+    settled: m((r) => r.settled),
+    base: m((r) => r.base),
+    script: m((r) => r.script),
+    ratio: m((r) => r.firstFrame / (r.base + r.script)),
+    memory: m((r) => r.memory),
+    firstPaths: m((r) => r.firstPaths),
+  };
+}
+
+function startReport(row: ReturnType<typeof startRow>, rate: number, runs: number, name: string): string {
+  return (
+    `\nCPU ${rate === 1 ? 'at full speed' : 'slowed ' + rate + '×'} (${runs} cold starts, full farm, medians${name ? ', ' + name : ''})\n` +
+    `longest task to the settled first screen ${row.longest.toFixed(0)} ms (worst run ${row.longestMax.toFixed(0)})\n` +
+    `first frame ${row.firstFrame.toFixed(0)} ms, __ready ${row.ready.toFixed(0)} ms, settled ${row.settled.toFixed(0)} ms\n` +
+    `fetch + parallel decode of the first screen's ${row.firstPaths} sprites ${row.base.toFixed(0)} ms + script ${row.script.toFixed(0)} ms; first frame ÷ that = ${row.ratio.toFixed(2)}\n` +
+    `renderer memory with the full farm ${row.memory.toFixed(0)} MB\n`
+  );
+}
+
 async function main() {
-  const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+  const args = process.argv.slice(2).filter((a, i, all) => !a.startsWith('--') && all[i - 1] !== '--vs');
   const json = process.argv.includes('--json');
   const dist = args[0] || 'dist';
   const runs = Number(args[1] || 5);
+  // --vs <other build>: the cold starts of the two builds alternate, one after the other, in the same run
+  const vsAt = process.argv.indexOf('--vs');
+  const other = vsAt > 0 ? process.argv[vsAt + 1] : '';
   const host = await serveStatic(dist);
+  const otherHost = other ? await serveStatic(other) : null;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const out: Record<string, unknown> = {};
   const mb = (n: number) => (n / 1048576).toFixed(2) + ' MB';
@@ -252,38 +284,33 @@ async function main() {
     process.stdout.write(`blank page renderer ${(out.blank as number).toFixed(0)} MB\n`);
     for (const rate of [1, 4]) {
       const rs: StartRun[] = [];
-      for (let i = 0; i < runs; i++) rs.push(await startRun(browser, host, rate));
-      const m = (f: (r: StartRun) => number) => median(rs.map(f));
-      const row = {
-        longest: m((r) => r.longest),
-        longestMax: Math.max(...rs.map((r) => r.longest)),
-        firstFrame: m((r) => r.firstFrame),
-        ready: m((r) => r.ready),
-        settled: m((r) => r.settled),
-        base: m((r) => r.base),
-        script: m((r) => r.script),
-        ratio: m((r) => r.firstFrame / (r.base + r.script)),
-        memory: m((r) => r.memory),
-        firstPaths: m((r) => r.firstPaths),
-      };
+      const vs: StartRun[] = [];
+      for (let i = 0; i < runs; i++) {
+        if (otherHost && i % 2) vs.push(await startRun(browser, otherHost, rate));
+        rs.push(await startRun(browser, host, rate));
+        if (otherHost && !(i % 2)) vs.push(await startRun(browser, otherHost, rate));
+      }
+      const row = startRow(rs);
       out['x' + rate] = row;
-      process.stdout.write(
-        `\nCPU ${rate === 1 ? 'at full speed' : 'slowed ' + rate + '×'} (${runs} cold starts, full farm, medians)\n` +
-          `longest task to the settled first screen ${row.longest.toFixed(0)} ms (worst run ${row.longestMax.toFixed(0)})\n` +
-          `first frame ${row.firstFrame.toFixed(0)} ms, __ready ${row.ready.toFixed(0)} ms, settled ${row.settled.toFixed(0)} ms\n` +
-          `fetch + parallel decode of the first screen's ${row.firstPaths} sprites ${row.base.toFixed(0)} ms + script ${row.script.toFixed(0)} ms; first frame ÷ that = ${row.ratio.toFixed(2)}\n` +
-          `renderer memory with the full farm ${row.memory.toFixed(0)} MB\n`,
-      );
+      process.stdout.write(startReport(row, rate, runs, otherHost ? dist : ''));
+      if (otherHost) {
+        const vrow = startRow(vs);
+        out['vs' + rate] = vrow;
+        process.stdout.write(startReport(vrow, rate, runs, other));
+      }
     }
-    const visits: VisitRun[] = [];
-    for (let i = 0; i < Math.max(1, Math.min(3, runs)); i++) visits.push(await firstVisit(browser, host, dist));
-    const v = { beforeReady: median(visits.map((x) => x.beforeReady)), total: median(visits.map((x) => x.total)), distinct: median(visits.map((x) => x.distinct)), again: median(visits.map((x) => x.again)) };
-    out.visit = v;
-    process.stdout.write(`\nnew player: ${mb(v.beforeReady)} before __ready; whole first visit ${mb(v.total)} for ${mb(v.distinct)} distinct = ${(v.total / v.distinct).toFixed(2)}; files sent more than once ${v.again}\n`);
+    if (!otherHost) {
+      const visits: VisitRun[] = [];
+      for (let i = 0; i < Math.max(1, Math.min(3, runs)); i++) visits.push(await firstVisit(browser, host, dist));
+      const v = { beforeReady: median(visits.map((x) => x.beforeReady)), total: median(visits.map((x) => x.total)), distinct: median(visits.map((x) => x.distinct)), again: median(visits.map((x) => x.again)) };
+      out.visit = v;
+      process.stdout.write(`\nnew player: ${mb(v.beforeReady)} before __ready; whole first visit ${mb(v.total)} for ${mb(v.distinct)} distinct = ${(v.total / v.distinct).toFixed(2)}; files sent more than once ${v.again}\n`);
+    }
     if (json) process.stdout.write(JSON.stringify(out) + '\n');
   } finally {
     await browser.close();
     await host.close();
+    await otherHost?.close();
   }
 }
 

@@ -1,5 +1,6 @@
 // Start-up, on one screen: builds the modules in order and hands each what it uses, loads the farm,
-// starts the interface and the art, then runs the frame loop. Nothing here is reached through window;
+// asks for the art, builds the interface (in a task of its own, the art on its way meanwhile), then runs
+// the frame loop. Nothing here is reached through window;
 // expose.ts puts the module names there for the native shell, the diagnostics and the tests.
 // A new periodic job is booked here on the one clock (`clock.every`), beside the reminders, or in
 // loop.ts beside the frame and the one-second tick; the interface books its delays on `ui.clock`.
@@ -182,6 +183,13 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     clock,
   });
   expose('__view', view);
+  const theView = view;
+  // The pictures are asked for first, at the camera the farm opens with (the interface's start frames
+  // it the same way), so they are on their way while the interface is built, in a task of its own.
+  theView.homeOnBarn(game.state);
+  const artIn = Promise.resolve()
+    .then(() => theView.load(game.state))
+    .catch((err: unknown) => log('note', 'art load failed: ' + (err instanceof Error ? err.message : String(err))));
 
   // background and foreground
   document.addEventListener('visibilitychange', () => {
@@ -204,26 +212,30 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   });
 
   // the interface
-  const ui = createUI({ game, view, sfx: Sfx, account, data, art, appInfo, now: () => clock.now(), clock, bridge: { has: appHas, call: appTry, open: openAddress }, log: (k, m) => log(k, m) });
-  expose('UI', ui);
-  toastLater = (msg) => ui.toast(msg, 8000);
-  try {
-    ui.refreshAudioUi();
-  } catch {}
-  ui.init();
-  bookSecondTick({ game, ui, clock });
+  type Interface = ReturnType<typeof createUI>;
+  const uiBuilt = new Promise<Interface>((built) =>
+    clock.after(0, () => {
+      const ui = createUI({ game, view: theView, sfx: Sfx, account, data, art, appInfo, now: () => clock.now(), clock, bridge: { has: appHas, call: appTry, open: openAddress }, log: (k, m) => log(k, m) });
+      expose('UI', ui);
+      toastLater = (msg) => ui.toast(msg, 8000);
+      try {
+        ui.refreshAudioUi();
+      } catch {}
+      ui.init();
+      bookSecondTick({ game, ui, clock });
+      built(ui);
+    }),
+  );
 
   // the art; the farm shows when it is in, or after 2 s whatever the art is doing
   let started = false;
-  const theView = view;
   // the loading card's bar follows the pictures as they settle
   const card = createLoadingCard(document.getElementById('boot'), (ms, fn) => clock.every(ms, fn));
-  card.follow(() => theView.startProgress());
-  const start = () => {
+  const stopCard = card.follow(() => theView.startProgress());
+  const start = (ui: Interface) => {
     if (started) return;
     started = true;
     expose('__ready', true);
-    card.hide();
     // A bad start-up parameter must never keep the farm from starting.
     try {
       if (startSheet) ui.openSheet(fromOutside(startSheet));
@@ -239,18 +251,24 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
       theView.keepGuideInFrame();
     } catch {}
     startLoop({ game, view: theView, ui, clock });
+    // While the view makes its first screen ahead of the first frame (a few tasks), the card stays, its
+    // bar where the load stood, and goes in the frame that first shows the farm: never an empty field.
+    if (theView.makingFirstScreen) {
+      const p = theView.startProgress();
+      card.progress(p.settled, p.total);
+      stopCard();
+      const cardOff = clock.onFrame(() => {
+        if (theView.frame === 0) return;
+        cardOff();
+        card.hide();
+      });
+    } else card.hide();
     // the offline cache is set up once the farm runs (after the page's load), never before it
     void registerOfflineWorker({ log });
   };
-  Promise.resolve()
-    .then(() => theView.load(game.state))
-    .catch((err: unknown) => log('note', 'art load failed: ' + (err instanceof Error ? err.message : String(err))))
-    .then(() => {
-      try {
-        theView.invalidateGround();
-      } catch {}
-      log('note', groundNote(theView, art));
-      start();
-    });
-  clock.after(START_FALLBACK_MS, start);
+  void Promise.all([artIn, uiBuilt]).then(([, ui]) => {
+    log('note', groundNote(theView, art));
+    start(ui);
+  });
+  clock.after(START_FALLBACK_MS, () => void uiBuilt.then(start));
 }

@@ -110,8 +110,9 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   let dy = ay - gs.ay;
   const M = gs.margin;
   const sized = !!gs.layer && gs.sharp && gs.key === key && gs.layer.width === W + 2 * M && gs.layer.height === H + 2 * M;
-  // the margin of a fresh layer comes a piece a frame; a pan needs it whole at once
-  if (sized && gs.pending?.length) {
+  // the margin of a fresh layer comes a piece a frame (from the second frame on: the first shows what
+  // was painted ahead of it); a pan needs it whole at once
+  if (sized && gs.pending?.length && (v.frame > 1 || dx || dy)) {
     const lx = gs.layer!.getContext('2d');
     if (lx) paintPieces(v, lx, state, M, dx || dy ? gs.pending.length : 1);
   }
@@ -148,42 +149,7 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     dx = 0;
     dy = 0;
   } else if (!fits) {
-    // Painted with a margin around the screen, so a pan only shifts it.
-    const margin = Math.round(0.2 * Math.max(W, H));
-    const LW = W + 2 * margin;
-    const LH = H + 2 * margin;
-    // a layer painted while the zoom moved trades places with the spare, kept for the next pinch
-    if (gs.layer && !gs.sharp) {
-      const moving = gs.layer;
-      gs.layer = gs.spare;
-      gs.spare = moving;
-    }
-    if (!gs.layer) gs.layer = makeCanvas(LW, LH);
-    if (gs.layer.width !== LW) gs.layer.width = LW;
-    if (gs.layer.height !== LH) gs.layer.height = LH;
-    const lx = gs.layer.getContext('2d');
-    if (!lx) return false;
-    gs.margin = margin;
-    // The screen's part now, the four sides of the margin over the next frames: a whole layer is
-    // more than two screens of painting, too much for one frame of a slow phone.
-    lx.setTransform(1, 0, 0, 1, 0, 0);
-    lx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
-    lx.fillRect(0, 0, LW, LH);
-    gs.pending = [
-      [margin, margin, W, H],
-      [0, 0, LW, margin],
-      [0, margin + H, LW, margin],
-      [0, margin, margin, H],
-      [margin + W, margin, margin, H],
-    ];
-    paintPieces(v, lx, state, margin, 1);
-    gs.S0 = v.renderScale * v.cam.zoom;
-    gs.res = 1;
-    gs.sharp = true;
-    gs.paints++;
-    gs.key = key;
-    gs.ax = ax;
-    gs.ay = ay;
+    if (!freshLayer(v, state, key, W, H, ax, ay)) return false;
     dx = 0;
     dy = 0;
   }
@@ -193,6 +159,79 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   ctx.drawImage(gs.layer!, dx - gs.margin, dy - gs.margin);
   ctx.globalCompositeOperation = op;
   return true;
+}
+
+/**
+ * Starts a sharp layer, painted with a margin around the screen so a pan only shifts it: the screen's
+ * part now, the four sides of the margin over the next frames (a whole layer is more than two screens
+ * of painting, too much for one frame of a slow phone).
+ */
+function freshLayer(v: FarmView, state: FarmState, key: string, W: number, H: number, ax: number, ay: number, paintNow = true): boolean {
+  const gs = v.groundState;
+  const margin = Math.round(0.2 * Math.max(W, H));
+  const LW = W + 2 * margin;
+  const LH = H + 2 * margin;
+  // a layer painted while the zoom moved trades places with the spare, kept for the next pinch
+  if (gs.layer && !gs.sharp) {
+    const moving = gs.layer;
+    gs.layer = gs.spare;
+    gs.spare = moving;
+  }
+  if (!gs.layer) gs.layer = makeCanvas(LW, LH);
+  if (gs.layer.width !== LW) gs.layer.width = LW;
+  if (gs.layer.height !== LH) gs.layer.height = LH;
+  const lx = gs.layer.getContext('2d');
+  if (!lx) return false;
+  gs.margin = margin;
+  lx.setTransform(1, 0, 0, 1, 0, 0);
+  lx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
+  lx.fillRect(0, 0, LW, LH);
+  gs.pending = [
+    [margin, margin, W, H],
+    [0, 0, LW, margin],
+    [0, margin + H, LW, margin],
+    [0, margin, margin, H],
+    [margin + W, margin, margin, H],
+  ];
+  if (paintNow) paintPieces(v, lx, state, margin, 1);
+  gs.S0 = v.renderScale * v.cam.zoom;
+  gs.res = 1;
+  gs.sharp = true;
+  gs.paints++;
+  gs.key = key;
+  gs.ax = ax;
+  gs.ay = ay;
+  return true;
+}
+
+/**
+ * The screen's part of the ground for the present camera, painted ahead of the frame that shows it:
+ * the layer started, then the two halves of the screen's part, a job each and rasterised at once, so
+ * each costs the task that ran it and not the frame. The margin comes a piece a frame after the first
+ * frame, as for any fresh layer.
+ */
+export function groundAheadJobs(v: FarmView, state: FarmState): (() => void)[] {
+  const half = () => {
+    const gs = v.groundState;
+    const lx = gs.layer?.getContext('2d');
+    if (!lx) return;
+    paintPieces(v, lx, state, gs.margin, 1);
+    rasterise(gs.layer!);
+  };
+  const start = () => {
+    const s = v.renderScale;
+    const z = v.cam.zoom;
+    const W = v.canvas.width;
+    const H = v.canvas.height;
+    const ax = Math.round(s * v.cx - s * z * v.cam.x);
+    const ay = Math.round(s * v.cy - s * z * v.cam.y);
+    if (!freshLayer(v, state, groundKey(v, state), W, H, ax, ay, false)) return;
+    const gs = v.groundState;
+    const M = gs.margin;
+    const top = Math.ceil(H / 2);
+    gs.pending!.splice(0, 1, [M, M, W, top], [M, M + top, W, H - top]);
+  };
+  return [start, half, half];
 }
 
 /**
@@ -353,6 +392,44 @@ function paintLayer(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, 
   if (v.bedsInGround) paintBeds(v, x, state, margin);
 }
 
+/** The size a grass layer's pictures are drawn at on the backing store, at the present zoom. */
+function grassTileSize(v: FarmView, layer: GroundLayer, first: Picture): [number, number] {
+  const k = (v.grid.tw * v.cam.zoom * v.renderScale) / (layer.pxPerCell || v.grid.tw);
+  return [Math.max(1, Math.round(first.width * k)), Math.max(1, Math.round(first.height * k))];
+}
+
+/**
+ * The copies at the drawn size the sharp ground paints its grass from at the present zoom, each made
+ * by a call of its own (and rasterised there): making them all at once is a long task on a slow phone.
+ */
+export function grassCopyJobs(v: FarmView): (() => void)[] {
+  const jobs: (() => void)[] = [];
+  const layers = v.art.ground?.grassLayers;
+  for (const layer of Array.isArray(layers) ? layers : []) {
+    const files = layerFiles(layer);
+    const first = files.length ? loaded(v.images, files[0]) : null;
+    if (!first) continue;
+    const [w, h] = grassTileSize(v, layer, first);
+    for (const file of files) {
+      const pic = loaded(v.images, file);
+      if (!pic || !v.pics.copyable(w, h)) continue;
+      jobs.push(() => {
+        const copy = v.pics.sized(pic, w, h, false, true);
+        if (copy && copy !== pic) rasterise(copy);
+      });
+    }
+  }
+  return jobs;
+}
+
+let scratch: HTMLCanvasElement | null = null;
+
+/** Rasterises what a canvas has been told to draw, now: drawn into a one-pixel scratch canvas. */
+function rasterise(pic: Picture): void {
+  scratch ??= makeCanvas(1, 1);
+  scratch.getContext('2d')?.drawImage(pic, 0, 0, 1, 1);
+}
+
 /** Grass method 1: the layered ground pack, axis-aligned on screen, fixed to the world. */
 function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, W: number, H: number): boolean {
   const layers = v.art.ground?.grassLayers;
@@ -369,15 +446,12 @@ function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: 
     }
     pics.push(list);
   }
-  const cellPx = v.grid.tw * v.cam.zoom * v.renderScale;
   x.imageSmoothingEnabled = true;
   x.imageSmoothingQuality = 'low';
   layers.forEach((layer, li) => {
     const list = pics[li];
     if (!list.length) return;
-    const k = cellPx / (layer.pxPerCell || v.grid.tw);
-    const tw = Math.max(1, Math.round(list[0].width * k));
-    const th = Math.max(1, Math.round(list[0].height * k));
+    const [tw, th] = grassTileSize(v, layer, list[0]);
     x.globalAlpha = typeof layer.alpha === 'number' ? layer.alpha : 1;
     const grid = Array.isArray(layer.grid) && list.length > 1 ? layer.grid : null;
     const cols = grid ? grid[0] : 1;

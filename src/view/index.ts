@@ -7,7 +7,7 @@ import type { FarmObject, FarmRequest, FarmState } from '../game/types';
 import { drawAmbient } from './critters';
 import { drawObjects, drawRot, drawShadow, dirOfScreen, guidePose, petPose, wanderOf, type WanderRecord } from './frame';
 import * as geo from './geometry';
-import { drawCellPiece, drawGround, featherSet, paintOffField, type GroundState } from './ground';
+import { drawCellPiece, drawGround, featherSet, grassCopyJobs, groundAheadJobs, paintOffField, type GroundState } from './ground';
 import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
@@ -58,7 +58,7 @@ export interface ViewDeps {
   /** boxes (page pixels) of the HUD controls over the field, for the badge culling; none when absent */
   hudBoxes?: () => PageBox[];
   /** the game's clock (the wall time of poses and badges, the late art's delay); the page's own when absent */
-  clock?: Pick<Clock, 'now' | 'after'>;
+  clock?: Pick<Clock, 'now' | 'after' | 'onFrame'>;
 }
 
 export interface Placement {
@@ -84,6 +84,8 @@ const SETTLED_BUILDS = 12;
 const MOVING_BUILDS = 2;
 /** Pictures the farm does not show yet that load at the same time, after the first still frame. */
 const REST_AT_ONCE = 6;
+/** Milliseconds of start-up work (asking for pictures, making the first screen) in one task. */
+const SLICE_MS = 40;
 /** Frames between two looks at which pictures the farm needs decoded. */
 const KEEP_EVERY = 10;
 /** World pixels below the view whose objects still count as near: a tall sprite stands up into it. */
@@ -96,7 +98,7 @@ export class FarmView {
   readonly ctx: CanvasRenderingContext2D | null;
   readonly deps: ViewDeps;
   readonly rules: ViewRules;
-  readonly clock: Pick<Clock, 'now' | 'after'>;
+  readonly clock: Pick<Clock, 'now' | 'after' | 'onFrame'>;
   readonly grid: geo.Grid;
   /** fetches the pictures and holds decoded those the farm needs (see loader.ts) */
   readonly loader: PictureLoader = new PictureLoader({
@@ -330,6 +332,9 @@ export class FarmView {
 
   // ---- resize ----
 
+  /** the sizes the copies and the ground layer were made for */
+  private sizeKey = '';
+
   resize(): void {
     const cv = this.canvas;
     let w = Math.round(cv.clientWidth || 0);
@@ -355,6 +360,11 @@ export class FarmView {
     this.renderScale = geo.backingScale(this.dpr, this.viewW, this.viewH);
     const bw = Math.round(this.viewW * this.renderScale);
     const bh = Math.round(this.viewH * this.renderScale);
+    // start-up fits the stage again a few times: one that changed nothing keeps the ground painted
+    // and the copies made for this size
+    const size = [this.viewW, this.viewH, this.dpr, this.renderScale, bw, bh].join(' ');
+    if (size === this.sizeKey && cv.width === bw && cv.height === bh) return;
+    this.sizeKey = size;
     if (cv.width !== bw) cv.width = bw;
     if (cv.height !== bh) cv.height = bh;
     if (this.ctx) {
@@ -392,7 +402,21 @@ export class FarmView {
     let all!: () => void;
     this.loadingAll = new Promise<void>((done) => (all = done));
     this.firstTotal = first.length;
-    this.loading = Promise.all(first.map((p) => this.loadOne(p, 'high', true).then(() => void this.firstSettled++))).then(() => undefined);
+    this.loading = new Promise<void>((done) => {
+      let left = first.length;
+      if (!left) done();
+      // Asking for a picture costs the page's thread a little: a hundred and fifty of them in one go
+      // is a long task on a slow phone.
+      const asks = first.map((p) => () =>
+        void this.loadOne(p, 'high', true).then(() => {
+          this.firstSettled++;
+          if (--left === 0) done();
+        }),
+      );
+      this.inSlices(asks, () => {});
+    });
+    // once they are all in, the first screen's ground is made ahead of its first frame
+    void this.loading.then(() => this.groundAhead(state));
     // The rest wait for the farm's first still frame (or a second and a half), then come a few at a
     // time, so their fetching never holds up the frames that show the farm. Their bytes are kept; a
     // picture is decoded when the farm comes to need it.
@@ -433,6 +457,62 @@ export class FarmView {
       this.clock.after(1500, go);
     });
     return this.loading;
+  }
+
+  /**
+   * Once the first screen's pictures are in, before its first frame: the grass copies at the size they
+   * are drawn at, then the screen's part of the ground, a copy or the ground a task, so that no task of
+   * the start is long on a slow phone. The first frame waits for them (a few tasks); it then draws the
+   * objects over the ground, and the margin of the ground comes a piece a frame after it.
+   */
+  private groundAhead(farm: FarmState | null): void {
+    if (!farm || !this.ctx || this.frame > 0) return;
+    const [layer, ...halves] = groundAheadJobs(this, farm);
+    const jobs = [
+      ...grassCopyJobs(this),
+      () => {
+        // the camera and the ground's key as the first frame will have them
+        if (this.guideFramePending) this.keepGuideInFrame(farm);
+        this.bedsInGround = !(this.editGrid || this.gridAlpha > 0 || this.sel || this.validCells || this.dest || this.ghost);
+        layer();
+      },
+      ...halves,
+    ];
+    this.aheadLeft = true;
+    // after the next display frame: the start that follows the load, and the frame that shows what it
+    // did, are not held up by it
+    const off = this.clock.onFrame(() => {
+      off();
+      this.clock.after(0, () => this.inSlices(jobs, () => void (this.aheadLeft = false)));
+    });
+  }
+
+  /**
+   * Runs jobs in order, as many in one task as fit in SLICE_MS and the rest in tasks of their own after
+   * it, so that they make no long task on a slow phone; then `done`. The first slice runs now. A job
+   * that fails is passed over (what it was to make ahead is made when it is needed).
+   */
+  private inSlices(jobs: (() => void)[], done: () => void): void {
+    const run = () => {
+      const t0 = this.clock.now();
+      while (jobs.length) {
+        try {
+          jobs.shift()!();
+        } catch {}
+        if (this.clock.now() - t0 >= SLICE_MS) break;
+      }
+      if (jobs.length) this.clock.after(0, run);
+      else done();
+    };
+    run();
+  }
+
+  /** the first screen's ground is being made ahead of its first frame, which waits for it */
+  private aheadLeft = false;
+
+  /** Whether the first screen is being made ahead of its first frame (which is not drawn before it is). */
+  get makingFirstScreen(): boolean {
+    return this.aheadLeft;
   }
 
   /** The pictures the farm shows first (what start-up waits for), and how many of them have settled. */
@@ -924,7 +1004,7 @@ export class FarmView {
 
   draw(state: FarmState, opts: DrawOptions = {}): void {
     const ctx = this.ctx;
-    if (!ctx || !state || !Array.isArray(state.objects)) return;
+    if (!ctx || !state || !Array.isArray(state.objects) || this.aheadLeft) return;
     this.lastState = state;
     this.frame++;
     if (this.guideFramePending) this.keepGuideInFrame(state);
