@@ -434,8 +434,23 @@ export class FarmView {
         });
       };
       const waiting = new Set(rest);
+      // asked for by a frame: fetched from a task of their own, so the frame does not pay for asking
+      let asked: string[] | null = null;
       this.loader.onMissing = (p) => {
-        if (waiting.has(p) && !begun.has(p)) void one(p);
+        if (!waiting.has(p) || begun.has(p)) return;
+        begun.add(p);
+        if (!asked) {
+          asked = [];
+          this.clock.after(0, () => {
+            const list = asked!;
+            asked = null;
+            this.inSlices(
+              list.map((q) => () => void one(q)),
+              () => {},
+            );
+          });
+        }
+        asked.push(p);
       };
       let started = false;
       const go = () => {
