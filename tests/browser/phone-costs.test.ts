@@ -97,8 +97,9 @@ describe('a cold start on the full farm', () => {
       return { longest, still: times[15], differ };
     });
     expect(r.differ).toBe(0);
-    // decoding the first screen's pictures on the page's thread made the first frame 100 still frames long
-    expect(r.longest / r.still).toBeLessThan(60);
+    // decoding the first screen's pictures on the page's thread made the first frame 100 still frames
+    // long; painting its ground and grass copies in the first frame made it 30 to 43 (now 12 to 29)
+    expect(r.longest / r.still).toBeLessThan(40);
     await context.close();
   }, 180_000);
 });
