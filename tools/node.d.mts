@@ -2,6 +2,7 @@
 export const root: string;
 export const OLDEST: string;
 export const FETCHED_LINE: number;
+export const STALE_MS: number;
 export type Chosen = { source: 'own' | 'reused' | 'fetched'; node: string; version: string; bin: string | null };
 export function nodeSupported(version?: string): boolean;
 export function fetchedDir(home?: string, line?: number): string;

@@ -5,7 +5,7 @@
 // process they start (npm, the dev server, test workers, the account service) is on Node 24 too.
 // Plain Node, no dependencies: it runs on an old Node on a fresh clone before anything is installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,6 +89,7 @@ export function chooseNode({ version = process.versions.node, execPath = process
     }
     rmSync(aside, { recursive: true, force: true });
   }
+  dropStale(home);
   log('[setup] this is Node ' + version + ', older than ' + OLDEST + ': fetching Node ' + line + ' from the npm registry into ' + relative(home) + ' (once)…');
   const tmp = mkdtempSync(join(home, '.fetch-'));
   try {
@@ -106,6 +107,21 @@ export function chooseNode({ version = process.versions.node, execPath = process
   v = usable(node, line);
   if (!v) throw new Error('Node ' + line + ' in ' + dir + ' does not run');
   return { source: 'fetched', node, version: v, bin };
+}
+
+/** An hour is far longer than a fetch takes: older temporary folders are what a killed run left behind. */
+export const STALE_MS = 60 * 60 * 1000;
+
+/** Removes the temporary folders of runs that were killed mid-fetch, leaving those of runs still at it. */
+function dropStale(home, now = Date.now()) {
+  for (const name of readdirSync(home)) {
+    if (!/^\.(fetch|broken)-/.test(name)) continue;
+    try {
+      if (now - statSync(join(home, name)).mtimeMs > STALE_MS) rmSync(join(home, name), { recursive: true, force: true });
+    } catch {
+      // gone meanwhile
+    }
+  }
 }
 
 function relative(p) {

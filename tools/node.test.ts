@@ -3,11 +3,11 @@
 // under it. The fetch is a fixture here (a `node` that is a shell script answering --version), so
 // nothing is downloaded.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { chooseNode, envFor, nodeLine, nodeSupported } from './node.mjs';
+import { STALE_MS, chooseNode, envFor, nodeLine, nodeSupported } from './node.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'node-choice-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -111,6 +111,19 @@ describe('choosing the Node', () => {
     const { calls, fetch } = fetcher();
     expect(chooseNode({ ...old, home, fetch }).source).toBe('fetched');
     expect(calls).toHaveLength(1);
+  });
+
+  it('clears away what runs killed mid-fetch left long ago, and leaves a fetch still going alone', () => {
+    const home = freshHome();
+    const aged = (Date.now() - STALE_MS - 60_000) / 1000;
+    for (const name of ['.fetch-killed', '.broken-killed']) {
+      mkdirSync(join(home, name, 'node_modules'), { recursive: true });
+      utimesSync(join(home, name), aged, aged);
+    }
+    mkdirSync(join(home, '.fetch-running'));
+    const { fetch } = fetcher();
+    expect(chooseNode({ ...old, home, fetch }).source).toBe('fetched');
+    expect(leftovers(home)).toEqual(['.fetch-running']);
   });
 
   it('takes the Node of a run that finished fetching first, and drops its own', () => {
