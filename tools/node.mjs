@@ -79,7 +79,8 @@ export function chooseNode({ version = process.versions.node, execPath = process
   if (v) return { source: 'reused', node, version: v, bin };
 
   mkdirSync(home, { recursive: true });
-  if (existsSync(dir)) {
+  // asked again, as a run fetching at the same time may have just put a good one there
+  if (existsSync(dir) && !usable(node, line)) {
     // a broken or half-removed folder: out of the way in one step, then gone
     const aside = mkdtempSync(join(home, '.broken-'));
     try {
