@@ -2,7 +2,7 @@
 // .node/ and reused, a broken or half-fetched folder fetched anew, and the entry point run again
 // under it. The fetch is a fixture here (a `node` that is a shell script answering --version), so
 // nothing is downloaded.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -168,5 +168,30 @@ describe('running under the fetched Node', () => {
     const r = spawnSync(process.execPath, [script], { encoding: 'utf8' });
     expect(r.status).toBe(7);
     expect(r.stdout).toBe('args: tools/start.mjs --port 0\nfirst node: ' + join(dir, 'node') + '\n');
+  });
+
+  it('hands a stop signal on to the run under the chosen node, and ends when it has', async () => {
+    const dir = join(scratch, 'relay');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'node'), "#!/bin/sh\ntrap 'echo stopped; exit 3' TERM\necho serving\nwhile :; do sleep 0.05; done\n");
+    chmodSync(join(dir, 'node'), 0o755);
+    const script = join(dir, 'entry.mjs');
+    writeFileSync(
+      script,
+      `import { runAndExit } from ${JSON.stringify(new URL('./node.mjs', import.meta.url).href)};\n` +
+        `await runAndExit(${JSON.stringify(join(dir, 'node'))}, [], process.env);\n`,
+    );
+    const parent = spawn(process.execPath, [script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    const ended = new Promise<number | null>((resolve) => parent.on('exit', (code) => resolve(code)));
+    await new Promise<void>((resolve) =>
+      parent.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('serving')) resolve();
+      }),
+    );
+    parent.kill('SIGTERM');
+    expect(await ended).toBe(3);
+    expect(out).toBe('serving\nstopped\n');
   });
 });
