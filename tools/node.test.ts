@@ -151,36 +151,35 @@ describe('running under the fetched Node', () => {
     expect(nodeLine('test', env)).toBe('[test] Node ' + process.versions.node + " (this machine's)");
   });
 
-  it('runs the script again with its arguments under the chosen node, and ends with its exit code', () => {
-    const dir = join(scratch, 'relaunch');
+  /** An entry point that hands over to a stand-in for Node 24 (a shell script of `body`), with the
+   *  chosen node's folder first on the PATH. */
+  function entry(name: string, body: string, args: string[]) {
+    const dir = join(scratch, name);
     mkdirSync(dir, { recursive: true });
-    // a stand-in for Node 24 that prints what it was given and which node the PATH finds first
-    writeFileSync(join(dir, 'node'), '#!/bin/sh\necho "args: $*"\necho "first node: $(command -v node)"\nexit 7\n');
+    writeFileSync(join(dir, 'node'), '#!/bin/sh\n' + body + '\n');
     chmodSync(join(dir, 'node'), 0o755);
     const script = join(dir, 'entry.mjs');
+    const chosen = { source: 'fetched', node: join(dir, 'node'), version: '24.24.0', bin: dir };
     writeFileSync(
       script,
       `import { envFor, runAndExit } from ${JSON.stringify(new URL('./node.mjs', import.meta.url).href)};\n` +
-        `const chosen = { source: 'fetched', node: ${JSON.stringify(join(dir, 'node'))}, version: '24.24.0', bin: ${JSON.stringify(dir)} };\n` +
-        `await runAndExit(chosen.node, ['tools/start.mjs', '--port', '0'], envFor(chosen));\n` +
+        `const chosen = ${JSON.stringify(chosen)};\n` +
+        `await runAndExit(chosen.node, ${JSON.stringify(args)}, envFor(chosen));\n` +
         `console.log('never here');\n`,
     );
+    return { dir, script };
+  }
+
+  it('runs the script again with its arguments under the chosen node, and ends with its exit code', () => {
+    // prints what it was given and which node the PATH finds first
+    const { dir, script } = entry('relaunch', 'echo "args: $*"\necho "first node: $(command -v node)"\nexit 7', ['tools/start.mjs', '--port', '0']);
     const r = spawnSync(process.execPath, [script], { encoding: 'utf8' });
     expect(r.status).toBe(7);
     expect(r.stdout).toBe('args: tools/start.mjs --port 0\nfirst node: ' + join(dir, 'node') + '\n');
   });
 
   it('hands a stop signal on to the run under the chosen node, and ends when it has', async () => {
-    const dir = join(scratch, 'relay');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'node'), "#!/bin/sh\ntrap 'echo stopped; exit 3' TERM\necho serving\nwhile :; do sleep 0.05; done\n");
-    chmodSync(join(dir, 'node'), 0o755);
-    const script = join(dir, 'entry.mjs');
-    writeFileSync(
-      script,
-      `import { runAndExit } from ${JSON.stringify(new URL('./node.mjs', import.meta.url).href)};\n` +
-        `await runAndExit(${JSON.stringify(join(dir, 'node'))}, [], process.env);\n`,
-    );
+    const { script } = entry('relay', "trap 'echo stopped; exit 3' TERM\necho serving\nwhile :; do sleep 0.05; done", []);
     const parent = spawn(process.execPath, [script], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     const ended = new Promise<number | null>((resolve) => parent.on('exit', (code) => resolve(code)));
