@@ -2,8 +2,10 @@
 // ratio 2, the page's CPU slowed as asked), traced through DevTools (the timeline, and the script
 // profiler at 1 ms), up to the settled first screen. For each main-thread task longer than the floor it
 // prints when it ran, what the browser did in it (script, style, paint, decode...) and the functions of
-// our own script that took the most of it, by their own time and by their time with what they call.
-// Run: npx vite build && npx tsx tools/trace-start.ts [dist folder] [rate] [floor ms]
+// our own script that took the most of it, by their own time and by their time with what they call;
+// and how busy the page's thread was, 100 ms at a time. With --whole, the same for all that ran from
+// 600 ms to __ready (the load), whatever the tasks' lengths.
+// Run: npx vite build --minify false && npx tsx tools/trace-start.ts [dist folder] [rate] [floor ms] [--whole]
 import { chromium } from 'playwright-core';
 import { fixtureAt } from '../tests/fixtures/farms';
 import { chromiumPath } from '../tests/browser/harness';
@@ -93,51 +95,19 @@ async function main() {
       const from = t0 + 600_000;
       const to = t0 + times.ready * 1000;
       for (const e of onMain) if (e.ts >= from && e.ts <= to && e.dur && e.name !== 'RunTask') by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
-      for (const [n, ms] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 40)) process.stdout.write(`  ${ms.toFixed(0).padStart(5)} ms  ${n}\n`);
+      for (const [n, ms] of [...by].sort((x, y) => y[1] - x[1]).slice(0, 40)) process.stdout.write(`  ${ms.toFixed(0).padStart(5)} ms  ${n}\n`);
     }
     process.stdout.write('busy per 100 ms: ' + Array.from(busy, (x) => Math.round(x ?? 0)).join(' ') + '\n');
-    if (process.argv.includes('--whole')) tasksLike(t0 + 600_000, t0 + times.ready * 1000);
-    function tasksLike(from: number, to: number) {
+    const top = (m: Map<string, number>, n: number, indent: string) => {
+      for (const [name, ms] of [...m].sort((x, y) => y[1] - x[1]).slice(0, n)) process.stdout.write(`${indent}${ms.toFixed(0).padStart(5)} ms  ${name}\n`);
+    };
+    /** The script profile between two trace times: own time and time with callees, by function. */
+    const scripts = (from: number, to: number, title: string) => {
       const self = new Map<string, number>();
       const total = new Map<string, number>();
       let prev = from;
       for (const [ts, id] of samples) {
         if (ts < from || ts > to) continue;
-        const dt = (ts - prev) / 1000;
-        prev = ts;
-        const n = nodes.get(id)!;
-        self.set(label(n), (self.get(label(n)) ?? 0) + dt);
-        const seen = new Set<string>();
-        for (let k: number | undefined = id; k !== undefined; k = parent.get(k)) {
-          const m = nodes.get(k)!;
-          const l = label(m);
-          if (seen.has(l)) continue;
-          seen.add(l);
-          total.set(l, (total.get(l) ?? 0) + dt);
-        }
-      }
-      process.stdout.write('whole: own time:\n');
-      for (const [n, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) process.stdout.write(`  ${ms.toFixed(0).padStart(5)} ms  ${n}\n`);
-      process.stdout.write('whole: with callees:\n');
-      for (const [n, ms] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 30)) process.stdout.write(`  ${ms.toFixed(0).padStart(5)} ms  ${n}\n`);
-    }
-    const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) / 1000 >= floor && e.ts <= settledTs).sort((a, b) => a.ts - b.ts);
-    for (const task of tasks) {
-      const end = task.ts + task.dur!;
-      process.stdout.write(`\ntask at ${((task.ts - t0) / 1000).toFixed(0)} ms, ${(task.dur! / 1000).toFixed(0)} ms\n`);
-      const by = new Map<string, number>();
-      for (const e of onMain) {
-        if (e === task || e.ts < task.ts || e.ts + (e.dur ?? 0) > end || !e.dur) continue;
-        const d = e.args?.data;
-        const name = e.name + (d?.url ? ' ' + String(d.url).replace(/^.*\//, '') : '') + (d?.functionName ? ' ' + String(d.functionName) : '');
-        by.set(name, (by.get(name) ?? 0) + e.dur / 1000);
-      }
-      for (const [n, ms] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 12)) process.stdout.write(`  ${ms.toFixed(0).padStart(5)} ms  ${n}\n`);
-      const self = new Map<string, number>();
-      const total = new Map<string, number>();
-      let prev = task.ts;
-      for (const [ts, id] of samples) {
-        if (ts < task.ts || ts > end) continue;
         const dt = (ts - prev) / 1000;
         prev = ts;
         const n = nodes.get(id)!;
@@ -152,10 +122,25 @@ async function main() {
           total.set(l, (total.get(l) ?? 0) + dt);
         }
       }
-      process.stdout.write('  own time:\n');
-      for (const [n, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 10)) process.stdout.write(`  ${ms.toFixed(0).padStart(5)} ms  ${n}\n`);
-      process.stdout.write('  with callees:\n');
-      for (const [n, ms] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) process.stdout.write(`  ${ms.toFixed(0).padStart(5)} ms  ${n}\n`);
+      process.stdout.write(`  ${title}own time:\n`);
+      top(self, 10, '  ');
+      process.stdout.write(`  ${title}with callees:\n`);
+      top(total, 40, '  ');
+    };
+    if (process.argv.includes('--whole')) scripts(t0 + 600_000, t0 + times.ready * 1000, 'from 600 ms to __ready, ');
+    const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) / 1000 >= floor && e.ts <= settledTs).sort((a, b) => a.ts - b.ts);
+    for (const task of tasks) {
+      const end = task.ts + task.dur!;
+      process.stdout.write(`\ntask at ${((task.ts - t0) / 1000).toFixed(0)} ms, ${(task.dur! / 1000).toFixed(0)} ms\n`);
+      const by = new Map<string, number>();
+      for (const e of onMain) {
+        if (e === task || e.ts < task.ts || e.ts + (e.dur ?? 0) > end || !e.dur) continue;
+        const d = e.args?.data;
+        const name = e.name + (d?.url ? ' ' + String(d.url).replace(/^.*\//, '') : '') + (d?.functionName ? ' ' + String(d.functionName) : '');
+        by.set(name, (by.get(name) ?? 0) + e.dur / 1000);
+      }
+      top(by, 12, '  ');
+      scripts(task.ts, end, '');
     }
   } finally {
     await browser.close();
