@@ -62,10 +62,12 @@ export function createClock(driver: ClockDriver, onError: JobFailed = () => {}):
   };
 
   /**
-   * Runs every job due by now, earliest first (booking order among equals); an interval books its next
-   * turn. A job booked by one of them waits for the next wake, a task of its own, as a timer would.
+   * Runs the job due first (booking order among equals); an interval books its next turn. One job a
+   * wake: the next due waits for the next wake, a task of its own, as a timer of its own would, so jobs
+   * that fall due together never make one long task. With `all` (a clock started again), every job
+   * due by now runs at once, those booked meanwhile aside.
    */
-  const runDue = () => {
+  const runDue = (all = false) => {
     const booked = seq;
     for (;;) {
       const t = driver.mono();
@@ -79,6 +81,7 @@ export function createClock(driver: ClockDriver, onError: JobFailed = () => {}):
         next.seq = seq++;
       } else jobs.splice(jobs.indexOf(next), 1);
       guard(next.fn);
+      if (!all) break;
     }
     arm();
   };
@@ -150,7 +153,7 @@ export function createClock(driver: ClockDriver, onError: JobFailed = () => {}):
     start() {
       if (running) return;
       running = true;
-      runDue();
+      runDue(true);
       armFrame();
     },
     get running() {

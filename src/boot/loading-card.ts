@@ -15,6 +15,11 @@ export interface LoadingCard {
   follow(read: () => LoadProgress | null | undefined, everyMs?: number): () => void;
   /** Takes the card off the screen after one last reading of what it follows (and stops following). */
   hide(): void;
+  /**
+   * The farm has started under the card: one last reading, and taps go through it to the farm, while
+   * the card stays on screen until `hide` (the first frame that shows the farm).
+   */
+  hold(): void;
 }
 
 const FOLLOW_MS = 100;
@@ -84,12 +89,16 @@ export function createLoadingCard(
     return stop;
   };
 
-  const hide = () => {
+  const hold = () => {
     // the card goes showing the load as it stood, not as it stood at the last reading
     if (timer !== null) lastRead?.();
     stop();
+    if (root) root.style.pointerEvents = 'none';
+  };
+  const hide = () => {
+    hold();
     if (root) root.style.display = 'none';
   };
 
-  return { progress, follow, hide };
+  return { progress, follow, hide, hold };
 }

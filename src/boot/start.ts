@@ -231,7 +231,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   let started = false;
   // the loading card's bar follows the pictures as they settle
   const card = createLoadingCard(document.getElementById('boot'), (ms, fn) => clock.every(ms, fn));
-  const stopCard = card.follow(() => theView.startProgress());
+  card.follow(() => theView.startProgress());
   const start = (ui: Interface) => {
     if (started) return;
     started = true;
@@ -252,11 +252,10 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
     } catch {}
     startLoop({ game, view: theView, ui, clock });
     // While the view makes its first screen ahead of the first frame (a few tasks), the card stays, its
-    // bar where the load stood, and goes in the frame that first shows the farm: never an empty field.
+    // bar where the load stood and taps going through it, and goes in the frame that first shows the
+    // farm: never an empty field.
     if (theView.makingFirstScreen) {
-      const p = theView.startProgress();
-      card.progress(p.settled, p.total);
-      stopCard();
+      card.hold();
       const cardOff = clock.onFrame(() => {
         if (theView.frame === 0) return;
         cardOff();

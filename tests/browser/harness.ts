@@ -94,6 +94,7 @@ export async function openGame(opts: OpenOptions = {}): Promise<Opened> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto((opts.base ?? baseURL()) + (opts.query ? '?' + opts.query : ''));
-  if (opts.waitReady !== false) await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 15_000 });
+  // started, and drawn: the loading card stays until the first frame that shows the farm
+  if (opts.waitReady !== false) await page.waitForFunction(() => (window as any).__ready === true && (window as any).__view?.frame > 0, null, { timeout: 15_000 });
   return { context, page, errors };
 }
