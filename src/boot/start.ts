@@ -187,9 +187,7 @@ export function startGame(appInfo: AppInfo, docs: Documents): void {
   // The pictures are asked for first, at the camera the farm opens with (the interface's start frames
   // it the same way), so they are on their way while the interface is built, in a task of its own.
   theView.homeOnBarn(game.state);
-  const artIn = Promise.resolve()
-    .then(() => theView.load(game.state))
-    .catch((err: unknown) => log('note', 'art load failed: ' + (err instanceof Error ? err.message : String(err))));
+  const artIn = (async () => theView.load(game.state))().catch((err: unknown) => log('note', 'art load failed: ' + (err instanceof Error ? err.message : String(err))));
 
   // background and foreground
   document.addEventListener('visibilitychange', () => {
