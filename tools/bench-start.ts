@@ -22,7 +22,16 @@ import { distinctBytes, serveStatic, type StaticHost } from './static-host';
 
 /** Watches the start from the document's creation: long tasks, the first frame, the settled screen. */
 export const START_WATCH = `(() => {
-  const t = (window.__startTimes = { ready: 0, firstFrame: 0, settled: 0, loadCalled: 0, longest: 0, longAt: 0, tasks: [] });
+  const t = (window.__startTimes = { ready: 0, readyAt: 0, firstFrame: 0, settled: 0, loadCalled: 0, longest: 0, longAt: 0, tasks: [] });
+  // the moment the page says it is ready (what it fetched before that is what a player waits for)
+  let ready;
+  try {
+    Object.defineProperty(window, '__ready', {
+      configurable: true,
+      get: () => ready,
+      set: (v) => { ready = v; if (v === true && !t.readyAt) t.readyAt = performance.now(); },
+    });
+  } catch {}
   try {
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) {
@@ -199,8 +208,10 @@ export async function firstVisit(browser: Browser, host: StaticHost, dist: strin
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(host.url);
   await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 90_000, polling: 50 });
-  const beforeReady = host.sent();
-  const atReady = host.log.length;
+  // what the host had been asked for by the moment the page said it was ready
+  const readyEpoch = await page.evaluate(() => performance.timeOrigin + (window as any).__startTimes.readyAt);
+  const atReady = host.log.filter((e) => host.startedAt + e.at <= readyEpoch).length;
+  const beforeReady = host.log.slice(0, atReady).reduce((n, e) => n + e.bytes, 0);
   await page.waitForFunction(
     async () => {
       const reg = await navigator.serviceWorker.getRegistration();
