@@ -6,8 +6,8 @@
 // The pass remembers each WebP's hash and its verdict (in .cache/, outside the shipped folder), so an
 // unchanged picture is not encoded again.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import sharp from 'sharp';
 import { inBatches } from './lib/files';
 
@@ -51,21 +51,9 @@ export async function twinFor(webp: Buffer): Promise<Buffer | null> {
   return null;
 }
 
-function webpsUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  const out: string[] = [];
-  for (const name of readdirSync(dir).sort()) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...webpsUnder(p));
-    else if (name.endsWith('.webp')) out.push(p);
-  }
-  return out;
-}
-
-/** Brings every twin under `www`/sprites/ up to date; returns how many pictures have one. */
-export async function buildTwins(www: string, stampsFile: string, log: (msg: string) => void): Promise<number> {
+/** Brings the twins of `files` (the WebP pictures under `www`) up to date; returns how many pictures have one. */
+export async function buildTwins(www: string, files: string[], stampsFile: string, log: (msg: string) => void): Promise<number> {
   const stamps: Record<string, string> = existsSync(stampsFile) ? JSON.parse(readFileSync(stampsFile, 'utf8')) : {};
-  const files = webpsUnder(www + 'sprites');
   const next: Record<string, string> = {};
   const todo: { file: string; hash: string }[] = [];
   for (const file of files) {

@@ -89,7 +89,8 @@ async function main() {
     ran++;
   }
   // the AVIF twins follow whatever the sets wrote
-  const twins = await buildTwins(www, TWIN_STAMPS, ctx.log);
+  const pictures = filesUnder(www + 'sprites').filter((p) => p.endsWith('.webp'));
+  const twins = await buildTwins(www, pictures, TWIN_STAMPS, ctx.log);
   ctx.log(twins + ' pictures have an AVIF twin');
   const took = ((Date.now() - t0) / 1000).toFixed(1) + ' s';
   const left = skipped ? ', ' + skipped + ' set' + (skipped > 1 ? 's' : '') + ' left out' : '';
