@@ -150,7 +150,11 @@ export async function startRun(browser: Browser, host: StaticHost, rate: number)
       settled: s.settled,
       ready: s.ready,
       script: s.loadCalled && main ? s.loadCalled - main.responseEnd : 0,
-      paths: v.visiblePaths(v.lastState) as string[],
+      // the files the page fetched for them (a picture's AVIF twin where it took that)
+      paths: (v.visiblePaths(v.lastState) as string[]).map((p) => {
+        const twin = p.replace(/\.webp$/, '.avif');
+        return twin !== p && performance.getEntriesByType('resource').some((e) => e.name.endsWith('/' + twin)) ? twin : p;
+      }),
     };
   });
   // memory: every picture the farm needs has loaded, then the page has run on for 1.5 s
