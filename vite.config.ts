@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -67,6 +67,25 @@ function onlyChosenGrass(): Plugin {
   };
 }
 
+/** The two data documents are written by hand with indentation; the build ships them without it
+ *  (the same values, 45 KB fewer for a phone to fetch before the farm starts). */
+function compactDocuments(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'posy-compact-documents',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      for (const name of ['art.json', 'data.json']) {
+        const file = join(outDir, name);
+        if (existsSync(file)) writeFileSync(file, JSON.stringify(JSON.parse(readFileSync(file, 'utf8'))));
+      }
+    },
+  };
+}
+
 // The game's content (data documents, sprites, sounds, the opening clip) lives in www/
 // and is served and shipped as it stands.
 export default defineConfig({
@@ -83,6 +102,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   plugins: [
     onlyChosenGrass(),
+    compactDocuments(),
     VitePWA({
       // Our own worker (src/sw.ts): the precache plus byte ranges for the opening clip. Start-up
       // registers it (src/boot/pwa.ts); a new build's worker waits until every game tab is closed.
