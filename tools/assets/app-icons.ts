@@ -11,6 +11,8 @@ export interface AppIcon {
 }
 
 export const APP_ICONS: AppIcon[] = [
+  // the page's own icon (a browser tab's, a bookmark's): small, since a new player's browser fetches it at start
+  { file: 'sprites/app/icon-48.png', size: 48, kind: 'any' },
   { file: 'sprites/app/icon-192.png', size: 192, kind: 'any' },
   { file: 'sprites/app/icon-512.png', size: 512, kind: 'any' },
   { file: 'sprites/app/icon-maskable-512.png', size: 512, kind: 'maskable' },
