@@ -142,7 +142,7 @@ export default defineConfig({
         theme_color: THEME_COLOR,
         background_color: BACKGROUND_COLOR,
         categories: ['games'],
-        icons: APP_ICONS.filter((i) => i.kind !== 'apple').map((i) => ({
+        icons: APP_ICONS.filter((i) => i.kind !== 'apple' && !i.pageOnly).map((i) => ({
           src: i.file,
           sizes: i.size + 'x' + i.size,
           type: 'image/png',
