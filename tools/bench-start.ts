@@ -70,6 +70,15 @@ export const START_WATCH = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/** A browser that decodes no AVIF: createImageBitmap refuses a blob that is one, as such a browser's would. */
+export const NO_AVIF = `(() => {
+  const real = window.createImageBitmap.bind(window);
+  window.createImageBitmap = (src, ...rest) =>
+    src instanceof Blob
+      ? src.slice(4, 12).text().then((t) => (t.startsWith('ftypavi') ? Promise.reject(new DOMException('no AVIF here', 'InvalidStateError')) : real(src, ...rest)))
+      : real(src, ...rest);
+})();`;
+
 const median = (a: number[]) => {
   const s = [...a].sort((x, y) => x - y);
   return s.length ? s[Math.floor(s.length / 2)] : NaN;

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureAt } from '../fixtures/farms';
 import { serveStatic, type StaticHost } from '../../tools/static-host';
-import { firstVisit, newContext } from '../../tools/bench-start';
+import { firstVisit, newContext, NO_AVIF } from '../../tools/bench-start';
 import { closeBrowser, getBrowser } from './harness';
 import { builtGame } from './pwa-helpers';
 
@@ -83,15 +83,6 @@ describe('a first visit', () => {
     expect(visit.beforeReady).toBeLessThanOrEqual(2.2 * 1048576);
   }, 300_000);
 });
-
-/** A browser that decodes no AVIF: createImageBitmap refuses a blob that is one, as such a browser's would. */
-const NO_AVIF = `(() => {
-  const real = window.createImageBitmap.bind(window);
-  window.createImageBitmap = (src, ...rest) =>
-    src instanceof Blob
-      ? src.slice(4, 12).text().then((t) => (t.startsWith('ftypavi') ? Promise.reject(new DOMException('no AVIF here', 'InvalidStateError')) : real(src, ...rest)))
-      : real(src, ...rest);
-})();`;
 
 describe('pictures where AVIF does not work', () => {
   it.each([
