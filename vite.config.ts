@@ -48,12 +48,15 @@ function avifTwins(): string[] {
   return out;
 }
 
-/** The grass packs the art manifest does not choose are never drawn: the build leaves their files out
- *  (before the worker's file list is made), so nobody downloads or stores them. */
-function onlyChosenGrass(): Plugin {
+/** What the build ships of www/, trimmed before the worker's file list is made:
+ *  - the grass packs the art manifest does not choose are never drawn: their files are left out, so
+ *    nobody downloads or stores them;
+ *  - the two data documents are written by hand with indentation and shipped without it (the same
+ *    values, 45 KB fewer for a phone to fetch before the farm starts). */
+function trimShipped(): Plugin {
   let outDir = 'dist';
   return {
-    name: 'posy-only-chosen-grass',
+    name: 'posy-trim-shipped',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
@@ -63,21 +66,6 @@ function onlyChosenGrass(): Plugin {
         rmSync(join(outDir, f), { force: true });
         rmSync(join(outDir, f.replace(/\.webp$/, '.avif')), { force: true });
       }
-    },
-  };
-}
-
-/** The two data documents are written by hand with indentation; the build ships them without it
- *  (the same values, 45 KB fewer for a phone to fetch before the farm starts). */
-function compactDocuments(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'posy-compact-documents',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    writeBundle() {
       for (const name of ['art.json', 'data.json']) {
         const file = join(outDir, name);
         if (existsSync(file)) writeFileSync(file, JSON.stringify(JSON.parse(readFileSync(file, 'utf8'))));
@@ -101,8 +89,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   plugins: [
-    onlyChosenGrass(),
-    compactDocuments(),
+    trimShipped(),
     VitePWA({
       // Our own worker (src/sw.ts): the precache plus byte ranges for the opening clip. Start-up
       // registers it (src/boot/pwa.ts); a new build's worker waits until every game tab is closed.
