@@ -226,7 +226,7 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
 }
 
 /** A part of a layer, [x, y, w, h] in layer pixels. */
-type Part = number[];
+export type Part = number[];
 
 /**
  * Paints a sharp layer, or part of one, with every sprite copy it needs made at once: it is kept for
@@ -519,7 +519,7 @@ function paintLayer(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, 
 }
 
 /** Grass method 1: the layered ground pack, axis-aligned on screen, fixed to the world. */
-function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, part: Part): boolean {
+export function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, part: Part): boolean {
   const [X0, Y0, X1, Y1] = [part[0], part[1], part[0] + part[2], part[1] + part[3]];
   const layers = v.art.ground?.grassLayers;
   if (!Array.isArray(layers) || !layers.length) return false;
@@ -577,7 +577,7 @@ function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: 
 }
 
 /** Grass method 2: broad feathered patches under fine seamless tiles picked by the scatter hash. */
-function grassScattered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, part: Part): boolean {
+export function grassScattered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, part: Part): boolean {
   const [X0, Y0, X1, Y1] = [part[0], part[1], part[0] + part[2], part[1] + part[3]];
   const grass = v.art.ground?.grass ?? {};
   const names = Array.isArray(grass.variants) && grass.variants.length ? grass.variants : grass.file ? [grass.file] : [];
@@ -610,7 +610,10 @@ function grassScattered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay
   if (ts > 128) {
     for (let i = Math.floor((X0 - ax) / ts) - 1; i <= Math.ceil((X1 - ax) / ts) + 1; i++) {
       for (let j = Math.floor((Y0 - ay) / ts) - 1; j <= Math.ceil((Y1 - ay) / ts) + 1; j++) {
-        x.drawImage(set[grassVariantAt(i, j, count)], ax + i * ts, ay + j * ts, ts, ts);
+        const px = ax + i * ts;
+        const py = ay + j * ts;
+        if (px >= X1 || py >= Y1 || px + ts <= X0 || py + ts <= Y0) continue;
+        x.drawImage(set[grassVariantAt(i, j, count)], px, py, ts, ts);
       }
     }
   } else {
