@@ -33,7 +33,7 @@ export interface GroundState {
   mask: HTMLCanvasElement | null;
   /** what the mask was made for: a layer painted in parts makes it once */
   maskFor?: string;
-  /** parts of a sharp layer's margin not painted yet, as [x, y, w, h] in layer pixels: one a frame */
+  /** parts of a sharp layer not painted yet, as [x, y, w, h] in layer pixels and the camera's x, y to paint them at: one a frame */
   pending?: number[][];
   /** the next layer of a moving zoom, painted a band a frame ahead of where the zoom is going */
   next?: GroundBuild | null;
@@ -143,13 +143,16 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   let dy = ay - gs.ay;
   const M = gs.margin;
   const sized = !!gs.layer && gs.sharp && gs.key === key && gs.layer.width === W + 2 * M && gs.layer.height === H + 2 * M;
-  // the margin of a fresh layer comes a piece a frame; a pan needs it whole at once
-  if (sized && gs.pending?.length) {
-    const lx = gs.layer!.getContext('2d');
-    if (lx) paintPieces(v, lx, state, M, dx || dy ? gs.pending.length : 1);
-  }
   const fits = sized && Math.abs(dx) <= M && Math.abs(dy) <= M;
   const far = Math.abs(dx) > M / 3 || Math.abs(dy) > M / 3;
+  // The margin of a fresh layer, and the strips a pan brought in, come a piece a frame, each painted
+  // as at the camera it was asked at; all at once when the screen reaches one, or the layer is to move.
+  if (sized && gs.pending?.length) {
+    const lx = gs.layer!.getContext('2d');
+    const screen: Part = [M - dx, M - dy, W, H];
+    const shown = far || gs.pending.some((p) => overlaps(p, screen));
+    if (lx) paintPieces(v, lx, state, M, shown ? gs.pending.length : 1);
+  }
   if (sized && far && M > 0 && Math.abs(dx) < (W + 2 * M) / 2 && Math.abs(dy) < (H + 2 * M) / 2) {
     // A pan a third into the margin: move what is painted along by whole pixels and paint only the
     // strips that came into the layer, a little at a time.
@@ -163,12 +166,23 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     sx.globalCompositeOperation = 'copy';
     sx.drawImage(gs.layer!, dx, dy);
     sx.globalCompositeOperation = 'source-over';
+    // The strips that came in lie two thirds of a margin off screen: they are painted over the next
+    // frames, at this camera, over the grass colour meanwhile.
     const strips: Part[] = [];
     if (dx > 0) strips.push([0, 0, dx, LH]);
     else if (dx < 0) strips.push([LW + dx, 0, -dx, LH]);
     if (dy > 0) strips.push([0, 0, LW, dy]);
     else if (dy < 0) strips.push([0, LH + dy, LW, -dy]);
-    for (const part of strips) paintPart(v, sx, state, LW, LH, M, part, true);
+    sx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
+    gs.pending = [];
+    for (const [px, py, pw, ph] of strips) {
+      sx.fillRect(px, py, pw, ph);
+      // in thirds along its length, a third a frame
+      for (let i = 0; i < 3; i++) {
+        if (pw > ph) gs.pending.push([px + Math.round((i * pw) / 3), py, Math.round(((i + 1) * pw) / 3) - Math.round((i * pw) / 3), ph, v.cam.x, v.cam.y]);
+        else gs.pending.push([px, py + Math.round((i * ph) / 3), pw, Math.round(((i + 1) * ph) / 3) - Math.round((i * ph) / 3), v.cam.x, v.cam.y]);
+      }
+    }
     const old = gs.layer;
     gs.layer = gs.spare;
     gs.spare = old;
@@ -199,12 +213,13 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     lx.setTransform(1, 0, 0, 1, 0, 0);
     lx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
     lx.fillRect(0, 0, LW, LH);
+    const at = [v.cam.x, v.cam.y];
     gs.pending = [
-      [margin, margin, W, H],
-      [0, 0, LW, margin],
-      [0, margin + H, LW, margin],
-      [0, margin, margin, H],
-      [margin + W, margin, margin, H],
+      [margin, margin, W, H, ...at],
+      [0, 0, LW, margin, ...at],
+      [0, margin + H, LW, margin, ...at],
+      [0, margin, margin, H, ...at],
+      [margin + W, margin, margin, H, ...at],
     ];
     paintPieces(v, lx, state, margin, 1);
     gs.S0 = v.renderScale * v.cam.zoom;
@@ -263,11 +278,24 @@ function paintPart(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, W
   rasterise(x.canvas);
 }
 
-/** Paints the next `n` pending pieces of the sharp layer, each clipped to its rectangle. */
+/** Paints the next `n` pending pieces of the sharp layer, each clipped to its rectangle, at the camera it carries (else the present one). */
 function paintPieces(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, margin: number, n: number): void {
   const gs = v.groundState;
   const L = gs.layer!;
-  for (let i = 0; i < n && gs.pending?.length; i++) paintPart(v, x, state, L.width, L.height, margin, gs.pending.shift()!, true);
+  const cam = v.cam;
+  try {
+    for (let i = 0; i < n && gs.pending?.length; i++) {
+      const p = gs.pending.shift()!;
+      v.cam = p.length > 4 ? { x: p[4], y: p[5], zoom: cam.zoom } : cam;
+      paintPart(v, x, state, L.width, L.height, margin, p, true);
+    }
+  } finally {
+    v.cam = cam;
+  }
+}
+
+function overlaps(a: Part, b: Part): boolean {
+  return a[0] < b[0] + b[2] && a[1] < b[1] + b[3] && a[0] + a[2] > b[0] && a[1] + a[3] > b[1];
 }
 
 /** The key without its zoom: what the layer shows, whatever scale it was painted at. */
@@ -320,9 +348,9 @@ function stretchedAt(v: FarmView, layer: HTMLCanvasElement, L: { S0: number; ax:
 }
 
 /** Frames ahead the zoom is assumed to keep moving at its rate, for when and where to paint the next layer. */
-const LEAD_FRAMES = 14;
+const LEAD_FRAMES = 10;
 /** Bands the next layer is painted in, one a frame. */
-const BANDS = 12;
+const BANDS = 8;
 
 /**
  * While the layer stretched this frame still serves, paints ahead: when it would no longer serve a

@@ -657,15 +657,13 @@ export class FarmView {
       }
       // The copy is not made yet (a few are made per frame): the nearest one stands in, smoothed.
       // A picture too large for a copy is always drawn from itself, so the settled frame is too.
-      // Drawing ahead for a moving zoom, any copy will do, near its size without smoothing.
+      // Drawing ahead for a moving zoom, any copy will do, drawn without smoothing (a third of the cost).
       const ahead = this.drawingAhead;
       const near = pics.copyable(dw, dh) ? (ahead ? pics.nearest(pic, DW, mirror, 0.125, 8) : pics.nearest(pic, DW, mirror)) : null;
       if (near) {
-        const ratio = near.width / DW;
-        const sharp = ahead && ratio > 0.7 && ratio < 1.45;
-        if (sharp) ctx.imageSmoothingEnabled = false;
+        if (ahead) ctx.imageSmoothingEnabled = false;
         ctx.drawImage(near, x, y, w, h);
-        if (sharp) ctx.imageSmoothingEnabled = true;
+        if (ahead) ctx.imageSmoothingEnabled = true;
       } else this.drawFlipped(ctx, pic, x, y, w, h, mirror);
       return;
     }

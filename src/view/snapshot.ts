@@ -1,32 +1,33 @@
 // While the zoom moves (a pinch, a wheel), the object pass is not drawn live every frame: it is drawn
-// once into an off-screen picture, a margin wider than the view on every side, at the nearest of three
-// zoom steps per octave, and every frame until the zoom has moved a quarter octave from that step (or
-// the view leaves the margin) shows that picture scaled and moved to the camera with one drawImage.
+// into an off-screen picture, a margin wider than the view on every side, at the nearest of two zoom
+// steps per octave, and every frame until the zoom has moved a quarter octave from that step (or the
+// view leaves the margin) shows that picture scaled and moved to the camera with one drawImage.
 // The ground (stretched from its layer) and the placement marks are drawn live under it: a picture
 // that held the ground too would cover only what the ground layer of its moment covered, too little
 // for a zoom heading out.
 // The figures stand still in it for the moment of the pinch. A frame drawn while the zoom holds never
 // shows it: it is dropped then, and the next moving zoom starts from a fresh one.
-// A picture for a new zoom step is drawn in slices, a fixed amount of drawing per frame, into a second
-// surface, aimed at the step the zoom is heading for; meanwhile the last picture stands in, stretched
-// (or, when there is none that covers the view, as at the start of a pinch, the objects are drawn
-// live), so no frame of a pinch carries a whole picture on top of its own pass. Each slice is
-// rasterised in its own frame.
+// A picture is drawn in slices, a fixed amount of drawing per frame, each rasterised in its own frame,
+// into a second surface: the first of a pinch at the zoom that held (whose sprite copies are made),
+// the next ones aimed at the step the zoom is heading for. Meanwhile the last picture stands in,
+// stretched, or at the start of a pinch the still frame the zoom left; what a stand-in does not cover
+// is drawn live (or, with the beds not in the ground, everything is), so no frame of a pinch carries
+// a whole picture on top of its own pass.
 import type { FarmState } from '../game/types';
 import { drawObjectSteps, type WorldBox } from './frame';
 import type { DrawOptions, FarmView } from './index';
 import { makeCanvas, rasterise } from './pictures';
 
 /** Zoom steps per octave the picture is drawn at. */
-export const SNAPSHOT_STEPS = 3;
-/** The picture serves while the zoom is within a quarter octave of its step (a step and a half apart). */
+export const SNAPSHOT_STEPS = 2;
+/** The picture serves while the zoom is within a quarter octave of its step (half a step either side). */
 const KEEP = Math.pow(2, 1 / 4);
 /** Extra view beyond each side, as a share of the view: covers a zoom out to the next step and a little pan. */
 const MARGIN = 0.25;
 /** New sprite copies one slice of a picture may make: a fixed number, never a time. */
 const SLICE_BUILDS = 1;
-/** Drawing one slice may do, in the object pass's cost units (a sprite is 4, a shadow 1). */
-const SLICE_COST = 90;
+/** Drawing one slice may do, in the object pass's cost units (a sprite is 4, a shadow 3). */
+const SLICE_COST = 150;
 /** The last still frame stands in (scaled) while the zoom is within these factors of its own, out and in. */
 const FRAME_OUT = 0.5;
 const FRAME_IN = 2;
