@@ -54,6 +54,8 @@ interface GroundBuild {
   ax: number;
   ay: number;
   S0: number;
+  /** its pixels per backing-store pixel */
+  res: number;
   /** bands not painted yet, as [y, h] in layer pixels */
   bands: number[][];
 }
@@ -104,6 +106,8 @@ function groundKeyText(v: FarmView, state: FarmState): string {
 
 /** Layer pixels per backing-store pixel of the ground painted while the zoom moves. */
 const MOVING_RES = 0.5;
+/** The same, for a layer painted ahead of a zoom going out. */
+const OUT_RES = 0.4;
 /** A stretched layer serves while it has at least this many pixels per backing-store pixel. */
 const MIN_STRETCH_RES = 0.36;
 
@@ -155,7 +159,7 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   }
   if (sized && far && M > 0 && Math.abs(dx) < (W + 2 * M) / 2 && Math.abs(dy) < (H + 2 * M) / 2) {
     // A pan a third into the margin: move what is painted along by whole pixels and paint only the
-    // strips that came into the layer, a little at a time.
+    // strips that came into the layer.
     const LW = W + 2 * M;
     const LH = H + 2 * M;
     if (!gs.spare || gs.spare.width !== LW || gs.spare.height !== LH) gs.spare = makeCanvas(LW, LH);
@@ -167,7 +171,7 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     sx.drawImage(gs.layer!, dx, dy);
     sx.globalCompositeOperation = 'source-over';
     // The strips that came in lie two thirds of a margin off screen: they are painted over the next
-    // frames, at this camera, over the grass colour meanwhile.
+    // frames, a third of one a frame, at this camera, over the grass colour meanwhile.
     const strips: Part[] = [];
     if (dx > 0) strips.push([0, 0, dx, LH]);
     else if (dx < 0) strips.push([LW + dx, 0, -dx, LH]);
@@ -177,10 +181,10 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     gs.pending = [];
     for (const [px, py, pw, ph] of strips) {
       sx.fillRect(px, py, pw, ph);
-      // in thirds along its length, a third a frame
       for (let i = 0; i < 3; i++) {
-        if (pw > ph) gs.pending.push([px + Math.round((i * pw) / 3), py, Math.round(((i + 1) * pw) / 3) - Math.round((i * pw) / 3), ph, v.cam.x, v.cam.y]);
-        else gs.pending.push([px, py + Math.round((i * ph) / 3), pw, Math.round(((i + 1) * ph) / 3) - Math.round((i * ph) / 3), v.cam.x, v.cam.y]);
+        const a = Math.round((i * (pw > ph ? pw : ph)) / 3);
+        const b = Math.round(((i + 1) * (pw > ph ? pw : ph)) / 3);
+        gs.pending.push(pw > ph ? [px + a, py, b - a, ph, v.cam.x, v.cam.y] : [px, py + a, pw, b - a, v.cam.x, v.cam.y]);
       }
     }
     const old = gs.layer;
@@ -348,9 +352,9 @@ function stretchedAt(v: FarmView, layer: HTMLCanvasElement, L: { S0: number; ax:
 }
 
 /** Frames ahead the zoom is assumed to keep moving at its rate, for when and where to paint the next layer. */
-const LEAD_FRAMES = 10;
+const LEAD_FRAMES = 8;
 /** Bands the next layer is painted in, one a frame. */
-const BANDS = 8;
+const BANDS = 6;
 
 /**
  * While the layer stretched this frame still serves, paints ahead: when it would no longer serve a
@@ -392,10 +396,13 @@ function finishAhead(v: FarmView, state: FarmState, key: string, W: number, H: n
 /** Begins a moving zoom's layer for a zoom, at the present camera: sized and placed as paintMovingLayer's. */
 function beginAhead(v: FarmView, key: string, W: number, H: number, zoom: number, out: boolean): GroundBuild | null {
   const gs = v.groundState;
-  const sf = v.renderScale * MOVING_RES;
-  const margin = Math.round((out ? 0.5 : 0.25) * Math.max(W, H) * MOVING_RES);
-  const LW = Math.round(W * MOVING_RES) + 2 * margin;
-  const LH = Math.round(H * MOVING_RES) + 2 * margin;
+  // going out, the layer is shown ever smaller after the zoom it is painted for: a lower resolution
+  // serves, a third fewer pixels to paint
+  const res = out ? OUT_RES : MOVING_RES;
+  const sf = v.renderScale * res;
+  const margin = Math.round((out ? 0.5 : 0.25) * Math.max(W, H) * res);
+  const LW = Math.round(W * res) + 2 * margin;
+  const LH = Math.round(H * res) + 2 * margin;
   const old = gs.aheadSpare;
   gs.aheadSpare = null;
   const canvas = old && old !== gs.layer && old !== gs.spare ? old : makeCanvas(LW, LH);
@@ -407,7 +414,7 @@ function beginAhead(v: FarmView, key: string, W: number, H: number, zoom: number
   const step = Math.ceil(LH / BANDS);
   const bands: number[][] = [];
   for (let y = 0; y < LH; y += step) bands.push([y, Math.min(step, LH - y)]);
-  return { canvas, key, cam, margin, ax, ay, S0: sf * zoom, bands };
+  return { canvas, key, cam, margin, ax, ay, S0: sf * zoom, res, bands };
 }
 
 /** Paints the next `n` bands of a layer painted ahead, as for its own camera, each clipped and rasterised. */
@@ -418,7 +425,7 @@ function paintBands(v: FarmView, state: FarmState, bd: GroundBuild, n: number): 
   const S = v.S;
   const cam = v.cam;
   try {
-    v.renderScale = s * MOVING_RES;
+    v.renderScale = s * bd.res;
     v.cam = { ...bd.cam };
     for (let i = 0; i < n && bd.bands.length; i++) {
       const [y, h] = bd.bands.shift()!;
@@ -444,7 +451,7 @@ function installAhead(v: FarmView): void {
   gs.ax = bd.ax;
   gs.ay = bd.ay;
   gs.S0 = bd.S0;
-  gs.res = MOVING_RES;
+  gs.res = bd.res;
   gs.sharp = false;
   gs.key = bd.key;
   gs.paints++;

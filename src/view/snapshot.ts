@@ -27,7 +27,7 @@ const MARGIN = 0.25;
 /** New sprite copies one slice of a picture may make: a fixed number, never a time. */
 const SLICE_BUILDS = 1;
 /** Drawing one slice may do, in the object pass's cost units (a sprite is 4, a shadow 3). */
-const SLICE_COST = 150;
+const SLICE_COST = 180;
 /** The last still frame stands in (scaled) while the zoom is within these factors of its own, out and in. */
 const FRAME_OUT = 0.5;
 const FRAME_IN = 2;
@@ -288,9 +288,10 @@ function picture(v: FarmView, state: FarmState, opts: DrawOptions, sig: number):
   sn.sliced = v.frame;
   if (!bd) {
     sn.lastZoom = lastZoom;
-    // The first picture of a pinch is drawn at the zoom that held, where every sprite on screen has
-    // its copy at its device size already: a third of the drawing of one at another zoom.
-    const first = !sn.valid && sn.stillZoom > 0 && Math.abs(Math.log2(v.cam.zoom / sn.stillZoom)) < 1 / 8;
+    // The first picture of a pinch going out is drawn at the zoom that held, where every sprite on
+    // screen has its copy at its device size already: a third of the drawing of one at another zoom.
+    // Going in, the still frame already is that picture, and covers the view.
+    const first = !sn.valid && sn.stillZoom > 0 && v.cam.zoom < sn.stillZoom && Math.abs(Math.log2(v.cam.zoom / sn.stillZoom)) < 1 / 8;
     bd = sn.build = beginBuild(v, sig, first ? sn.stillZoom : aimedStep(v));
     sn.lastZoom = v.cam.zoom;
     if (!bd) return false;
