@@ -157,10 +157,14 @@ describe('a pinch and a pan on the full farm', () => {
     const still = frameStats(r.still);
     const pinch = frameStats(r.pinch);
     const pan = frameStats(r.pan);
-    console.log(JSON.stringify({ still, pinch, pan, pinchTail: pinch.p95 / still.p95, pinchMid: pinch.median / still.median, panTail: pan.p95 / still.p95 }));
-    // the frames that drew the zoom picture whole made the 95th percentile fourteen still frames long
-    expect(pinch.p95 / still.p95).toBeLessThan(8);
+    // the frames that drew the zoom picture whole made the 95th percentile fourteen still frames long,
+    // and painting the ground for a moving zoom in one go made single frames of 17 to 25 still ones
+    expect(pinch.p95 / still.p95).toBeLessThan(7);
+    expect(pinch.max / still.median).toBeLessThan(15);
     expect(pinch.median / still.median).toBeLessThan(2);
+    // a pan that painted the strips it brought in at once made frames of 11 still ones
+    expect(pan.p95 / still.p95).toBeLessThan(3);
+    expect(pan.max / still.median).toBeLessThan(8);
     await context.close();
   }, 180_000);
 });
