@@ -7,6 +7,10 @@
 // Filling the cache costs no second download of what the page has just fetched: every file is asked
 // for with its validator (If-None-Match), so an unchanged file the browser already holds comes back
 // as a 304 from the host and is taken from the browser's own cache; a hashed file is taken as it is.
+// Pictures with an AVIF twin are kept in the one format the page fetches: the page registers the
+// worker with ?pictures=avif where the browser decodes AVIF. Asked for the other file of such a
+// picture (an <img> of the WebP, or a page that has changed its mind), the worker answers with the
+// one it keeps.
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -14,7 +18,22 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 type ManifestEntry = string | { url: string; revision: string | null };
 
 // The build writes the list of files and their revisions here.
-const manifest: ManifestEntry[] = (self as any).__WB_MANIFEST;
+const everything: ManifestEntry[] = (self as any).__WB_MANIFEST;
+const urlOf = (e: ManifestEntry) => (typeof e === 'string' ? e : e.url);
+const avif = new URL(self.location.href).searchParams.get('pictures') === 'avif';
+const listed = new Set(everything.map(urlOf));
+/** A picture's other file (.webp ↔ .avif), when the build has both. */
+const twinOf = (url: string): string | null => {
+  const other = /\.webp$/.test(url) ? url.replace(/\.webp$/, '.avif') : /\.avif$/.test(url) ? url.replace(/\.avif$/, '.webp') : null;
+  return other && listed.has(other) ? other : null;
+};
+const manifest = everything.filter((e) => {
+  const url = urlOf(e);
+  return !twinOf(url) || (avif ? url.endsWith('.avif') : url.endsWith('.webp'));
+});
+const kept = new Set(manifest.map(urlOf));
+/** The folder the worker's file lists its files from. */
+const base = new URL('./', self.location.href).pathname;
 
 // The video element asks for byte ranges, and some web views play only answers of 206; the cache
 // holds whole files, so the asked range is cut from the cached copy.
@@ -36,6 +55,21 @@ addPlugins([
 
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();
+
+// the other file of a picture kept in one format: the kept one answers
+registerRoute(
+  ({ url, sameOrigin }) => {
+    if (!sameOrigin) return false;
+    const rel = url.pathname.slice(base.length);
+    const other = twinOf(rel);
+    return !!other && !kept.has(rel) && kept.has(other);
+  },
+  async ({ url, request }) => {
+    const rel = url.pathname.slice(base.length);
+    const other = twinOf(rel)!;
+    return (await matchPrecache(other)) ?? fetch(request);
+  },
+);
 
 // Any address of the page (start-up parameters such as ?sheet=orders included) opens the cached page.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));

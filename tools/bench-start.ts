@@ -22,7 +22,16 @@ import { distinctBytes, serveStatic, type StaticHost } from './static-host';
 
 /** Watches the start from the document's creation: long tasks, the first frame, the settled screen. */
 export const START_WATCH = `(() => {
-  const t = (window.__startTimes = { ready: 0, firstFrame: 0, settled: 0, loadCalled: 0, longest: 0, longAt: 0, tasks: [] });
+  const t = (window.__startTimes = { ready: 0, readyAt: 0, firstFrame: 0, settled: 0, loadCalled: 0, longest: 0, longAt: 0, tasks: [] });
+  // the moment the page says it is ready (what it fetched before that is what a player waits for)
+  let ready;
+  try {
+    Object.defineProperty(window, '__ready', {
+      configurable: true,
+      get: () => ready,
+      set: (v) => { ready = v; if (v === true && !t.readyAt) t.readyAt = performance.now(); },
+    });
+  } catch {}
   try {
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) {
@@ -59,6 +68,15 @@ export const START_WATCH = `(() => {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+})();`;
+
+/** A browser that decodes no AVIF: createImageBitmap refuses a blob that is one, as such a browser's would. */
+export const NO_AVIF = `(() => {
+  const real = window.createImageBitmap.bind(window);
+  window.createImageBitmap = (src, ...rest) =>
+    src instanceof Blob
+      ? src.slice(4, 12).text().then((t) => (t.startsWith('ftypavi') ? Promise.reject(new DOMException('no AVIF here', 'InvalidStateError')) : real(src, ...rest)))
+      : real(src, ...rest);
 })();`;
 
 const median = (a: number[]) => {
@@ -141,7 +159,11 @@ export async function startRun(browser: Browser, host: StaticHost, rate: number)
       settled: s.settled,
       ready: s.ready,
       script: s.loadCalled && main ? s.loadCalled - main.responseEnd : 0,
-      paths: v.visiblePaths(v.lastState) as string[],
+      // the files the page fetched for them (a picture's AVIF twin where it took that)
+      paths: (v.visiblePaths(v.lastState) as string[]).map((p) => {
+        const twin = p.replace(/\.webp$/, '.avif');
+        return twin !== p && performance.getEntriesByType('resource').some((e) => e.name.endsWith('/' + twin)) ? twin : p;
+      }),
     };
   });
   // memory: every picture the farm needs has loaded, then the page has run on for 1.5 s
@@ -199,8 +221,10 @@ export async function firstVisit(browser: Browser, host: StaticHost, dist: strin
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(host.url);
   await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 90_000, polling: 50 });
-  const beforeReady = host.sent();
-  const atReady = host.log.length;
+  // what the host had been asked for by the moment the page said it was ready
+  const readyEpoch = await page.evaluate(() => performance.timeOrigin + (window as any).__startTimes.readyAt);
+  const atReady = host.log.filter((e) => host.startedAt + e.at <= readyEpoch).length;
+  const beforeReady = host.log.slice(0, atReady).reduce((n, e) => n + e.bytes, 0);
   await page.waitForFunction(
     async () => {
       const reg = await navigator.serviceWorker.getRegistration();

@@ -3,7 +3,6 @@ export const root: string;
 export function run(cmd: string, args: string[], opts?: { env?: Record<string, string>; [k: string]: unknown }): number;
 export function runOrExit(cmd: string, args: string[], opts?: { env?: Record<string, string>; [k: string]: unknown }): void;
 export function stop(msg: string): never;
-export function nodeSupported(version?: string): boolean;
 export function checkNode(): void;
 export function ensureDeps(): void;
 export function ensureAssets(): void;

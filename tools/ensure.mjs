@@ -1,10 +1,12 @@
-// Shared first-run steps of `npm start`, `npm test` and `npm run build`: check Node, install the
+// Shared first-run steps of `npm start`, `npm test` and `npm run build` (each first moves onto a
+// supported Node, node.mjs): check Node, install the
 // dependencies when they are missing or older than the lock file, bring the generated assets up to
 // date, and (for the tests) make sure Chromium and PostgreSQL are on the machine.
 // Plain Node, no dependencies: it runs on a fresh clone before anything is installed.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { OLDEST, nodeSupported } from './node.mjs';
 
 export const root = fileURLToPath(new URL('../', import.meta.url));
 
@@ -33,16 +35,8 @@ function mtime(p) {
   }
 }
 
-/** The Node versions the project's tools run on (package.json `engines`): 20.19 and later 20s, 22.12 and later. */
-export function nodeSupported(version = process.versions.node) {
-  const [major, minor] = version.split('.').map(Number);
-  if (major === 20) return minor >= 19;
-  if (major === 22) return minor >= 12;
-  return major > 22;
-}
-
 export function checkNode() {
-  if (!nodeSupported()) stop("Posy's Farm needs Node 20.19 or newer (20.19+, 22.12+ or later); this is Node " + process.versions.node + '.');
+  if (!nodeSupported()) stop("Posy's Farm needs Node " + OLDEST + ' or newer; this is Node ' + process.versions.node + '.');
 }
 
 export function ensureDeps() {

@@ -3,22 +3,24 @@
 // zoom with the first build on the left, and the difference between them put in numbers (the mean
 // difference per channel and the share of pixels off by more than 8 of 255), so a change meant to be
 // invisible (smaller textures, other encodings) can be looked at and measured.
-// Run: npx tsx tools/side-by-side.ts <dist A> <dist B> [out folder]
+// With --no-avif both pages are as a browser that decodes no AVIF (the WebP pictures).
+// Run: npx tsx tools/side-by-side.ts <dist A> <dist B> [out folder] [--no-avif]
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { fixtureAt } from '../tests/fixtures/farms';
 import { chromiumPath } from '../tests/browser/harness';
-import { newContext } from './bench-start';
+import { newContext, NO_AVIF } from './bench-start';
 import { serveStatic } from './static-host';
 import { setCamera } from './view-page';
 
-async function shots(browser: Browser, dist: string, at: number): Promise<Record<string, { w: number; h: number; px: Buffer }>> {
+async function shots(browser: Browser, dist: string, at: number, noAvif: boolean): Promise<Record<string, { w: number; h: number; px: Buffer }>> {
   const host = await serveStatic(dist);
   const farm = fixtureAt('full-farm', at);
   // animals drift by frames drawn, not only by the clock: left out, so both builds show the same field
   farm.objects = farm.objects.filter((o: { kind: string }) => o.kind !== 'animal');
   const context = await newContext(browser, { farm, intro: false, workers: false });
+  if (noAvif) await context.addInitScript(NO_AVIF);
   const page = await context.newPage();
   await page.goto(host.url);
   await page.waitForFunction(() => (window as any).__startTimes?.settled > 0, null, { timeout: 90_000 });
@@ -49,14 +51,15 @@ async function shots(browser: Browser, dist: string, at: number): Promise<Record
 }
 
 async function main() {
-  const [a, b, dir = 'out/side-by-side'] = process.argv.slice(2);
+  const [a, b, dir = 'out/side-by-side'] = process.argv.slice(2).filter((x) => !x.startsWith('--'));
+  const noAvif = process.argv.includes('--no-avif');
   if (!a || !b) throw new Error('usage: tsx tools/side-by-side.ts <dist A> <dist B> [out folder]');
   mkdirSync(dir, { recursive: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const at = Date.now();
-    const A = await shots(browser, a, at);
-    const B = await shots(browser, b, at);
+    const A = await shots(browser, a, at, noAvif);
+    const B = await shots(browser, b, at, noAvif);
     for (const how of Object.keys(A)) {
       const x = A[how];
       const y = B[how];

@@ -1,10 +1,13 @@
-// `npm start`: set up on first run, build the assets, start the local account service, then serve the
+// `npm start`: on a supported Node (node.mjs: an older one fetches Node 24 once), set up on first run, build the assets, start the local account service, then serve the
 // game (pointed at that service) and print its address. A machine without Chromium gets the game
 // without its opening clip; a checkout without the account service gets the game without sign-in.
 import { existsSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { onSupportedNode } from './node.mjs';
 import { ensureAll, root } from './ensure.mjs';
+
+await onSupportedNode('start');
 
 ensureAll();
 

@@ -40,6 +40,8 @@ export interface HostedFile {
 
 export interface StaticHost {
   url: string;
+  /** when the host started (milliseconds since the epoch): answers' `at` count from it */
+  startedAt: number;
   /** every answer so far, in order */
   log: HostedFile[];
   /** body bytes sent so far */
@@ -120,6 +122,7 @@ export async function serveStatic(root: string): Promise<StaticHost> {
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   return {
     url: 'http://127.0.0.1:' + port + '/',
+    startedAt: t0,
     log,
     sent: () => bytes,
     reset: () => {

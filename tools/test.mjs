@@ -1,4 +1,4 @@
-// `npm test`: set up on first run, then typecheck, lint, the unit tests (the rules again under two
+// `npm test`: on a supported Node (node.mjs: an older one fetches Node 24 once), set up on first run, then typecheck, lint, the unit tests (the rules again under two
 // far-apart time zones, since days and weeks follow the local calendar), a build, and the browser tests.
 // Every step runs even after one fails (the browser tests need the build), each browser test file is
 // named as it starts and ends, and the run closes with one line over all the vitest runs:
@@ -6,8 +6,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { onSupportedNode } from './node.mjs';
 import { ensureAll, root, run } from './ensure.mjs';
 import { tallyLine } from './test-tally.mjs';
+
+await onSupportedNode('test');
 
 const bin = (name) => root + 'node_modules/.bin/' + name;
 

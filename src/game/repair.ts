@@ -318,8 +318,10 @@ export function mendFestival(g: Game, f: FestivalRecord, today: string): boolean
     f.stalls = freshStalls(today);
     changed = true;
   }
-  if (typeof f.points !== 'number' || !Number.isFinite(f.points)) {
-    f.points = 0;
+  // Points are whole and from 0: a negative count would hold every tier shut for the week.
+  const points = typeof f.points === 'number' ? count(f.points) : 0;
+  if (points !== f.points) {
+    f.points = points;
     changed = true;
   }
   if (!Array.isArray(f.tiers)) {

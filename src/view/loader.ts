@@ -5,6 +5,9 @@
 // the ring and unasked for a while are closed, those asked for longest ago first, and decoded anew when
 // they come near: a full farm holds decoded about what the screen shows, a small one all it has. A web
 // view without createImageBitmap gets the picture elements of old, each kept once it has loaded.
+// Where the browser decodes AVIF a picture with an AVIF twin comes as the twin; a twin that does not
+// come or does not decode is replaced by the WebP.
+import { pictureFile, pictureFormat } from './formats';
 import type { ImageTable, Picture } from './sprites';
 
 export interface LoaderHooks {
@@ -36,6 +39,9 @@ export class PictureLoader {
   private readonly lastUse = new Map<string, number>();
   /** paths held at a width other than their own */
   private readonly resized = new Set<string>();
+  /** paths whose bytes are their AVIF twin's, and paths whose twin failed (the WebP from then on) */
+  private readonly twin = new Set<string>();
+  private readonly noTwin = new Set<string>();
   /** paths the farm asked for before their bytes arrived: decoded on arrival */
   private readonly asked = new Set<string>();
   /** paths the ground paints from: one that arrives repaints it */
@@ -54,6 +60,7 @@ export class PictureLoader {
 
   constructor(private readonly hooks: LoaderHooks) {
     this.bitmaps = typeof createImageBitmap === 'function' && typeof fetch === 'function' && typeof Blob === 'function';
+    if (this.bitmaps) void pictureFormat();
     const table = this.table;
     this.images = new Proxy(table, {
       get: (t, p) => {
@@ -82,9 +89,19 @@ export class PictureLoader {
     if (this.bytes.has(path)) return Promise.resolve(this.bytes.get(path)!);
     let f = this.fetching.get(path);
     if (f) return f;
-    f = fetch(path, { priority } as RequestInit)
-      .then((r) => (r.ok ? r.blob() : null))
-      .catch(() => null)
+    const get = (file: string): Promise<Fetched> =>
+      fetch(file, { priority } as RequestInit)
+        .then((r) => (r.ok ? r.blob() : null))
+        .catch(() => null);
+    f = pictureFormat()
+      .then(async (format) => {
+        const file = this.noTwin.has(path) ? path : pictureFile(path, format);
+        if (file === path) return get(path);
+        const b = await get(file);
+        if (b) this.twin.add(path);
+        else this.noTwin.add(path);
+        return b ?? get(path);
+      })
       .then((b) => {
         this.fetching.delete(path);
         this.bytes.set(path, b);
@@ -114,6 +131,7 @@ export class PictureLoader {
     if (!blob) return Promise.resolve();
     const width = this.hooks.width(path);
     const made = width ? createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'high' }) : createImageBitmap(blob);
+    let retry = false;
     d = made
       .then(
         (bmp) => {
@@ -130,11 +148,21 @@ export class PictureLoader {
           } else bmp.close();
         },
         () => {
-          if (!this.table[path]) this.table[path] = null;
+          // a twin this browser would not decode after all: the WebP instead
+          if (this.twin.has(path) && !this.table[path]) {
+            retry = true;
+            this.twin.delete(path);
+            this.noTwin.add(path);
+            this.bytes.delete(path);
+          } else if (!this.table[path]) this.table[path] = null;
         },
       )
       .then(() => {
         this.decoding.delete(path);
+        if (retry) {
+          void this.fetchBytes(path, 'high').then((b) => (b ? this.decode(path) : undefined));
+          return;
+        }
         this.asked.delete(path);
         this.hooks.changed(path, this.ground.has(path));
       });

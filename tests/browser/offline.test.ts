@@ -56,6 +56,21 @@ describe('a second start without a network', () => {
     expect(offDocs.data).toBe(docs.data);
     expect(offDocs.art).toBe(docs.art);
     expect(await page.evaluate(() => Object.keys((window as any).FARM_DATA.crops).length)).toBeGreaterThan(0);
+    // this browser decodes AVIF, so the cache keeps a twinned picture's AVIF and not its WebP: asked for
+    // the WebP (an <img> of the interface), the worker answers with the AVIF it keeps
+    const twin = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      const avif = urls.find((u) => u.endsWith('.avif'));
+      if (!avif) return null;
+      const webp = avif.replace(/\.avif$/, '.webp');
+      const r = await fetch(webp);
+      const bmp = r.ok ? await createImageBitmap(await r.blob()) : null;
+      return { avifs: urls.filter((u) => u.endsWith('.avif')).length, webpKept: urls.includes(webp), ok: r.ok, type: r.headers.get('content-type'), width: bmp?.width ?? 0 };
+    });
+    expect(twin && twin.avifs).toBeGreaterThan(20);
+    expect(twin).toMatchObject({ webpKept: false, ok: true, type: 'image/avif' });
+    expect(twin!.width).toBeGreaterThan(0);
 
     // and the farm plays: frames are drawn, a tap on the field lands, a plot is laid and saved
     await moreFrames(page);

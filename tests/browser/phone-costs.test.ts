@@ -2,11 +2,13 @@
 // validators, at 844 × 390 and device-pixel ratio 2, with the page's thread slowed four times and
 // workers spinning beside it, so a busy machine cannot hide a regression behind luck. Every figure is
 // a ratio of two things measured in the same run.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureAt } from '../fixtures/farms';
 import { serveStatic, type StaticHost } from '../../tools/static-host';
-import { firstVisit, newContext } from '../../tools/bench-start';
+import { firstVisit, newContext, NO_AVIF } from '../../tools/bench-start';
 import { closeBrowser, getBrowser } from './harness';
 import { builtGame } from './pwa-helpers';
 
@@ -19,12 +21,25 @@ const SPINNERS = `(() => {
 
 let dist: string;
 let host: StaticHost;
+/** The build's pictures that have an AVIF twin, as WebP paths. */
+let twinned: string[];
+
+/** Files under a folder, relative to it. */
+function filesUnder(dir: string, at = ''): string[] {
+  return readdirSync(join(dir, at)).flatMap((name) => {
+    const rel = at ? at + '/' + name : name;
+    return statSync(join(dir, rel)).isDirectory() ? filesUnder(dir, rel) : [rel];
+  });
+}
 let browser: Browser;
 
 beforeAll(async () => {
   dist = builtGame();
   host = await serveStatic(dist);
   browser = await getBrowser();
+  twinned = filesUnder(dist)
+    .filter((f) => f.endsWith('.avif'))
+    .map((f) => f.replace(/\.avif$/, '.webp'));
 });
 afterAll(async () => {
   await host?.close();
@@ -59,7 +74,45 @@ describe('a first visit', () => {
     expect(twice).toEqual([]);
     expect(whole.size).toBeGreaterThan(400); // the worker did fill its cache with the whole build
     expect(visit.total / visit.distinct).toBeLessThanOrEqual(1.15);
+    // this browser decodes AVIF: page and worker both took the twin of every picture that has one, never its WebP
+    expect(twinned.length).toBeGreaterThan(20);
+    const fetched = new Set(host.log.filter((e) => e.status === 200).map((e) => e.path));
+    expect(twinned.filter((f) => fetched.has(f))).toEqual([]);
+    expect(twinned.filter((f) => !fetched.has(f.replace(/\.webp$/, '.avif')))).toEqual([]);
+    // a new player waits for no more than this before the farm is ready (2.49 MB before the twins)
+    expect(visit.beforeReady).toBeLessThanOrEqual(2.2 * 1048576);
   }, 300_000);
+});
+
+describe('pictures where AVIF does not work', () => {
+  it.each([
+    ['a browser that decodes no AVIF', async (c: BrowserContext) => c.addInitScript(NO_AVIF)],
+    ['AVIF files that never come (an offline cache holding the WebP)', async (c: BrowserContext) => c.route('**/*.avif', (r) => r.abort())],
+    ['AVIF files that do not decode', async (c: BrowserContext) => c.route('**/*.avif', (r) => r.fulfill({ status: 200, contentType: 'image/avif', body: 'not a picture' }))],
+  ])('%s: every picture of the full farm shows, from its WebP', async (_name, prepare) => {
+    host.reset();
+    const context = await newContext(browser, { farm: fixtureAt('full-farm', Date.now()), intro: false, workers: false });
+    await prepare(context);
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.waitForFunction(() => (window as any).__ready === true, null, { timeout: 120_000, polling: 100 });
+    const r = await page.evaluate(async (twins: string[]) => {
+      const v = (window as any).__view;
+      await v.loadAll((window as any).Game.state);
+      await v.loader.idle();
+      // a twinned picture the farm shows, asked for again, is decoded and has its size
+      const shown = twins.filter((p) => p in v.images);
+      const unsized = shown.filter((p) => !(v.images[p]?.width > 0));
+      return { failed: v.loader.failed() as string[], shown, unsized };
+    }, twinned);
+    expect(r.failed).toEqual([]);
+    expect(r.shown.length).toBeGreaterThan(3);
+    expect(r.unsized).toEqual([]);
+    // each came as its WebP, and no AVIF reached the page
+    expect(r.shown.filter((p) => !host.log.some((e) => e.path === p && e.status === 200))).toEqual([]);
+    expect(host.log.filter((e) => e.path.endsWith('.avif')).map((e) => e.path)).toEqual([]);
+    await context.close();
+  }, 180_000);
 });
 
 describe('a cold start on the full farm', () => {

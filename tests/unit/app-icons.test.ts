@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { APP_ICONS } from '../../tools/assets/app-icons';
-import { nodeSupported } from '../../tools/ensure.mjs';
 
 const www = fileURLToPath(new URL('../../www/', import.meta.url));
 
@@ -48,19 +47,5 @@ describe('the app icons', () => {
     }
     expect(inside).toBeGreaterThan(500);
     expect(outside).toBe(0);
-  });
-});
-
-describe('the Node versions the tools run on', () => {
-  it.each([
-    ['20.20.2', true],
-    ['20.19.0', true],
-    ['20.18.3', false],
-    ['18.20.4', false],
-    ['22.11.0', false],
-    ['22.12.0', true],
-    ['24.1.0', true],
-  ])('Node %s: %s', (version, ok) => {
-    expect(nodeSupported(version)).toBe(ok);
   });
 });

@@ -146,6 +146,21 @@ describe("a damaged record of today's order or today's job", () => {
     expect(reached.length).toBeGreaterThan(0);
     expect(game.ensureFestival()!.tiers).toEqual(reached);
   });
+
+  it.each([
+    ['negative', -500, 0],
+    ['a fraction', 29.5, 29],
+    ['not finite', Number.NaN, 0],
+    ['text', '40', 0],
+  ])('reads festival points that are %s as a whole count from 0, so the points a stall gives add up', (_name, points, read) => {
+    const { game } = loaded({});
+    const week = game.weekKey();
+    game.state.festival = { week, crop: 'wheat', made: 'bread', points: points as never, tiers: [], lights: false, stalls: { day: TODAY, crop: 0, made: 0, animal: 0 } };
+    expect(game.ensureFestival()!.points).toBe(read);
+    game.state.store.wheat = 1000;
+    const res = game.festivalHandIn('crop');
+    expect(res).toMatchObject({ ok: true, points: read + 10 });
+  });
 });
 
 describe('a stored text that holds no farm', () => {

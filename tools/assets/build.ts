@@ -8,12 +8,14 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildTwins } from './avif';
 import type { AssetSet, BuildContext } from './types';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const www = root + 'www/';
 const here = root + 'tools/assets/';
 const STAMPS = www + '.asset-stamps.json';
+const TWIN_STAMPS = root + '.cache/avif-twins.json';
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -86,6 +88,10 @@ async function main() {
     ctx.log(set.name + ': done in ' + ((Date.now() - t) / 1000).toFixed(1) + ' s');
     ran++;
   }
+  // the AVIF twins follow whatever the sets wrote
+  const pictures = filesUnder(www + 'sprites').filter((p) => p.endsWith('.webp'));
+  const twins = await buildTwins(www, pictures, TWIN_STAMPS, ctx.log);
+  ctx.log(twins + ' pictures have an AVIF twin');
   const took = ((Date.now() - t0) / 1000).toFixed(1) + ' s';
   const left = skipped ? ', ' + skipped + ' set' + (skipped > 1 ? 's' : '') + ' left out' : '';
   ctx.log(ran ? 'assets built in ' + took + left : 'assets up to date (' + took + left + ')');

@@ -330,6 +330,12 @@ interface Job {
 /** WebP quality of the lawn and the tone: fine grass noise shows no loss at it, at half the bytes of 92. */
 const LAWN_QUALITY = 80;
 
+/** The tone: soft patches at a third opacity at most, so its transparency needs no lossless encoding:
+ *  a third fewer bytes, no change seen. */
+function toneWebp(px: Buffer, w: number, h: number): Promise<Buffer> {
+  return sharp(px, { raw: { width: w, height: h, channels: 4 } }).webp({ quality: LAWN_QUALITY, alphaQuality: 70, effort: 6, exact: true }).toBuffer();
+}
+
 function layerKind(layer: GroundLayer): 'lawn' | 'tone' | 'scatter' {
   if (layer.tiles && layer.tiles.length) return 'scatter';
   if (/tone/i.test(layer.name ?? '') || /tone/i.test(layer.file ?? '') || (layer.alpha ?? 1) < 1) return 'tone';
@@ -359,7 +365,7 @@ function jobsFor(ctx: BuildContext): Job[] {
       const [w, h] = layerSize(layer);
       const kind = layerKind(layer);
       if (kind === 'lawn') add(layer.file, async (c) => c.write(layer.file!, await rawToWebp(lawnPixels(w, h, look), w, h, { quality: LAWN_QUALITY })));
-      else if (kind === 'tone') add(layer.file, async (c) => c.write(layer.file!, await rawToWebp(tonePixels(w, h, look), w, h, { quality: LAWN_QUALITY })));
+      else if (kind === 'tone') add(layer.file, async (c) => c.write(layer.file!, await toneWebp(tonePixels(w, h, look), w, h)));
       else {
         const tiles = layer.tiles!;
         const [gx, gy] = layer.grid ?? [tiles.length, 1];
