@@ -445,15 +445,7 @@ function installAhead(v: FarmView): void {
   // a sharp layer goes to the spare, kept for the next still frame; a moving one is painted over next time
   if (gs.sharp) gs.spare = gs.layer;
   const replaced = gs.sharp ? null : gs.layer;
-  gs.layer = bd.canvas;
-  gs.pending = [];
-  gs.margin = bd.margin;
-  gs.ax = bd.ax;
-  gs.ay = bd.ay;
-  gs.S0 = bd.S0;
-  gs.res = bd.res;
-  gs.sharp = false;
-  gs.key = bd.key;
+  Object.assign(gs, { layer: bd.canvas, pending: [], margin: bd.margin, ax: bd.ax, ay: bd.ay, S0: bd.S0, res: bd.res, sharp: false, key: bd.key });
   gs.paints++;
   gs.aheads = (gs.aheads ?? 0) + 1;
   gs.next = null;
