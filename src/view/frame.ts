@@ -90,16 +90,17 @@ export function drawObjects(v: FarmView, ctx: CanvasRenderingContext2D, state: F
 
 /** What one step of the object pass costs, in the units of a slice's budget. */
 const BEDS_COST = 8;
-const SHADOW_COST = 1;
+const SHADOW_COST = 3;
 const SPRITE_COST = 4;
 
 /**
  * The object pass as a row of steps, drawn from step `from` until `budget` is spent (a fixed amount
  * of drawing, never a time): step 0 is the beds of all plots, then one step per item for its shadow,
  * then one per item for its sprite and badges, so every shadow still lands before any sprite. Gives
- * the next step to draw, or -1 when the pass is complete.
+ * the next step to draw, or -1 when the pass is complete. With `outside`, only what lies not wholly
+ * inside that world box is drawn (the rest is on a picture drawn there already), and no beds.
  */
-export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions, from: number, budget: number): number {
+export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions, from: number, budget: number, outside?: WorldBox): number {
   const now = v.now;
   const list = drawList(v, state, now);
   const n = list.length;
@@ -124,7 +125,7 @@ export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, stat
       np++;
     }
     plotItems.length = np;
-    if (np && !v.bedsInGround) {
+    if (np && !v.bedsInGround && !outside) {
       drawBeds(v, ctx, plotItems, plotCells);
       spent += BEDS_COST;
     }
@@ -136,7 +137,7 @@ export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, stat
     const it = list[step - 1];
     if (it.o.kind === 'plot' || it.ghost || (it.pieces && it.pieces[0].headroom)) continue;
     const { x, y } = drawnAt(v, it, now, false);
-    if (x < vw.x0 || x > vw.x1 || y < vw.y0 || y > vw.y1) continue;
+    if (x < vw.x0 || x > vw.x1 || y < vw.y0 || y > vw.y1 || (outside && within(v, outside, it, x, y))) continue;
     drawShadow(v, ctx, it.e, x, y, it.o.kind);
     spent += SHADOW_COST;
   }
@@ -146,12 +147,33 @@ export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, stat
   for (; step > n && step <= 2 * n && spent < budget; step++) {
     const it = list[step - n - 1];
     const { x, y } = drawnAt(v, it, now, true);
-    if (x < vw.x0 || x > vw.x1 || y < vw.y0 + 600 || y > vw.y1 + 1100) continue;
+    if (x < vw.x0 || x > vw.x1 || y < vw.y0 + 600 || y > vw.y1 + 1100 || (outside && within(v, outside, it, x, y))) continue;
     drawItem(v, ctx, it, state, progress, now);
     spent += SPRITE_COST;
   }
   ctx.globalAlpha = 1;
   return step > 2 * n ? -1 : step;
+}
+
+export interface WorldBox {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+/**
+ * Whether everything an item draws, standing at (x, y), lies inside a world box: its sprite box with
+ * room for its shadow and badges; a crop or a joining piece, its cell and the height above it.
+ */
+function within(v: FarmView, b: WorldBox, it: DrawItem, x: number, y: number): boolean {
+  const { hw, hh } = v.grid;
+  if (it.o.kind === 'plot' || it.pieces) return x - hw >= b.x0 && x + hw <= b.x1 && y - 420 >= b.y0 && y + hh <= b.y1;
+  const d = v.resolve(it.e);
+  if (!d) return true;
+  const s = v.spriteBox(it.e, d, x, y);
+  const pad = Math.max(60, 0.35 * s.w);
+  return s.x - pad >= b.x0 && s.x + s.w + pad <= b.x1 && s.y - 200 >= b.y0 && Math.max(s.y + s.h, y) + 60 <= b.y1;
 }
 
 /**

@@ -6,7 +6,7 @@ import type { FarmObject, FarmState } from '../game/types';
 import * as geo from './geometry';
 import { grassVariantAt } from './geometry';
 import type { FarmView } from './index';
-import { makeCanvas } from './pictures';
+import { makeCanvas, rasterise } from './pictures';
 import { loaded, type Entry, type Picture } from './sprites';
 
 export interface GroundState {
@@ -31,8 +31,33 @@ export interface GroundState {
   spare: HTMLCanvasElement | null;
   patch: { pic: HTMLCanvasElement; ts: number; n: number; count: number } | null;
   mask: HTMLCanvasElement | null;
-  /** parts of a sharp layer's margin not painted yet, as [x, y, w, h] in layer pixels: one a frame */
+  /** what the mask was made for: a layer painted in parts makes it once */
+  maskFor?: string;
+  /** parts of a sharp layer not painted yet, as [x, y, w, h] in layer pixels and the camera's x, y to paint them at: one a frame */
   pending?: number[][];
+  /** the next layer of a moving zoom, painted a band a frame ahead of where the zoom is going */
+  next?: GroundBuild | null;
+  /** the zoom of the last frame drawn while it moved, for the rate it moves at */
+  lastZoom?: number;
+  /** layers painted ahead that took over (for the tests and the benchmark) */
+  aheads?: number;
+  /** the surface the next layer painted ahead is painted on */
+  aheadSpare?: HTMLCanvasElement | null;
+}
+
+/** A layer for a moving zoom being painted ahead, band by band, at the camera it was begun at. */
+interface GroundBuild {
+  canvas: HTMLCanvasElement;
+  key: string;
+  cam: { x: number; y: number; zoom: number };
+  margin: number;
+  ax: number;
+  ay: number;
+  S0: number;
+  /** its pixels per backing-store pixel */
+  res: number;
+  /** bands not painted yet, as [y, h] in layer pixels */
+  bands: number[][];
 }
 
 /** A cheap number over what the ground key is made of, so the key text is built only on change. */
@@ -81,6 +106,8 @@ function groundKeyText(v: FarmView, state: FarmState): string {
 
 /** Layer pixels per backing-store pixel of the ground painted while the zoom moves. */
 const MOVING_RES = 0.5;
+/** The same, for a layer painted ahead of a zoom going out. */
+const OUT_RES = 0.4;
 /** A stretched layer serves while it has at least this many pixels per backing-store pixel. */
 const MIN_STRETCH_RES = 0.36;
 
@@ -96,11 +123,21 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   const H = v.canvas.height;
   const key = groundKey(v, state);
   if (!v.settled) {
-    if (stretchLayer(v, ctx, key, W, H)) return true;
+    const lastZoom = gs.lastZoom ?? 0;
+    gs.lastZoom = v.cam.zoom;
+    if (stretchLayer(v, ctx, key, W, H)) {
+      paintAhead(v, state, key, W, H, lastZoom);
+      return true;
+    }
     // A jump of the camera (one change after the zoom held) is painted sharp at once, as it will
-    // stay; in a pinch or a wheel a cheaper layer stands in until the zoom holds.
+    // stay; in a pinch or a wheel a cheaper layer stands in until the zoom holds: the one painted
+    // ahead, its last bands now, or else one painted whole.
     const jump = v.runs === 1 && !v.gesture;
+    if (!jump && finishAhead(v, state, key, W, H) && stretchLayer(v, ctx, key, W, H)) return true;
     if (!jump && paintMovingLayer(v, state, key, W, H) && stretchLayer(v, ctx, key, W, H)) return true;
+  } else {
+    gs.lastZoom = 0;
+    dropAhead(gs);
   }
   const s = v.renderScale;
   const z = v.cam.zoom;
@@ -110,17 +147,20 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   let dy = ay - gs.ay;
   const M = gs.margin;
   const sized = !!gs.layer && gs.sharp && gs.key === key && gs.layer.width === W + 2 * M && gs.layer.height === H + 2 * M;
-  // the margin of a fresh layer comes a piece a frame (from the second frame on: the first shows what
-  // was painted ahead of it); a pan needs it whole at once
-  if (sized && gs.pending?.length && (v.frame > 1 || dx || dy)) {
-    const lx = gs.layer!.getContext('2d');
-    if (lx) paintPieces(v, lx, state, M, dx || dy ? gs.pending.length : 1);
-  }
   const fits = sized && Math.abs(dx) <= M && Math.abs(dy) <= M;
   const far = Math.abs(dx) > M / 3 || Math.abs(dy) > M / 3;
+  // The margin of a fresh layer, and the strips a pan brought in, come a piece a frame, each painted
+  // as at the camera it was asked at; all at once when the screen reaches one, or the layer is to move.
+  if (sized && gs.pending?.length) {
+    const lx = gs.layer!.getContext('2d');
+    const screen: Part = [M - dx, M - dy, W, H];
+    const shown = far || gs.pending.some((p) => overlaps(p, screen));
+    // the first frame shows the screen's part painted ahead of it: the margin comes from the second on
+    if (lx && (shown || v.frame > 1)) paintPieces(v, lx, state, M, shown ? gs.pending.length : 1);
+  }
   if (sized && far && M > 0 && Math.abs(dx) < (W + 2 * M) / 2 && Math.abs(dy) < (H + 2 * M) / 2) {
     // A pan a third into the margin: move what is painted along by whole pixels and paint only the
-    // strips that came into the layer, a little at a time.
+    // strips that came into the layer.
     const LW = W + 2 * M;
     const LH = H + 2 * M;
     if (!gs.spare || gs.spare.width !== LW || gs.spare.height !== LH) gs.spare = makeCanvas(LW, LH);
@@ -131,15 +171,23 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     sx.globalCompositeOperation = 'copy';
     sx.drawImage(gs.layer!, dx, dy);
     sx.globalCompositeOperation = 'source-over';
-    sx.save();
-    sx.beginPath();
-    if (dx > 0) sx.rect(0, 0, dx, LH);
-    else if (dx < 0) sx.rect(LW + dx, 0, -dx, LH);
-    if (dy > 0) sx.rect(0, 0, LW, dy);
-    else if (dy < 0) sx.rect(0, LH + dy, LW, -dy);
-    sx.clip();
-    paintSharp(v, sx, state, LW, LH, M);
-    sx.restore();
+    // The strips that came in lie two thirds of a margin off screen: they are painted over the next
+    // frames, a third of one a frame, at this camera, over the grass colour meanwhile.
+    const strips: Part[] = [];
+    if (dx > 0) strips.push([0, 0, dx, LH]);
+    else if (dx < 0) strips.push([LW + dx, 0, -dx, LH]);
+    if (dy > 0) strips.push([0, 0, LW, dy]);
+    else if (dy < 0) strips.push([0, LH + dy, LW, -dy]);
+    sx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
+    gs.pending = [];
+    for (const [px, py, pw, ph] of strips) {
+      sx.fillRect(px, py, pw, ph);
+      for (let i = 0; i < 3; i++) {
+        const a = Math.round((i * (pw > ph ? pw : ph)) / 3);
+        const b = Math.round(((i + 1) * (pw > ph ? pw : ph)) / 3);
+        gs.pending.push(pw > ph ? [px + a, py, b - a, ph, v.cam.x, v.cam.y] : [px, py + a, pw, b - a, v.cam.x, v.cam.y]);
+      }
+    }
     const old = gs.layer;
     gs.layer = gs.spare;
     gs.spare = old;
@@ -160,6 +208,9 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   ctx.globalCompositeOperation = op;
   return true;
 }
+
+/** A part of a layer, [x, y, w, h] in layer pixels. */
+export type Part = number[];
 
 /**
  * Starts a sharp layer, painted with a margin around the screen so a pan only shifts it: the screen's
@@ -186,12 +237,13 @@ function freshLayer(v: FarmView, state: FarmState, key: string, W: number, H: nu
   lx.setTransform(1, 0, 0, 1, 0, 0);
   lx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
   lx.fillRect(0, 0, LW, LH);
+  const at = [v.cam.x, v.cam.y];
   gs.pending = [
-    [margin, margin, W, H],
-    [0, 0, LW, margin],
-    [0, margin + H, LW, margin],
-    [0, margin, margin, H],
-    [margin + W, margin, margin, H],
+    [margin, margin, W, H, ...at],
+    [0, 0, LW, margin, ...at],
+    [0, margin + H, LW, margin, ...at],
+    [0, margin, margin, H, ...at],
+    [margin + W, margin, margin, H, ...at],
   ];
   if (paintNow) paintPieces(v, lx, state, margin, 1);
   gs.S0 = v.renderScale * v.cam.zoom;
@@ -206,8 +258,8 @@ function freshLayer(v: FarmView, state: FarmState, key: string, W: number, H: nu
 
 /**
  * The screen's part of the ground for the present camera, painted ahead of the frame that shows it:
- * the layer started, then the two halves of the screen's part, a job each and rasterised at once, so
- * each costs the task that ran it and not the frame. The margin comes a piece a frame after the first
+ * the layer started, then the two halves of the screen's part, a job each (each rasterised as it is
+ * painted), so each costs the task that ran it and not the frame. The margin comes a piece a frame after the first
  * frame, as for any fresh layer.
  */
 export function groundAheadJobs(v: FarmView, state: FarmState): (() => void)[] {
@@ -216,7 +268,6 @@ export function groundAheadJobs(v: FarmView, state: FarmState): (() => void)[] {
     const lx = gs.layer?.getContext('2d');
     if (!lx) return;
     paintPieces(v, lx, state, gs.margin, 1);
-    rasterise(gs.layer!);
   };
   const start = () => {
     const s = v.renderScale;
@@ -229,7 +280,8 @@ export function groundAheadJobs(v: FarmView, state: FarmState): (() => void)[] {
     const gs = v.groundState;
     const M = gs.margin;
     const top = Math.ceil(H / 2);
-    gs.pending!.splice(0, 1, [M, M, W, top], [M, M + top, W, H - top]);
+    const at = [v.cam.x, v.cam.y];
+    gs.pending!.splice(0, 1, [M, M, W, top, ...at], [M, M + top, W, H - top, ...at]);
   };
   return [start, half, half];
 }
@@ -238,34 +290,55 @@ export function groundAheadJobs(v: FarmView, state: FarmState): (() => void)[] {
  * Paints a sharp layer, or part of one, with every sprite copy it needs made at once: it is kept for
  * many frames, so it must never hold a stand-in for a copy not made yet.
  */
-function paintSharp(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, W: number, H: number, margin: number): void {
+function paintSharp(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, W: number, H: number, margin: number, part?: Part): void {
   const builds = v.pics.builds;
   const settled = v.settled;
   v.pics.builds = Infinity;
   v.settled = true;
   try {
-    paintLayer(v, x, state, W, H, margin);
+    paintLayer(v, x, state, W, H, margin, part);
   } finally {
     v.pics.builds = builds;
     v.settled = settled;
   }
 }
 
-/** Paints the next `n` pending pieces of the sharp layer, each clipped to its rectangle. */
+/**
+ * Paints one part of a layer, clipped to it (the grass only where it falls in it, which gives the same
+ * pixels there as painting it all), sharp or as a moving zoom's layer, and has it rasterised at once.
+ */
+function paintPart(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, W: number, H: number, margin: number, part: Part, sharp: boolean): void {
+  const [px, py, pw, ph] = part;
+  if (pw <= 0 || ph <= 0) return;
+  x.save();
+  x.setTransform(1, 0, 0, 1, 0, 0);
+  x.beginPath();
+  x.rect(px, py, pw, ph);
+  x.clip();
+  if (sharp) paintSharp(v, x, state, W, H, margin, part);
+  else paintLayer(v, x, state, W, H, margin, part);
+  x.restore();
+  rasterise(x.canvas);
+}
+
+/** Paints the next `n` pending pieces of the sharp layer, each clipped to its rectangle, at the camera it carries (else the present one). */
 function paintPieces(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, margin: number, n: number): void {
   const gs = v.groundState;
   const L = gs.layer!;
-  for (let i = 0; i < n && gs.pending?.length; i++) {
-    const [px, py, pw, ph] = gs.pending.shift()!;
-    if (pw <= 0 || ph <= 0) continue;
-    x.save();
-    x.setTransform(1, 0, 0, 1, 0, 0);
-    x.beginPath();
-    x.rect(px, py, pw, ph);
-    x.clip();
-    paintSharp(v, x, state, L.width, L.height, margin);
-    x.restore();
+  const cam = v.cam;
+  try {
+    for (let i = 0; i < n && gs.pending?.length; i++) {
+      const p = gs.pending.shift()!;
+      v.cam = p.length > 4 ? { x: p[4], y: p[5], zoom: cam.zoom } : cam;
+      paintPart(v, x, state, L.width, L.height, margin, p, true);
+    }
+  } finally {
+    v.cam = cam;
   }
+}
+
+function overlaps(a: Part, b: Part): boolean {
+  return a[0] < b[0] + b[2] && a[1] < b[1] + b[3] && a[0] + a[2] > b[0] && a[1] + a[3] > b[1];
 }
 
 /** The key without its zoom: what the layer shows, whatever scale it was painted at. */
@@ -281,29 +354,147 @@ function contentKey(key: string): string {
  */
 function stretchLayer(v: FarmView, ctx: CanvasRenderingContext2D, key: string, W: number, H: number): boolean {
   const gs = v.groundState;
-  if (!gs.layer || !gs.S0 || contentKey(gs.key) !== contentKey(key)) return false;
-  const S1 = v.renderScale * v.cam.zoom;
-  const k = S1 / gs.S0;
-  // layer pixels per screen pixel after the stretch
-  if (1 / k < MIN_STRETCH_RES) return false;
-  const tx = v.renderScale * (v.cx - v.cam.x * v.cam.zoom);
-  const ty = v.renderScale * (v.cy - v.cam.y * v.cam.zoom);
-  // where the layer's world origin pixel lands now
-  const ox = tx - k * (gs.ax + gs.margin);
-  const oy = ty - k * (gs.ay + gs.margin);
-  const lw = gs.layer.width * k;
-  const lh = gs.layer.height * k;
-  if (ox > 0 || oy > 0 || ox + lw < W || oy + lh < H) return false;
+  if (!gs.layer || contentKey(gs.key) !== contentKey(key)) return false;
+  const at = stretchedAt(v, gs.layer, gs, v.cam.zoom, W, H);
+  if (!at) return false;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   // The layer is opaque (painted over the grass colour), so drawing it over the old frame gives the
   // same pixels as replacing them, and costs less when scaled.
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = 'source-over';
   ctx.imageSmoothingEnabled = false;
-  ctx.drawImage(gs.layer, ox, oy, lw, lh);
+  ctx.drawImage(gs.layer, at.ox, at.oy, at.lw, at.lh);
   ctx.imageSmoothingEnabled = true;
   gs.stretched++;
   return true;
+}
+
+/**
+ * Where a layer painted at scale S0 with its world origin at (ax, ay) and a margin lands stretched to
+ * a zoom at the present camera; none when it would not cover the screen or would grow too coarse.
+ */
+function stretchedAt(v: FarmView, layer: HTMLCanvasElement, L: { S0: number; ax: number; ay: number; margin: number }, zoom: number, W: number, H: number) {
+  if (!L.S0) return null;
+  const S1 = v.renderScale * zoom;
+  const k = S1 / L.S0;
+  // layer pixels per screen pixel after the stretch
+  if (1 / k < MIN_STRETCH_RES) return null;
+  const tx = v.renderScale * (v.cx - v.cam.x * zoom);
+  const ty = v.renderScale * (v.cy - v.cam.y * zoom);
+  // where the layer's world origin pixel lands now
+  const ox = tx - k * (L.ax + L.margin);
+  const oy = ty - k * (L.ay + L.margin);
+  const lw = layer.width * k;
+  const lh = layer.height * k;
+  if (ox > 0 || oy > 0 || ox + lw < W || oy + lh < H) return null;
+  return { ox, oy, lw, lh };
+}
+
+/** Frames ahead the zoom is assumed to keep moving at its rate, for when and where to paint the next layer. */
+const LEAD_FRAMES = 8;
+/** Bands the next layer is painted in, one a frame. */
+const BANDS = 6;
+
+/**
+ * While the layer stretched this frame still serves, paints ahead: when it would no longer serve a
+ * few frames on at the rate the zoom moves, a layer for the zoom there is begun, and every frame
+ * paints one band of it, rasterised at once; done, it takes over as soon as it serves.
+ */
+function paintAhead(v: FarmView, state: FarmState, key: string, W: number, H: number, lastZoom: number): void {
+  const gs = v.groundState;
+  const rate = lastZoom > 0 ? v.cam.zoom / lastZoom : 1;
+  const lead = Math.min(v.zoomMax, Math.max(v.zoomMin, v.cam.zoom * Math.pow(Math.min(1.25, Math.max(0.8, rate)), LEAD_FRAMES)));
+  let bd = gs.next;
+  // one for other ground, or done and of no use now or where the zoom is heading, makes way for a new one
+  if (bd && (contentKey(bd.key) !== contentKey(key) || (!bd.bands.length && !stretchedAt(v, bd.canvas, bd, v.cam.zoom, W, H) && !stretchedAt(v, bd.canvas, bd, lead, W, H)))) {
+    dropAhead(gs);
+    bd = null;
+  }
+  if (!bd) {
+    if (rate === 1 || stretchedAt(v, gs.layer!, gs, lead, W, H)) return;
+    bd = gs.next = beginAhead(v, key, W, H, lead, rate < 1);
+    if (!bd) return;
+  }
+  if (bd.bands.length) {
+    paintBands(v, state, bd, 1);
+    return;
+  }
+  if (stretchedAt(v, bd.canvas, bd, v.cam.zoom, W, H)) installAhead(v);
+}
+
+/** The layer painted ahead, its remaining bands painted now, when it serves this frame; false when there is none that does. */
+function finishAhead(v: FarmView, state: FarmState, key: string, W: number, H: number): boolean {
+  const gs = v.groundState;
+  const bd = gs.next;
+  if (!bd || contentKey(bd.key) !== contentKey(key) || !stretchedAt(v, bd.canvas, bd, v.cam.zoom, W, H)) return false;
+  paintBands(v, state, bd, bd.bands.length);
+  installAhead(v);
+  return true;
+}
+
+/** Begins a moving zoom's layer for a zoom, at the present camera: sized and placed as paintMovingLayer's. */
+function beginAhead(v: FarmView, key: string, W: number, H: number, zoom: number, out: boolean): GroundBuild | null {
+  const gs = v.groundState;
+  // going out, the layer is shown ever smaller after the zoom it is painted for: a lower resolution
+  // serves, a third fewer pixels to paint
+  const res = out ? OUT_RES : MOVING_RES;
+  const sf = v.renderScale * res;
+  const margin = Math.round((out ? 0.5 : 0.25) * Math.max(W, H) * res);
+  const LW = Math.round(W * res) + 2 * margin;
+  const LH = Math.round(H * res) + 2 * margin;
+  const old = gs.aheadSpare;
+  gs.aheadSpare = null;
+  const canvas = old && old !== gs.layer && old !== gs.spare ? old : makeCanvas(LW, LH);
+  if (canvas.width !== LW) canvas.width = LW;
+  if (canvas.height !== LH) canvas.height = LH;
+  const cam = { x: v.cam.x, y: v.cam.y, zoom };
+  const ax = Math.round(sf * v.cx - sf * zoom * cam.x);
+  const ay = Math.round(sf * v.cy - sf * zoom * cam.y);
+  const step = Math.ceil(LH / BANDS);
+  const bands: number[][] = [];
+  for (let y = 0; y < LH; y += step) bands.push([y, Math.min(step, LH - y)]);
+  return { canvas, key, cam, margin, ax, ay, S0: sf * zoom, res, bands };
+}
+
+/** Paints the next `n` bands of a layer painted ahead, as for its own camera, each clipped and rasterised. */
+function paintBands(v: FarmView, state: FarmState, bd: GroundBuild, n: number): void {
+  const x = bd.canvas.getContext('2d');
+  if (!x) return;
+  const s = v.renderScale;
+  const S = v.S;
+  const cam = v.cam;
+  try {
+    v.renderScale = s * bd.res;
+    v.cam = { ...bd.cam };
+    for (let i = 0; i < n && bd.bands.length; i++) {
+      const [y, h] = bd.bands.shift()!;
+      paintPart(v, x, state, bd.canvas.width, bd.canvas.height, bd.margin, [0, y, bd.canvas.width, h], false);
+    }
+  } finally {
+    v.renderScale = s;
+    v.S = S;
+    v.cam = cam;
+  }
+}
+
+/** The layer painted ahead becomes the one stretched; the one it replaces is kept as paintMovingLayer keeps it. */
+function installAhead(v: FarmView): void {
+  const gs = v.groundState;
+  const bd = gs.next!;
+  // a sharp layer goes to the spare, kept for the next still frame; a moving one is painted over next time
+  if (gs.sharp) gs.spare = gs.layer;
+  const replaced = gs.sharp ? null : gs.layer;
+  Object.assign(gs, { layer: bd.canvas, pending: [], margin: bd.margin, ax: bd.ax, ay: bd.ay, S0: bd.S0, res: bd.res, sharp: false, key: bd.key });
+  gs.paints++;
+  gs.aheads = (gs.aheads ?? 0) + 1;
+  gs.next = null;
+  if (replaced) gs.aheadSpare = replaced;
+}
+
+/** Drops the layer being painted ahead, keeping its surface for the next. */
+function dropAhead(gs: GroundState): void {
+  if (gs.next) gs.aheadSpare = gs.next.canvas;
+  gs.next = null;
 }
 
 /**
@@ -371,7 +562,8 @@ function layerFiles(layer: GroundLayer): string[] {
   return layer.file ? [layer.file] : [];
 }
 
-function paintLayer(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, W: number, H: number, margin: number): void {
+/** Paints a layer, or (with `part`) what of it falls in that part, the context clipped to it. */
+function paintLayer(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, W: number, H: number, margin: number, part: Part = [0, 0, W, H]): void {
   const z = v.cam.zoom;
   const s = v.renderScale;
   x.setTransform(1, 0, 0, 1, 0, 0);
@@ -381,7 +573,7 @@ function paintLayer(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, 
   x.fillRect(0, 0, W, H);
   const ax = Math.round(s * v.cx - s * z * v.cam.x) + margin;
   const ay = Math.round(s * v.cy - s * z * v.cam.y) + margin;
-  if (!grassLayered(v, x, ax, ay, W, H) && !grassScattered(v, x, ax, ay, W, H)) grassFlat(v, x, margin);
+  if (!grassLayered(v, x, ax, ay, part) && !grassScattered(v, x, ax, ay, part)) grassFlat(v, x, margin);
   x.setTransform(1, 0, 0, 1, 0, 0);
   x.globalAlpha = 1;
   paintOffField(v, x, W, H, margin);
@@ -415,23 +607,17 @@ export function grassCopyJobs(v: FarmView): (() => void)[] {
       if (!pic || !v.pics.copyable(w, h)) continue;
       jobs.push(() => {
         const copy = v.pics.sized(pic, w, h, false, true);
-        if (copy && copy !== pic) rasterise(copy);
+        if (copy && copy !== pic) rasterise(copy as HTMLCanvasElement);
       });
     }
   }
   return jobs;
 }
 
-let scratch: HTMLCanvasElement | null = null;
-
-/** Rasterises what a canvas has been told to draw, now: drawn into a one-pixel scratch canvas. */
-function rasterise(pic: Picture): void {
-  scratch ??= makeCanvas(1, 1);
-  scratch.getContext('2d')?.drawImage(pic, 0, 0, 1, 1);
-}
 
 /** Grass method 1: the layered ground pack, axis-aligned on screen, fixed to the world. */
-function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, W: number, H: number): boolean {
+export function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, part: Part): boolean {
+  const [X0, Y0, X1, Y1] = [part[0], part[1], part[0] + part[2], part[1] + part[3]];
   const layers = v.art.ground?.grassLayers;
   if (!Array.isArray(layers) || !layers.length) return false;
   const pics: Picture[][] = [];
@@ -461,19 +647,19 @@ function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: 
     // sharp: copies at the drawn size, always made (the layer is painted once for many frames);
     // while the zoom moves, whatever copy there is, or the picture itself
     const pieces = list.map((p) => (v.settled ? v.pics.sized(p, tw, th, false, true) : v.pics.nearest(p, tw, false)) ?? p);
-    for (let i = Math.floor(-ax / bw) - 1; i <= Math.ceil((W - ax) / bw) + 1; i++) {
+    for (let i = Math.floor((X0 - ax) / bw) - 1; i <= Math.ceil((X1 - ax) / bw) + 1; i++) {
       const bx = ax + i * bw;
-      if (bx >= W || bx + bw <= 0) continue;
-      for (let j = Math.floor(-ay / bh) - 1; j <= Math.ceil((H - ay) / bh) + 1; j++) {
+      if (bx >= X1 || bx + bw <= X0) continue;
+      for (let j = Math.floor((Y0 - ay) / bh) - 1; j <= Math.ceil((Y1 - ay) / bh) + 1; j++) {
         const by = ay + j * bh;
-        if (by >= H || by + bh <= 0) continue;
+        if (by >= Y1 || by + bh <= Y0) continue;
         for (let ty = 0; ty < rows; ty++) {
           for (let tx = 0; tx < cols; tx++) {
             const pic = pieces[ty * cols + tx];
             if (!pic) continue;
             const px = bx + tx * tw;
             const py = by + ty * th;
-            if (px >= W || py >= H || px + tw <= 0 || py + th <= 0) continue;
+            if (px >= X1 || py >= Y1 || px + tw <= X0 || py + th <= Y0) continue;
             x.drawImage(pic, px, py, tw, th);
           }
         }
@@ -485,7 +671,8 @@ function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: 
 }
 
 /** Grass method 2: broad feathered patches under fine seamless tiles picked by the scatter hash. */
-function grassScattered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, W: number, H: number): boolean {
+export function grassScattered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, part: Part): boolean {
+  const [X0, Y0, X1, Y1] = [part[0], part[1], part[0] + part[2], part[1] + part[3]];
   const grass = v.art.ground?.grass ?? {};
   const names = Array.isArray(grass.variants) && grass.variants.length ? grass.variants : grass.file ? [grass.file] : [];
   const set = names.map((p) => loaded(v.images, p)).filter((p): p is Picture => !!p);
@@ -499,12 +686,15 @@ function grassScattered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay
     const step = Math.max(2, Math.round(ps * 0.55));
     const jitter = Math.round(step * 0.3);
     const soft = featherSet(v, patches, ps);
-    for (let i = Math.floor(-ax / step) - 1; i <= Math.ceil((W - ax) / step) + 1; i++) {
-      for (let j = Math.floor(-ay / step) - 1; j <= Math.ceil((H - ay) / step) + 1; j++) {
+    for (let i = Math.floor((X0 - ax) / step) - 1; i <= Math.ceil((X1 - ax) / step) + 1; i++) {
+      for (let j = Math.floor((Y0 - ay) / step) - 1; j <= Math.ceil((Y1 - ay) / step) + 1; j++) {
         const n = grassVariantAt(7 * i + 3, 5 * j + 11, soft.length);
         const jx = grassVariantAt(i, j, 2 * jitter + 1) - jitter;
         const jy = grassVariantAt(j + 31, i + 17, 2 * jitter + 1) - jitter;
-        x.drawImage(soft[n], ax + i * step + jx, ay + j * step + jy, ps, ps);
+        const px = ax + i * step + jx;
+        const py = ay + j * step + jy;
+        if (px >= X1 || py >= Y1 || px + ps <= X0 || py + ps <= Y0) continue;
+        x.drawImage(soft[n], px, py, ps, ps);
       }
     }
   }
@@ -512,9 +702,12 @@ function grassScattered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay
   const ts = Math.max(1, Math.round(256 * z * s));
   const count = set.length;
   if (ts > 128) {
-    for (let i = Math.floor(-ax / ts) - 1; i <= Math.ceil((W - ax) / ts) + 1; i++) {
-      for (let j = Math.floor(-ay / ts) - 1; j <= Math.ceil((H - ay) / ts) + 1; j++) {
-        x.drawImage(set[grassVariantAt(i, j, count)], ax + i * ts, ay + j * ts, ts, ts);
+    for (let i = Math.floor((X0 - ax) / ts) - 1; i <= Math.ceil((X1 - ax) / ts) + 1; i++) {
+      for (let j = Math.floor((Y0 - ay) / ts) - 1; j <= Math.ceil((Y1 - ay) / ts) + 1; j++) {
+        const px = ax + i * ts;
+        const py = ay + j * ts;
+        if (px >= X1 || py >= Y1 || px + ts <= X0 || py + ts <= Y0) continue;
+        x.drawImage(set[grassVariantAt(i, j, count)], px, py, ts, ts);
       }
     }
   } else {
@@ -529,7 +722,10 @@ function grassScattered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay
       gs.patch = { pic, ts, n: N, count };
     }
     const P = N * ts;
-    for (let px = ax - Math.ceil(ax / P) * P; px < W; px += P) for (let py = ay - Math.ceil(ay / P) * P; py < H; py += P) x.drawImage(gs.patch.pic, px, py);
+    for (let px = ax - Math.ceil(ax / P) * P; px < X1; px += P) {
+      if (px + P <= X0) continue;
+      for (let py = ay - Math.ceil(ay / P) * P; py < Y1; py += P) if (py + P > Y0) x.drawImage(gs.patch.pic, px, py);
+    }
   }
   x.globalAlpha = 1;
   return true;
@@ -592,17 +788,24 @@ export function paintOffField(v: FarmView, x: CanvasRenderingContext2D, W: numbe
   const mw = Math.max(4, Math.round(W / k));
   const mh = Math.max(4, Math.round(H / k));
   const gs = v.groundState;
+  const z = v.cam.zoom;
+  const mt = [(s * z) / k, (s * (v.cx - v.cam.x * z) + margin) / k, (s * (v.cy - v.cam.y * z) + margin) / k];
+  const made = [mw, mh, k, ...mt, of.color].join(',');
+  if (gs.mask && gs.maskFor === made) {
+    blitMask(x, gs.mask, alpha, k);
+    return;
+  }
   if (!gs.mask) gs.mask = makeCanvas(mw, mh);
   if (gs.mask.width !== mw) gs.mask.width = mw;
   if (gs.mask.height !== mh) gs.mask.height = mh;
+  gs.maskFor = made;
   const m = gs.mask.getContext('2d')!;
   m.setTransform(1, 0, 0, 1, 0, 0);
   m.globalCompositeOperation = 'source-over';
   m.clearRect(0, 0, mw, mh);
   m.fillStyle = of.color ?? '#1d3a12';
   m.fillRect(0, 0, mw, mh);
-  const z = v.cam.zoom;
-  m.setTransform((s * z) / k, 0, 0, (s * z) / k, (s * (v.cx - v.cam.x * z) + margin) / k, (s * (v.cy - v.cam.y * z) + margin) / k);
+  m.setTransform(mt[0], 0, 0, mt[0], mt[1], mt[2]);
   m.globalCompositeOperation = 'destination-out';
   m.beginPath();
   const g = v.grid;
@@ -623,13 +826,17 @@ export function paintOffField(v: FarmView, x: CanvasRenderingContext2D, W: numbe
   m.fillStyle = '#000';
   m.fill();
   m.globalCompositeOperation = 'source-over';
+  blitMask(x, gs.mask, alpha, k);
+}
+
+function blitMask(x: CanvasRenderingContext2D, mask: HTMLCanvasElement, alpha: number, k: number): void {
   x.save();
   x.setTransform(1, 0, 0, 1, 0, 0);
   x.globalAlpha = alpha;
   // Bilinear scaling already spreads the edge over k pixels; the finer filters cost ten times more.
   x.imageSmoothingEnabled = true;
   x.imageSmoothingQuality = 'low';
-  x.drawImage(gs.mask, 0, 0, mw, mh, 0, 0, mw * k, mh * k);
+  x.drawImage(mask, 0, 0, mask.width, mask.height, 0, 0, mask.width * k, mask.height * k);
   x.restore();
 }
 

@@ -12,7 +12,7 @@ import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
 import { PictureCache } from './pictures';
-import { drawObjectSnapshot, dropSnapshot, emptySnapshot } from './snapshot';
+import { drawObjectSnapshot, dropSnapshot, emptySnapshot, keepStillFrame, noteFrame } from './snapshot';
 import { chooseGroundPack, collectPaths, drawnWidths, entryFor, entryPaths, type DrawnWidth, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
@@ -171,6 +171,8 @@ export class FarmView {
    * ground layer is stretched, so a frame stays cheap while the zoom moves.
    */
   settled = false;
+  /** the picture of the objects a moving zoom shows is being drawn (never a frame the zoom holds in) */
+  drawingAhead = false;
   /** a gesture the interface reported (`setGesture`) is under way */
   gesture = false;
   /** new sprite copies made per frame while the zoom holds, and while it moves */
@@ -750,9 +752,14 @@ export class FarmView {
       }
       // The copy is not made yet (a few are made per frame): the nearest one stands in, smoothed.
       // A picture too large for a copy is always drawn from itself, so the settled frame is too.
-      const near = pics.copyable(dw, dh) ? pics.nearest(pic, DW, mirror) : null;
-      if (near) ctx.drawImage(near, x, y, w, h);
-      else this.drawFlipped(ctx, pic, x, y, w, h, mirror);
+      // Drawing ahead for a moving zoom, any copy will do, drawn without smoothing (a third of the cost).
+      const ahead = this.drawingAhead;
+      const near = pics.copyable(dw, dh) ? (ahead ? pics.nearest(pic, DW, mirror, 0.125, 8) : pics.nearest(pic, DW, mirror)) : null;
+      if (near) {
+        if (ahead) ctx.imageSmoothingEnabled = false;
+        ctx.drawImage(near, x, y, w, h);
+        if (ahead) ctx.imageSmoothingEnabled = true;
+      } else this.drawFlipped(ctx, pic, x, y, w, h, mirror);
       return;
     }
     const k = pics.stepScale(S);
@@ -1053,8 +1060,10 @@ export class FarmView {
     // With nothing to draw between the ground and the objects, the beds go into the ground layer.
     this.bedsInGround = !(this.editGrid || this.gridAlpha > 0 || this.sel || this.validCells || this.dest || this.ghost || hasMode(opts.mode));
     // While the zoom moves from frame to frame (not for a single jump), the objects come from their
-    // picture; a frame drawn live drops it, so a still frame never depends on one.
+    // picture (drawn live while there is none to show); a still frame drops it, so it never
+    // depends on one.
     const moving = !this.settled && (this.gesture || this.runs >= 2);
+    if (moving) keepStillFrame(this);
     // The ground layer is painted over the grass colour and covers the whole store; the fill is
     // only needed when there is no layer.
     const covered = drawGround(this, ctx, state);
@@ -1074,11 +1083,12 @@ export class FarmView {
       drawDestMarker(this, ctx);
     }
     if (hasMode(opts.mode)) drawHighlights(this, ctx, opts);
-    if (!(moving && drawObjectSnapshot(this, ctx, state, opts))) {
+    if (!moving) {
       dropSnapshot(this.snapshot);
       drawObjects(this, ctx, state, opts);
-    }
+    } else if (!drawObjectSnapshot(this, ctx, state, opts)) drawObjects(this, ctx, state, opts);
     this.drawLive(ctx, state);
+    noteFrame(this, this.settled, state);
   }
 
   /** What every frame draws over the objects: the butterflies and birds, the new piece in hand. */

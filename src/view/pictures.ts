@@ -10,6 +10,24 @@ export function makeCanvas(w: number, h: number): HTMLCanvasElement {
   return c;
 }
 
+let sink: CanvasRenderingContext2D | null = null;
+
+/**
+ * Has the browser draw now what was asked of an off-screen surface so far. A canvas keeps the
+ * drawing asked of it as a list and rasterises it only when its pixels are first used, so a picture
+ * drawn in slices would otherwise cost all its slices in the frame that first shows it. Copying one
+ * pixel of it into a tiny surface makes the browser rasterise it.
+ */
+export function rasterise(c: HTMLCanvasElement): void {
+  sink ??= makeCanvas(1, 1).getContext('2d');
+  if (!sink) return;
+  sink.globalCompositeOperation = 'copy';
+  sink.drawImage(c, 0, 0, 1, 1, 0, 0, 1, 1);
+  // read back at once, so the sink lets go of the surface: one still held elsewhere is copied whole
+  // when it is next drawn on
+  sink.getImageData(0, 0, 1, 1);
+}
+
 /** Quarter-octave steps, so a ground patch is rebuilt only every 19% of zoom. */
 function bucket(px: number): number {
   return Math.max(2, Math.ceil(Math.pow(2, Math.ceil(Math.log2(px) * 4) / 4)));

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { snapshotServes, snapshotZoom, viewBox } from './snapshot';
 
 describe('the picture of the objects a moving zoom shows', () => {
-  it('is drawn at the nearest of three zoom steps per octave', () => {
+  it('is drawn at the nearest of two zoom steps per octave', () => {
     for (const [zoom, step] of [
       [1, 1],
       [0.5, 0.5],
-      [0.33, Math.pow(2, -5 / 3)],
-      [0.078, Math.pow(2, -11 / 3)],
-      [Math.pow(2, 1 / 6 - 1e-9), 1],
-      [Math.pow(2, 1 / 6 + 1e-9), Math.pow(2, 1 / 3)],
+      [0.33, Math.pow(2, -3 / 2)],
+      [0.078, Math.pow(2, -7 / 2)],
+      [Math.pow(2, 1 / 4 - 1e-9), 1],
+      [Math.pow(2, 1 / 4 + 1e-9), Math.pow(2, 1 / 2)],
     ]) expect(snapshotZoom(zoom)).toBeCloseTo(step, 9);
   });
 

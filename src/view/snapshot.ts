@@ -1,32 +1,36 @@
 // While the zoom moves (a pinch, a wheel), the object pass is not drawn live every frame: it is drawn
-// once into an off-screen picture, a margin wider than the view on every side, at the nearest of three
-// zoom steps per octave, and every frame until the zoom has moved a quarter octave from that step (or
-// the view leaves the margin) shows that picture scaled and moved to the camera with one drawImage.
+// into an off-screen picture, a margin wider than the view on every side, at the nearest of two zoom
+// steps per octave, and every frame until the zoom has moved a quarter octave from that step (or the
+// view leaves the margin) shows that picture scaled and moved to the camera with one drawImage.
 // The ground (stretched from its layer) and the placement marks are drawn live under it: a picture
 // that held the ground too would cover only what the ground layer of its moment covered, too little
 // for a zoom heading out.
 // The figures stand still in it for the moment of the pinch. A frame drawn while the zoom holds never
 // shows it: it is dropped then, and the next moving zoom starts from a fresh one.
-// A picture for a new zoom step is drawn in slices, a fixed amount of drawing per frame, into a second
-// surface, aimed at the step the zoom is heading for; meanwhile the last picture stands in, stretched
-// (or, when there is none that covers the view, the objects are drawn live), so no frame of a pinch
-// carries a whole object pass on top of its own.
+// A picture is drawn in slices, a fixed amount of drawing per frame, each rasterised in its own frame,
+// into a second surface: the first of a pinch at the zoom that held (whose sprite copies are made),
+// the next ones aimed at the step the zoom is heading for. Meanwhile the last picture stands in,
+// stretched, or at the start of a pinch the still frame the zoom left; what a stand-in does not cover
+// is drawn live (or, with the beds not in the ground, everything is), so no frame of a pinch carries
+// a whole picture on top of its own pass.
 import type { FarmState } from '../game/types';
-import { drawObjectSteps } from './frame';
+import { drawObjectSteps, type WorldBox } from './frame';
 import type { DrawOptions, FarmView } from './index';
-import { makeCanvas } from './pictures';
+import { makeCanvas, rasterise } from './pictures';
 
 /** Zoom steps per octave the picture is drawn at. */
-export const SNAPSHOT_STEPS = 3;
-/** The picture serves while the zoom is within a quarter octave of its step (a step and a half apart). */
+export const SNAPSHOT_STEPS = 2;
+/** The picture serves while the zoom is within a quarter octave of its step (half a step either side). */
 const KEEP = Math.pow(2, 1 / 4);
 /** Extra view beyond each side, as a share of the view: covers a zoom out to the next step and a little pan. */
 const MARGIN = 0.25;
-/** New sprite copies a picture drawn whole, and one slice of one, may make: a fixed number, never a time. */
-const SNAPSHOT_BUILDS = 24;
+/** New sprite copies one slice of a picture may make: a fixed number, never a time. */
 const SLICE_BUILDS = 1;
-/** Drawing one slice may do, in the object pass's cost units (a sprite is 4, a shadow 1). */
-const SLICE_COST = 45;
+/** Drawing one slice may do, in the object pass's cost units (a sprite is 4, a shadow 3). */
+const SLICE_COST = 180;
+/** The last still frame stands in (scaled) while the zoom is within these factors of its own, out and in. */
+const FRAME_OUT = 0.5;
+const FRAME_IN = 2;
 /** A finished picture stands in while the zoom is within this factor of its step. */
 const STAND_IN = 2;
 /** Frames ahead the zoom is assumed to keep moving at its rate, for the step a new picture is aimed at. */
@@ -65,10 +69,13 @@ export interface ObjectSnapshot {
   x1: number;
   y0: number;
   y1: number;
-  /** pictures finished, pictures begun, and frames that showed one (for the tests and the benchmark) */
+  /** pictures finished, pictures begun, frames that showed one, frames the still frame stood in, and
+   * frames that drew live what a stand-in did not cover (for the tests and the benchmark) */
   renders: number;
   begun: number;
   composes: number;
+  standIns: number;
+  borders: number;
   /** the next picture, while it is drawn in slices */
   build: SnapshotBuild | null;
   /** the surface of the picture before the last, drawn over by the next build */
@@ -77,15 +84,26 @@ export interface ObjectSnapshot {
   lastZoom: number;
   /** the frame that drew the last slice */
   sliced: number;
+  /** the zoom of the last frame drawn while the zoom held, and whether the frame on screen is one */
+  stillZoom: number;
+  still: boolean;
+  /** the still frame on screen as the zoom began to move: it stands in until the first picture is done */
+  frame: HTMLCanvasElement | null;
+  frameValid: boolean;
+  frameS: number;
+  frameTx: number;
+  frameTy: number;
+  frameSig: number;
 }
 
 export function emptySnapshot(): ObjectSnapshot {
-  return { canvas: null, valid: false, sig: 0, zoom: 0, S: 0, tx: 0, ty: 0, x0: 0, x1: 0, y0: 0, y1: 0, renders: 0, begun: 0, composes: 0, build: null, spare: null, lastZoom: 0, sliced: -1 };
+  return { canvas: null, valid: false, sig: 0, zoom: 0, S: 0, tx: 0, ty: 0, x0: 0, x1: 0, y0: 0, y1: 0, renders: 0, begun: 0, composes: 0, standIns: 0, borders: 0, build: null, spare: null, lastZoom: 0, sliced: -1, stillZoom: 0, still: false, frame: null, frameValid: false, frameS: 0, frameTx: 0, frameTy: 0, frameSig: 0 };
 }
 
 /** Drops the picture and any under way: a frame was drawn live, so the next moving zoom starts afresh. */
 export function dropSnapshot(sn: ObjectSnapshot): void {
   sn.valid = false;
+  sn.frameValid = false;
   if (sn.build) {
     sn.spare = sn.build.canvas;
     sn.build = null;
@@ -160,15 +178,19 @@ function beginBuild(v: FarmView, sig: number, zq: number): SnapshotBuild | null 
   return { canvas, sig, zoom: zq, cam, now: v.now, ...viewBox(cam, vw, vh), S: 0, tx: 0, ty: 0, step: 0 };
 }
 
-/** Draws the next slice of a picture; true once it is complete. */
-function buildSlice(v: FarmView, bd: SnapshotBuild, state: FarmState, opts: DrawOptions, budget: number): boolean {
+/**
+ * Draws the next slice of a picture and has it rasterised at once, so its cost lands in this frame,
+ * not all together in the frame that first shows the picture; true once the picture is complete.
+ */
+function buildSlice(v: FarmView, bd: SnapshotBuild, state: FarmState, opts: DrawOptions): boolean {
   const x = bd.canvas.getContext('2d');
   if (!x) return false;
   x.imageSmoothingEnabled = true;
   x.imageSmoothingQuality = 'low';
   const keep = { viewW: v.viewW, viewH: v.viewH, cx: v.cx, cy: v.cy, cam: v.cam, settled: v.settled, builds: v.pics.builds, now: v.now };
   // The pass draws as for a view the size of the picture at the step's zoom, centred on where the
-  // camera was when it began, at that moment; sprites land 1:1 from copies at their device size.
+  // camera was when it began, at that moment; sprites land 1:1 from copies at their device size, or
+  // from the nearest copy there is.
   const vw = v.viewW * (1 + 2 * MARGIN);
   const vh = v.viewH * (1 + 2 * MARGIN);
   v.viewW = vw;
@@ -177,13 +199,15 @@ function buildSlice(v: FarmView, bd: SnapshotBuild, state: FarmState, opts: Draw
   v.cy = vh / 2;
   v.cam = { ...bd.cam };
   v.settled = true;
+  v.drawingAhead = true;
   v.now = bd.now;
-  v.pics.builds = budget === Infinity ? SNAPSHOT_BUILDS : SLICE_BUILDS;
+  v.pics.builds = SLICE_BUILDS;
   // the HUD zones, in view units, moved to the picture's view
   const k = bd.zoom / keep.cam.zoom;
   v.zoneView = (u, w) => (w ? (u - keep.cx) * k + v.cx : (u - keep.cy) * k + v.cy);
   try {
-    bd.step = drawObjectSteps(v, x, state, opts, bd.step, budget);
+    bd.step = drawObjectSteps(v, x, state, opts, bd.step, SLICE_COST);
+    rasterise(bd.canvas);
     bd.S = v.S;
     bd.tx = v.tx;
     bd.ty = v.ty;
@@ -194,6 +218,7 @@ function buildSlice(v: FarmView, bd: SnapshotBuild, state: FarmState, opts: Draw
     v.cy = keep.cy;
     v.cam = keep.cam;
     v.settled = keep.settled;
+    v.drawingAhead = false;
     v.pics.builds = keep.builds;
     v.now = keep.now;
     v.zoneView = null;
@@ -207,6 +232,7 @@ function finish(v: FarmView, bd: SnapshotBuild): void {
   sn.spare = sn.canvas;
   Object.assign(sn, { canvas: bd.canvas, x0: bd.x0, x1: bd.x1, y0: bd.y0, y1: bd.y1, zoom: bd.zoom, sig: bd.sig, valid: true, S: bd.S, tx: bd.tx, ty: bd.ty });
   sn.build = null;
+  sn.frameValid = false;
   sn.renders++;
 }
 
@@ -227,7 +253,10 @@ function fits(v: FarmView, bd: SnapshotBuild, sig: number): boolean {
   return k <= STAND_IN && k >= 1 / STAND_IN && v.cam.x >= bd.x0 && v.cam.x <= bd.x1 && v.cam.y >= bd.y0 && v.cam.y <= bd.y1;
 }
 
-/** Whether the finished picture may stand in (stretched) at this camera while the next one is drawn. */
+/**
+ * Whether the finished picture may stand in (stretched) at this camera while the next one is drawn:
+ * the same objects, near its zoom, and covering the camera's centre. What it does not cover is drawn live.
+ */
 function standsIn(v: FarmView, sig: number): boolean {
   const sn = v.snapshot;
   if (!sn.valid || !sn.canvas || sn.sig !== sig || !(sn.zoom > 0)) return false;
@@ -235,8 +264,7 @@ function standsIn(v: FarmView, sig: number): boolean {
   if (sn.canvas.width !== W || sn.canvas.height !== H) return false;
   const k = v.cam.zoom / sn.zoom;
   if (k > STAND_IN || k < 1 / STAND_IN) return false;
-  const b = viewBox(v.cam, v.viewW, v.viewH);
-  return b.x0 >= sn.x0 && b.x1 <= sn.x1 && b.y0 >= sn.y0 && b.y1 <= sn.y1;
+  return v.cam.x >= sn.x0 && v.cam.x <= sn.x1 && v.cam.y >= sn.y0 && v.cam.y <= sn.y1 && mayStandIn(v, sn);
 }
 
 /**
@@ -258,14 +286,19 @@ function picture(v: FarmView, state: FarmState, opts: DrawOptions, sig: number):
   // one slice a frame, however many passes of the frame ask
   if (sn.sliced === v.frame) return stand;
   sn.sliced = v.frame;
-  // nothing to stand in: the first picture of a pinch is drawn whole, aimed at where the zoom goes
   if (!bd) {
     sn.lastZoom = lastZoom;
-    bd = sn.build = beginBuild(v, sig, aimedStep(v));
+    // The first picture of a pinch going out is drawn at the zoom that held, where every sprite on
+    // screen has its copy at its device size already: a third of the drawing of one at another zoom.
+    // Going in, the still frame already is that picture, and covers the view.
+    const first = !sn.valid && sn.stillZoom > 0 && v.cam.zoom < sn.stillZoom && Math.abs(Math.log2(v.cam.zoom / sn.stillZoom)) < 1 / 8;
+    bd = sn.build = beginBuild(v, sig, first ? sn.stillZoom : aimedStep(v));
     sn.lastZoom = v.cam.zoom;
     if (!bd) return false;
   }
-  if (buildSlice(v, bd, state, opts, stand ? SLICE_COST : Infinity)) {
+  // Always a slice, never the whole picture: with nothing to stand in (the first picture of a
+  // pinch, or a zoom that outran the last one) the still frame stands in, or the objects are drawn live.
+  if (buildSlice(v, bd, state, opts)) {
     finish(v, bd);
     return serves(v, sig) || standsIn(v, sig);
   }
@@ -284,23 +317,105 @@ function serves(v: FarmView, sig: number): boolean {
  * longer serves, scaled and moved to the camera. False when there is no surface to draw it on.
  */
 export function drawObjectSnapshot(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions): boolean {
-  if (!picture(v, state, opts, objectSignature(v, state))) return false;
-  compose(v, ctx);
+  const sig = objectSignature(v, state);
+  const sn = v.snapshot;
+  if (picture(v, state, opts, sig)) {
+    compose(v, ctx);
+    border(v, ctx, state, opts, sn);
+    return true;
+  }
+  // the still frame the zoom left, until the first picture is done
+  if (!sn.frameValid || !sn.frame || sn.frameSig !== sig) return false;
+  const k = v.S / sn.frameS;
+  if (k < FRAME_OUT || k > FRAME_IN) return false;
+  // the world box it shows
+  const b = { x0: -sn.frameTx / sn.frameS, y0: -sn.frameTy / sn.frameS, x1: (sn.frame.width - sn.frameTx) / sn.frameS, y1: (sn.frame.height - sn.frameTy) / sn.frameS };
+  if (!mayStandIn(v, b)) return false;
+  v.worldTransform(ctx);
+  blitScaled(ctx, sn.frame, v.tx - k * sn.frameTx, v.ty - k * sn.frameTy, k);
+  v.worldTransform(ctx);
+  sn.standIns++;
+  border(v, ctx, state, opts, b);
   return true;
+}
+
+/** Whether a world box covers the view. */
+function covers(v: FarmView, b: WorldBox): boolean {
+  const view = viewBox(v.cam, v.viewW, v.viewH);
+  return view.x0 >= b.x0 && view.x1 <= b.x1 && view.y0 >= b.y0 && view.y1 <= b.y1;
+}
+
+/**
+ * Whether a stand-in showing a world box may be drawn: when it does not cover the view, what lies
+ * outside it is drawn live, which leaves out the beds, so then only with the beds in the ground layer.
+ */
+function mayStandIn(v: FarmView, b: WorldBox): boolean {
+  return v.bedsInGround || covers(v, b);
+}
+
+/** Draws live what a stand-in does not cover of the view: the objects not wholly inside its box. */
+function border(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions, b: WorldBox): void {
+  if (covers(v, b)) return;
+  drawObjectSteps(v, ctx, state, opts, 0, Infinity, b);
+  v.worldTransform(ctx);
+  v.snapshot.borders++;
+}
+
+/**
+ * Called at the end of every frame: the frame a zoom starts moving from is kept, for it to stand in
+ * (scaled) until the first picture of the objects is done. Not kept with a new piece in hand, which
+ * is drawn over the objects every frame and would show twice.
+ */
+export function noteFrame(v: FarmView, still: boolean, state: FarmState): void {
+  const sn = v.snapshot;
+  if (still) {
+    sn.still = true;
+    sn.stillZoom = v.cam.zoom;
+    v.worldTransform(v.ctx!);
+    sn.frameS = v.S;
+    sn.frameTx = v.tx;
+    sn.frameTy = v.ty;
+    sn.frameSig = objectSignature(v, state);
+    return;
+  }
+  sn.still = false;
+}
+
+/** At the first frame of a moving zoom, before anything is drawn over it: copies the still frame on screen. */
+export function keepStillFrame(v: FarmView): void {
+  const sn = v.snapshot;
+  if (!sn.still || sn.valid || sn.build || v.ghostNew) return;
+  sn.still = false;
+  const cv = v.canvas;
+  if (!sn.frame) sn.frame = makeCanvas(cv.width, cv.height);
+  if (sn.frame.width !== cv.width) sn.frame.width = cv.width;
+  if (sn.frame.height !== cv.height) sn.frame.height = cv.height;
+  const x = sn.frame.getContext('2d');
+  if (!x) return;
+  x.setTransform(1, 0, 0, 1, 0, 0);
+  x.globalAlpha = 1;
+  x.globalCompositeOperation = 'copy';
+  x.drawImage(cv, 0, 0);
+  x.globalCompositeOperation = 'source-over';
+  sn.frameValid = true;
+}
+
+/** A picture drawn at device scale `k`, top-left at (x, y) on the store, without smoothing. */
+function blitScaled(ctx: CanvasRenderingContext2D, pic: HTMLCanvasElement, x: number, y: number, k: number): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+  // without smoothing: a third of the cost, and near its size it does not show on a picture that moves
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(pic, x, y, pic.width * k, pic.height * k);
+  ctx.imageSmoothingEnabled = true;
 }
 
 function compose(v: FarmView, ctx: CanvasRenderingContext2D): void {
   const sn = v.snapshot;
   v.worldTransform(ctx);
   const k = v.S / sn.S;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalAlpha = 1;
-  ctx.globalCompositeOperation = 'source-over';
-  // without smoothing: a third of the cost, and within a quarter octave of its size it does not show
-  // on a picture that moves
-  ctx.imageSmoothingEnabled = false;
-  ctx.drawImage(sn.canvas!, v.tx - k * sn.tx, v.ty - k * sn.ty, sn.canvas!.width * k, sn.canvas!.height * k);
-  ctx.imageSmoothingEnabled = true;
+  blitScaled(ctx, sn.canvas!, v.tx - k * sn.tx, v.ty - k * sn.ty, k);
   v.worldTransform(ctx);
   sn.composes++;
 }

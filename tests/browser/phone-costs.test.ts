@@ -61,7 +61,7 @@ async function coldStart(): Promise<{ context: BrowserContext; page: Page }> {
 /** Median and 95th percentile of frame times drawn in the page (its own loop kept out of it). */
 function frameStats(t: number[]) {
   const s = [...t].sort((a, b) => a - b);
-  return { median: s[Math.floor(s.length / 2)], p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] };
+  return { median: s[Math.floor(s.length / 2)], p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))], max: s[s.length - 1] };
 }
 
 describe('a first visit', () => {
@@ -157,8 +157,8 @@ describe('a cold start on the full farm', () => {
   }, 180_000);
 });
 
-describe('a pinch on the full farm', () => {
-  it('has no slow tail: its 95th-percentile frame stays within a few still frames', async () => {
+describe('a pinch and a pan on the full farm', () => {
+  it('have no slow tail: their 95th-percentile frames stay within a few still frames', async () => {
     const { context, page } = await coldStart();
     await page.evaluate(() => (window as any).__view.loadAll());
     const r = await page.evaluate(() => {
@@ -196,14 +196,29 @@ describe('a pinch on the full farm', () => {
         }
         v.setGesture(false);
       }
+      // a steady pan at the home zoom, 12 world pixels a frame, back and forth
+      for (let i = 0; i < 30; i++) once();
+      v.setZoom(home, fx, fy);
+      for (let i = 0; i < 20; i++) once();
+      const pan: number[] = [];
+      for (let i = 0; i < 160; i++) {
+        v.cam.x += Math.floor(i / 80) % 2 ? -12 : 12;
+        pan.push(once());
+      }
       v.draw = real;
-      return { still, pinch };
+      return { still, pinch, pan };
     });
     const still = frameStats(r.still);
     const pinch = frameStats(r.pinch);
-    // the frames that drew the zoom picture whole made the 95th percentile fourteen still frames long
-    expect(pinch.p95 / still.p95).toBeLessThan(8);
+    const pan = frameStats(r.pan);
+    // the frames that drew the zoom picture whole made the 95th percentile fourteen still frames long,
+    // and painting the ground for a moving zoom in one go made single frames of 17 to 25 still ones
+    expect(pinch.p95 / still.p95).toBeLessThan(7);
+    expect(pinch.max / still.median).toBeLessThan(15);
     expect(pinch.median / still.median).toBeLessThan(2);
+    // a pan that painted the strips it brought in at once made frames of 11 still ones
+    expect(pan.p95 / still.p95).toBeLessThan(3);
+    expect(pan.max / still.median).toBeLessThan(8);
     await context.close();
   }, 180_000);
 });

@@ -32,7 +32,7 @@ interface PinchResult {
   /** pictures of the objects drawn during the pinch, and frames that showed one */
   renders: number;
   composes: number;
-  /** the fingers held still long enough for a live frame, and the next moving frame drew a fresh picture */
+  /** the fingers held still long enough for a live frame, and the next moving frame began a fresh picture */
   pausedLive: boolean;
   freshAfterPause: boolean;
   settled: boolean;
@@ -92,9 +92,10 @@ async function pinchThenCompare(page: Page, plan: PinchPlan): Promise<PinchResul
     for (let i = 0; i < 45; i++) {
       z *= plan.step;
       v.setZoom(z, fx, fy);
-      const before = v.snapshot.renders;
+      const { begun, composes, renders } = v.snapshot;
       frames(v, 1);
-      if (i === 23) freshAfterPause = v.snapshot.renders > before;
+      // a fresh picture is begun, and the one from before the pause is not shown (a picture shown is a fresh one)
+      if (i === 23) freshAfterPause = v.snapshot.begun > begun && (v.snapshot.composes === composes || v.snapshot.renders > renders);
       if (i === 22) {
         frames(v, 10); // the fingers rest: the zoom holds even in the gesture
         pausedLive = v.settled && !v.snapshot.valid;
