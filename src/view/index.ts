@@ -478,9 +478,9 @@ export class FarmView {
 
   /**
    * Once the first screen's pictures are in, before its first frame: the grass copies at the size they
-   * are drawn at, then the screen's part of the ground, a copy or the ground a task, so that no task of
-   * the start is long on a slow phone. The first frame waits for them (a few tasks); it then draws the
-   * objects over the ground, and the margin of the ground comes a piece a frame after it.
+   * are drawn at, then the screen's part of the ground in two halves, in slices of SLICE_MS, so that no
+   * task of the start is long on a slow phone. The first frame waits for them (a few tasks); it then
+   * draws the objects over the ground, and the margin of the ground comes a piece a frame after it.
    */
   private groundAhead(farm: FarmState | null): void {
     if (!farm || !this.ctx || this.frame > 0) return;
