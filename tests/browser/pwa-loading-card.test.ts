@@ -1,6 +1,6 @@
 // The loading card as the player sees it while the farm's pictures come in: the title, "Loading…" and a
 // bar that follows the pictures settled out of those collected, never moving back, then gone when the
-// farm starts (also when the art hangs and the farm starts after 2 s without it).
+// farm starts (also when the art hangs and the farm starts after 2 s without it), with its first frame.
 import type { Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openGame } from './harness';
@@ -29,8 +29,24 @@ const WATCH_CARD = `
     get: () => ready,
     set: (v) => {
       ready = v;
-      if (v && !window.__atStart) window.__atStart = window.__view.startProgress();
+      if (v && !window.__atStart) {
+        window.__atStart = window.__view.startProgress();
+        // once the start is done: whether a tap would reach the farm through the card
+        queueMicrotask(() => {
+          const boot = document.getElementById('boot');
+          const cs = boot && getComputedStyle(boot);
+          window.__tapsThrough = !cs || cs.display === 'none' || cs.pointerEvents === 'none';
+        });
+      }
     },
+  });
+  // the frames the field had drawn when the card went
+  document.addEventListener('DOMContentLoaded', () => {
+    const boot = document.getElementById('boot');
+    if (!boot) return;
+    new MutationObserver(() => {
+      if (window.__goneAt === undefined && getComputedStyle(boot).display === 'none') window.__goneAt = window.__view ? window.__view.frame : -1;
+    }).observe(boot, { attributes: true, attributeFilter: ['style'] });
   });
 `;
 
@@ -51,12 +67,18 @@ describe('the loading card', () => {
       bar: (window as any).__bar as number[],
       atStart: (window as any).__atStart as { settled: number; total: number },
       card: getComputedStyle(document.getElementById('boot')!).display,
+      goneAt: (window as any).__goneAt as number,
+      tapsThrough: (window as any).__tapsThrough as boolean,
       title: document.querySelector('#boot .boot-title')?.textContent,
       sub: document.querySelector('#boot .boot-sub')?.textContent,
     }));
     expect(seen.title).toBe("Posy's Farm");
     expect(seen.sub).toBe('Loading…');
     expect(seen.card).toBe('none');
+    // it went with a frame that shows the farm, never leaving the field empty, and from the start on
+    // a tap went through it to the farm
+    expect(seen.goneAt).toBeGreaterThan(0);
+    expect(seen.tapsThrough).toBe(true);
     expect(seen.bar[0]).toBe(0);
     // it moved through the load in steps, never back
     expect(seen.bar.length, 'bar values ' + seen.bar).toBeGreaterThanOrEqual(4);
