@@ -21,7 +21,7 @@ function handDriver() {
 }
 
 describe('the clock in the page', () => {
-  it('runs one job a task: jobs due together, and one a job books with no delay, each wait for a wake of their own', () => {
+  it('runs the jobs due together in one task, and one a job books with no delay in a task of its own', () => {
     const d = handDriver();
     const clock = createClock(d.driver);
     const ran: string[] = [];
@@ -38,9 +38,9 @@ describe('the clock in the page', () => {
       d.task();
       perTask.push(ran.slice(before));
     }
-    // booking order among equals, one a task, and the interval's next turn not before its time (the
-    // wakes left are for it)
-    expect(perTask.filter((x) => x.length)).toEqual([['a'], ['b'], ['tick'], ['b+']]);
+    // booking order among equals, the interval's next turn not before its time (the wakes left are
+    // for it), and what a job booked waits for a wake of its own: a job that yields does yield
+    expect(perTask.filter((x) => x.length)).toEqual([['a', 'b', 'tick'], ['b+']]);
   });
 
   it('runs at once, when started again, every job that fell due while it was stopped, once each', () => {

@@ -62,12 +62,10 @@ export function createClock(driver: ClockDriver, onError: JobFailed = () => {}):
   };
 
   /**
-   * Runs the job due first (booking order among equals); an interval books its next turn. One job a
-   * wake: the next due waits for the next wake, a task of its own, as a timer of its own would, so jobs
-   * that fall due together never make one long task. With `all` (a clock started again), every job
-   * due by now runs at once, those booked meanwhile aside.
+   * Runs every job due by now, earliest first (booking order among equals); an interval books its next
+   * turn. A job booked by one of them waits for the next wake, a task of its own, as a timer would.
    */
-  const runDue = (all = false) => {
+  const runDue = () => {
     const booked = seq;
     for (;;) {
       const t = driver.mono();
@@ -81,7 +79,6 @@ export function createClock(driver: ClockDriver, onError: JobFailed = () => {}):
         next.seq = seq++;
       } else jobs.splice(jobs.indexOf(next), 1);
       guard(next.fn);
-      if (!all) break;
     }
     arm();
   };
@@ -153,7 +150,7 @@ export function createClock(driver: ClockDriver, onError: JobFailed = () => {}):
     start() {
       if (running) return;
       running = true;
-      runDue(true);
+      runDue();
       armFrame();
     },
     get running() {
