@@ -95,7 +95,8 @@ async function iconPng(ctx: BuildContext, icon: AppIcon): Promise<Buffer> {
   let img = sharp(Buffer.from(iconSvg(ctx, icon.kind, big)), { density: 72 }).resize(icon.size, icon.size, { fit: 'fill', kernel: 'lanczos3' });
   // the full-bleed icons must be opaque: a phone fills clear pixels with black
   if (icon.kind !== 'any') img = img.flatten({ background: PAL.grass });
-  return img.png({ compressionLevel: 9 }).toBuffer();
+  // a 256-colour palette, dithered: the same icon to the eye at a third of the bytes
+  return img.png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer();
 }
 
 const set: AssetSet = {
