@@ -3,6 +3,7 @@
 // every frame at the start of the object pass.
 import type { DecorEntry, GroundLayer } from '../data/types';
 import type { FarmObject, FarmState } from '../game/types';
+import { fieldServes, stretchField, type FieldPicture } from './fieldpicture';
 import * as geo from './geometry';
 import { grassVariantAt } from './geometry';
 import type { FarmView } from './index';
@@ -43,6 +44,9 @@ export interface GroundState {
   aheads?: number;
   /** the surface the next layer painted ahead is painted on */
   aheadSpare?: HTMLCanvasElement | null;
+  /** the picture of the whole field's ground a moving zoom stretches (see fieldpicture.ts), and whether its work is booked */
+  field?: FieldPicture | null;
+  fieldJob?: boolean;
 }
 
 /** A layer for a moving zoom being painted ahead, band by band, at the camera it was begun at. */
@@ -78,7 +82,7 @@ function groundSignature(v: FarmView, state: FarmState): number {
 const last = { sig: -1, zoom: NaN, scale: NaN, objects: null as unknown, count: -1, key: '' };
 
 /** Text of the parts of the farm the ground layer shows: plots, flat decorations, the piece in hand. */
-function groundKey(v: FarmView, state: FarmState): string {
+export function groundKey(v: FarmView, state: FarmState): string {
   const sig = groundSignature(v, state);
   if (sig === last.sig && v.cam.zoom === last.zoom && v.renderScale === last.scale && state.objects === last.objects && state.objects.length === last.count) return last.key;
   const key = groundKeyText(v, state);
@@ -109,7 +113,7 @@ const MOVING_RES = 0.5;
 /** The same, for a layer painted ahead of a zoom going out. */
 const OUT_RES = 0.4;
 /** A stretched layer serves while it has at least this many pixels per backing-store pixel. */
-const MIN_STRETCH_RES = 0.36;
+export const MIN_STRETCH_RES = 0.36;
 
 /**
  * Repaints the ground layer when its key changed or a pan ran past its margin, and blits it. While
@@ -133,6 +137,8 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
     // stay; in a pinch or a wheel a cheaper layer stands in until the zoom holds: the one painted
     // ahead, its last bands now, or else one painted whole.
     const jump = v.runs === 1 && !v.gesture;
+    // the picture of the whole field, where it is fine enough: no ground painted in the frame at all
+    if (!jump && stretchField(v, ctx, key, W, H)) return true;
     if (!jump && finishAhead(v, state, key, W, H) && stretchLayer(v, ctx, key, W, H)) return true;
     if (!jump && paintMovingLayer(v, state, key, W, H) && stretchLayer(v, ctx, key, W, H)) return true;
   } else {
@@ -307,7 +313,7 @@ function paintSharp(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, 
  * Paints one part of a layer, clipped to it (the grass only where it falls in it, which gives the same
  * pixels there as painting it all), sharp or as a moving zoom's layer, and has it rasterised at once.
  */
-function paintPart(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, W: number, H: number, margin: number, part: Part, sharp: boolean): void {
+export function paintPart(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, W: number, H: number, margin: number, part: Part, sharp: boolean): void {
   const [px, py, pw, ph] = part;
   if (pw <= 0 || ph <= 0) return;
   x.save();
@@ -342,7 +348,7 @@ function overlaps(a: Part, b: Part): boolean {
 }
 
 /** The key without its zoom: what the layer shows, whatever scale it was painted at. */
-function contentKey(key: string): string {
+export function contentKey(key: string): string {
   return key.slice(key.indexOf('|'));
 }
 
@@ -404,6 +410,11 @@ function paintAhead(v: FarmView, state: FarmState, key: string, W: number, H: nu
   const gs = v.groundState;
   const rate = lastZoom > 0 ? v.cam.zoom / lastZoom : 1;
   const lead = Math.min(v.zoomMax, Math.max(v.zoomMin, v.cam.zoom * Math.pow(Math.min(1.25, Math.max(0.8, rate)), LEAD_FRAMES)));
+  // the picture of the whole field takes over where this layer stops serving: nothing to paint ahead
+  if (fieldServes(v, key, lead)) {
+    gs.next = null;
+    return;
+  }
   let bd = gs.next;
   // one for other ground, or done and of no use now or where the zoom is heading, makes way for a new one
   if (bd && (contentKey(bd.key) !== contentKey(key) || (!bd.bands.length && !stretchedAt(v, bd.canvas, bd, v.cam.zoom, W, H) && !stretchedAt(v, bd.canvas, bd, lead, W, H)))) {

@@ -7,6 +7,7 @@ import type { FarmObject, FarmRequest, FarmState } from '../game/types';
 import { drawAmbient } from './critters';
 import { drawObjects, drawRot, drawShadow, dirOfScreen, guidePose, petPose, wanderOf, type WanderRecord } from './frame';
 import * as geo from './geometry';
+import { bookField, fieldStep, paintFieldWhole, staleField } from './fieldpicture';
 import { drawCellPiece, drawGround, featherSet, grassCopyJobs, groundAheadJobs, paintOffField, type GroundState } from './ground';
 import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
@@ -58,7 +59,7 @@ export interface ViewDeps {
   /** boxes (page pixels) of the HUD controls over the field, for the badge culling; none when absent */
   hudBoxes?: () => PageBox[];
   /** the game's clock (the wall time of poses and badges, the late art's delay); the page's own when absent */
-  clock?: Pick<Clock, 'now' | 'after' | 'onFrame'>;
+  clock?: Pick<Clock, 'now' | 'mono' | 'after' | 'onFrame'>;
 }
 
 export interface Placement {
@@ -98,7 +99,7 @@ export class FarmView {
   readonly ctx: CanvasRenderingContext2D | null;
   readonly deps: ViewDeps;
   readonly rules: ViewRules;
-  readonly clock: Pick<Clock, 'now' | 'after' | 'onFrame'>;
+  readonly clock: Pick<Clock, 'now' | 'mono' | 'after' | 'onFrame'>;
   readonly grid: geo.Grid;
   /** fetches the pictures and holds decoded those the farm needs (see loader.ts) */
   readonly loader: PictureLoader = new PictureLoader({
@@ -866,6 +867,7 @@ export class FarmView {
   // ---- ground ----
 
   invalidateGround(): void {
+    staleField(this.groundState.field);
     this.groundState.key = '';
     this.groundState.layer = null;
     this.groundState.patch = null;
@@ -1089,6 +1091,21 @@ export class FarmView {
     } else if (!drawObjectSnapshot(this, ctx, state, opts)) drawObjects(this, ctx, state, opts);
     this.drawLive(ctx, state);
     noteFrame(this, this.settled, state);
+    // while the zoom holds, the picture of the whole field a pinch stretches is made on the clock
+    if (this.settled) bookField(this, state);
+  }
+
+  /** Does all the field picture's work that is left at once; false when it cannot be painted now. */
+  fieldNow(state: FarmState | null = this.lastState): boolean {
+    if (!state) return false;
+    let n = 0;
+    while (fieldStep(this, state) && n++ < 10_000);
+    return !!this.groundState.field && n < 10_000;
+  }
+
+  /** A new picture of the whole field, painted whole at once (what a mended one must equal). */
+  freshFieldPicture(state: FarmState | null = this.lastState): HTMLCanvasElement | null {
+    return state ? paintFieldWhole(this, state) : null;
   }
 
   /** What every frame draws over the objects: the butterflies and birds, the new piece in hand. */
