@@ -92,10 +92,12 @@ export function drawObjects(v: FarmView, ctx: CanvasRenderingContext2D, state: F
 const BEDS_COST = 8;
 const SHADOW_COST = 3;
 const SPRITE_COST = 4;
+/** Device pixels a draw covers that cost one unit more: at a close zoom a sprite costs several times a far one. */
+const PIXELS_PER_COST = 11000;
 
 /**
  * The object pass as a row of steps, drawn from step `from` until `budget` is spent (a fixed amount
- * of drawing, never a time): step 0 is the beds of all plots, then one step per item for its shadow,
+ * of drawing, never a time, in units of draws and of the device pixels they cover): step 0 is the beds of all plots, then one step per item for its shadow,
  * then one per item for its sprite and badges, so every shadow still lands before any sprite. Gives
  * the next step to draw, or -1 when the pass is complete. With `outside`, only what lies not wholly
  * inside that world box is drawn (the rest is on a picture drawn there already), and no beds.
@@ -138,8 +140,9 @@ export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, stat
     if (it.o.kind === 'plot' || it.ghost || (it.pieces && it.pieces[0].headroom)) continue;
     const { x, y } = drawnAt(v, it, now, false);
     if (x < vw.x0 || x > vw.x1 || y < vw.y0 || y > vw.y1 || (outside && within(v, outside, it, x, y))) continue;
+    const px = v.blitPx;
     drawShadow(v, ctx, it.e, x, y, it.o.kind);
-    spent += SHADOW_COST;
+    spent += SHADOW_COST + (v.blitPx - px) / PIXELS_PER_COST;
   }
   // 3. sprites, each followed by its badges; what is far off screen is left out, judged where it
   // is drawn now (the guide on her walk and a pet on its wander can be cells away from their own cell)
@@ -148,8 +151,9 @@ export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, stat
     const it = list[step - n - 1];
     const { x, y } = drawnAt(v, it, now, true);
     if (x < vw.x0 || x > vw.x1 || y < vw.y0 + 600 || y > vw.y1 + 1100 || (outside && within(v, outside, it, x, y))) continue;
+    const px = v.blitPx;
     drawItem(v, ctx, it, state, progress, now);
-    spent += SPRITE_COST;
+    spent += SPRITE_COST + (v.blitPx - px) / PIXELS_PER_COST;
   }
   ctx.globalAlpha = 1;
   return step > 2 * n ? -1 : step;

@@ -183,6 +183,8 @@ export class FarmView {
   runs = 0;
   /** the beds are painted with the ground this frame (nothing lies between them and the ground) */
   bedsInGround = false;
+  /** device pixels the sprites' draws have covered so far (a slice of drawing counts what it adds) */
+  blitPx = 0;
   /** the frame's wall-clock time */
   now = 0;
   /** the picture of the object pass a moving zoom shows (see snapshot.ts) */
@@ -740,6 +742,8 @@ export class FarmView {
     const DH = h * S;
     const cv = ctx.canvas;
     if (X > cv.width + 1 || Y > cv.height + 1 || X + DW < -1 || Y + DH < -1) return;
+    // the device pixels it covers, for a slice of drawing that follows what it costs
+    this.blitPx += (Math.min(cv.width, X + DW) - Math.max(0, X)) * (Math.min(cv.height, Y + DH) - Math.max(0, Y));
     const pics = this.pics;
     if (this.settled) {
       const dw = Math.round(DW);

@@ -356,7 +356,28 @@ function mayStandIn(v: FarmView, b: WorldBox): boolean {
 /** Draws live what a stand-in does not cover of the view: the objects not wholly inside its box. */
 function border(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions, b: WorldBox): void {
   if (covers(v, b)) return;
-  drawObjectSteps(v, ctx, state, opts, 0, Infinity, b);
+  // only outside the box: inside it the stand-in shows them already, shadows and all, and what is
+  // clipped away costs next to nothing
+  v.worldTransform(ctx);
+  const W = ctx.canvas.width;
+  const H = ctx.canvas.height;
+  const x0 = Math.min(W, Math.max(0, Math.ceil(v.tx + b.x0 * v.S)));
+  const x1 = Math.max(x0, Math.min(W, Math.floor(v.tx + b.x1 * v.S)));
+  const y0 = Math.min(H, Math.max(0, Math.ceil(v.ty + b.y0 * v.S)));
+  const y1 = Math.max(y0, Math.min(H, Math.floor(v.ty + b.y1 * v.S)));
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.beginPath();
+  ctx.rect(0, 0, W, y0);
+  ctx.rect(0, y1, W, H - y1);
+  ctx.rect(0, y0, x0, y1 - y0);
+  ctx.rect(x1, y0, W - x1, y1 - y0);
+  ctx.clip();
+  try {
+    drawObjectSteps(v, ctx, state, opts, 0, Infinity, b);
+  } finally {
+    ctx.restore();
+  }
   v.worldTransform(ctx);
   v.snapshot.borders++;
 }
@@ -397,6 +418,8 @@ export function keepStillFrame(v: FarmView): void {
   x.globalCompositeOperation = 'copy';
   x.drawImage(cv, 0, 0);
   x.globalCompositeOperation = 'source-over';
+  // copied now, so the frame's own surface is not copied whole again when it is next drawn on
+  rasterise(sn.frame);
   sn.frameValid = true;
 }
 
