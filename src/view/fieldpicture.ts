@@ -8,7 +8,7 @@
 // Outside it, the screen is filled with what the ground off the field looks like there.
 import type { DecorEntry } from '../data/types';
 import type { FarmState } from '../game/types';
-import { contentKey, groundKey, MIN_STRETCH_RES, paintPart, type Part } from './ground';
+import { contentKey, groundKey, MIN_STRETCH_RES, overlaps, paintPart, type Part } from './ground';
 import type { FarmView } from './index';
 import { makeCanvas } from './pictures';
 
@@ -17,8 +17,21 @@ const FIELD_SCALE = 1.6;
 /** How long the zoom holds before the picture is painted or mended, and the work one task of it may do. */
 const FIELD_WAIT_MS = 120;
 const FIELD_SLICE_MS = 30;
-/** Rows of the first band, painted to learn what a row costs. */
-const FIRST_ROWS = 12;
+/**
+ * The picture is painted in tiles, each clipped to itself, and every paint of it keeps to the same
+ * tiles, a mend too: a line drawn across the edge of a clip comes out a shade different on either
+ * side of it, so a part clipped otherwise would not give the pixels a fresh paint gives.
+ */
+const TILE_ROWS = 48;
+const TILE_COLUMNS = 8;
+
+/** The tiles of a picture of a size, row by row, as [x, y, w, h]. */
+function tilesOf(W: number, H: number): Part[] {
+  const tw = Math.ceil(W / TILE_COLUMNS);
+  const out: Part[] = [];
+  for (let y = 0; y < H; y += TILE_ROWS) for (let x = 0; x < W; x += tw) out.push([x, y, Math.min(tw, W - x), Math.min(TILE_ROWS, H - y)]);
+  return out;
+}
 
 export interface FieldPicture {
   canvas: HTMLCanvasElement;
@@ -35,20 +48,22 @@ export interface FieldPicture {
   scale: number;
   viewW: number;
   viewH: number;
-  /** the next row of the first paint (its height when done), and the rectangles to paint again */
+  /** its tiles, how many of them the first paint has done, and the tiles to paint again */
+  tiles: Part[];
   row: number;
   mends: Part[];
-  /** milliseconds a row cost, from the last band */
-  rowMs: number;
-  /** whole paints begun, rectangles mended, frames that showed it (for the tests and the benchmark) */
+  /** milliseconds the last tile cost */
+  tileMs: number;
+  /** whole paints begun, changes mended and the rectangle of the last, frames that showed it (for the tests and the benchmark) */
   paints: number;
+  last: Part | null;
   mended: number;
   shown: number;
 }
 
 /** Whether the picture is whole and shows this content. */
 export function fieldReady(f: FieldPicture | null | undefined, key: string): f is FieldPicture {
-  return !!f && f.row >= f.canvas.height && !f.mends.length && f.key === contentKey(key);
+  return !!f && f.row >= f.tiles.length && !f.mends.length && f.key === contentKey(key);
 }
 
 /** Device pixels of the picture per backing-store pixel at a zoom. */
@@ -149,8 +164,9 @@ function fieldFrame(v: FarmView) {
 }
 
 /**
- * Paints a part of the field picture (its device pixels, clipped), as a moving zoom's layer is painted:
- * from the sprite copies there are, making none.
+ * Paints a part of the field picture (its device pixels, clipped), from the ground's pictures
+ * themselves: a part mended later gives the pixels it gave when the picture was painted, whatever
+ * copies the frames have made since.
  */
 function paintFieldPart(v: FarmView, f: FieldPicture, state: FarmState, part: Part): void {
   const x = f.canvas.getContext('2d');
@@ -164,10 +180,11 @@ function paintFieldPart(v: FarmView, f: FieldPicture, state: FarmState, part: Pa
   v.cy = f.viewH / 2;
   v.settled = false;
   v.pics.builds = 0;
+  v.fromSources = true;
   try {
     paintPart(v, x, state, f.canvas.width, f.canvas.height, 0, part, false);
   } finally {
-    Object.assign(v, { cam: keep.cam, renderScale: keep.scale, viewW: keep.viewW, viewH: keep.viewH, cx: keep.cx, cy: keep.cy, settled: keep.settled, S: keep.S, tx: keep.tx, ty: keep.ty });
+    Object.assign(v, { cam: keep.cam, renderScale: keep.scale, viewW: keep.viewW, viewH: keep.viewH, cx: keep.cx, cy: keep.cy, settled: keep.settled, S: keep.S, tx: keep.tx, ty: keep.ty, fromSources: false });
     v.pics.builds = keep.builds;
   }
 }
@@ -180,7 +197,7 @@ export function staleField(f: FieldPicture | null | undefined): void {
   f.key = '';
 }
 
-/** A field picture for the present view, blank, to be painted from its first row. */
+/** A field picture for the present view, blank, to be painted from its first tile. */
 function newField(v: FarmView, old: FieldPicture | null | undefined): FieldPicture {
   const fr = fieldFrame(v);
   const canvas = old?.canvas ?? makeCanvas(fr.PW, fr.PH);
@@ -188,7 +205,7 @@ function newField(v: FarmView, old: FieldPicture | null | undefined): FieldPictu
   if (canvas.height !== fr.PH) canvas.height = fr.PH;
   const tx = fr.scale * (fr.viewW / 2 - fr.cam.x * fr.zoom);
   const ty = fr.scale * (fr.viewH / 2 - fr.cam.y * fr.zoom);
-  return { canvas, key: '', items: new Map(), k: fr.k, tx, ty, cam: fr.cam, scale: fr.scale, viewW: fr.viewW, viewH: fr.viewH, row: 0, mends: [], rowMs: 0, paints: (old?.paints ?? 0) + 1, mended: old?.mended ?? 0, shown: old?.shown ?? 0 };
+  return { canvas, key: '', items: new Map(), k: fr.k, tx, ty, cam: fr.cam, scale: fr.scale, viewW: fr.viewW, viewH: fr.viewH, tiles: tilesOf(fr.PW, fr.PH), row: 0, mends: [], tileMs: 0, paints: (old?.paints ?? 0) + 1, last: null, mended: old?.mended ?? 0, shown: old?.shown ?? 0 };
 }
 
 /** Whether the ground can be painted into the field picture now: nothing in hand, the beds in the ground. */
@@ -267,8 +284,15 @@ export function fieldStep(v: FarmView, state: FarmState): boolean {
     for (const [at, what] of items) if (f.items.get(at) !== what) changed.push(at);
     for (const at of f.items.keys()) if (!items.has(at)) changed.push(at);
     const rect = cellsRect(v, f, changed);
-    // rows not painted yet are painted from the farm as it is now
-    if (rect && rect[1] < f.row) f.mends.push(rect);
+    // the tiles it touches (those not painted yet are painted from the farm as it is now)
+    if (rect) {
+      const touched = f.tiles.slice(0, f.row).filter((t) => overlaps(t, rect));
+      f.mends.push(...touched);
+      const x0 = Math.min(...touched.map((t) => t[0]));
+      const y0 = Math.min(...touched.map((t) => t[1]));
+      if (touched.length) f.last = [x0, y0, Math.max(...touched.map((t) => t[0] + t[2])) - x0, Math.max(...touched.map((t) => t[1] + t[3])) - y0];
+      f.mended++;
+    }
     f.key = key;
     f.items = items;
   }
@@ -276,21 +300,17 @@ export function fieldStep(v: FarmView, state: FarmState): boolean {
   const left = () => FIELD_SLICE_MS - (v.clock.mono() - t0);
   while (f.mends.length && left() > 0) {
     paintFieldPart(v, f, state, f.mends.shift()!);
-    f.mended++;
   }
+  // tiles while the next one, at what the last one cost, still fits in the slice
   let did = false;
-  while (f.row < f.canvas.height && left() > 0) {
-    // as many rows as fit in what is left of the slice, at what the last band's rows cost
-    const rows = Math.min(f.canvas.height - f.row, f.rowMs > 0 ? Math.floor(left() / f.rowMs) : FIRST_ROWS);
-    if (rows < 4 && did) break;
+  while (f.row < f.tiles.length && (!did || f.tileMs < left())) {
     const t1 = v.clock.mono();
-    paintFieldPart(v, f, state, [0, f.row, f.canvas.width, Math.max(4, rows)]);
-    f.rowMs = Math.max(0.002, (v.clock.mono() - t1) / Math.max(4, rows));
-    f.row += Math.max(4, rows);
+    paintFieldPart(v, f, state, f.tiles[f.row++]);
+    f.tileMs = v.clock.mono() - t1;
     did = true;
   }
   if (fieldReady(f, key)) releaseBands(v);
-  return f.row < f.canvas.height || f.mends.length > 0;
+  return f.row < f.tiles.length || f.mends.length > 0;
 }
 
 /** With the field picture whole, the surfaces only a moving zoom's painted layers used are let go. */
@@ -328,10 +348,10 @@ export function bookField(v: FarmView, state: FarmState): void {
   v.clock.after(FIELD_WAIT_MS, run);
 }
 
-/** Paints the whole field picture now, from its first row (the tests compare a mended one with it). */
+/** Paints a whole new field picture now, tile by tile (the tests compare a mended one with it). */
 export function paintFieldWhole(v: FarmView, state: FarmState): HTMLCanvasElement {
   const f = newField(v, null);
   f.key = contentKey(groundKey(v, state));
-  paintFieldPart(v, f, state, [0, 0, f.canvas.width, f.canvas.height]);
+  for (const t of f.tiles) paintFieldPart(v, f, state, t);
   return f.canvas;
 }

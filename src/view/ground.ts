@@ -343,7 +343,7 @@ function paintPieces(v: FarmView, x: CanvasRenderingContext2D, state: FarmState,
   }
 }
 
-function overlaps(a: Part, b: Part): boolean {
+export function overlaps(a: Part, b: Part): boolean {
   return a[0] < b[0] + b[2] && a[1] < b[1] + b[3] && a[0] + a[2] > b[0] && a[1] + a[3] > b[1];
 }
 
@@ -657,7 +657,7 @@ export function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: numbe
     const bh = rows * th;
     // sharp: copies at the drawn size, always made (the layer is painted once for many frames);
     // while the zoom moves, whatever copy there is, or the picture itself
-    const pieces = list.map((p) => (v.settled ? v.pics.sized(p, tw, th, false, true) : v.pics.nearest(p, tw, false)) ?? p);
+    const pieces = v.fromSources ? list : list.map((p) => (v.settled ? v.pics.sized(p, tw, th, false, true) : v.pics.nearest(p, tw, false)) ?? p);
     for (let i = Math.floor((X0 - ax) / bw) - 1; i <= Math.ceil((X1 - ax) / bw) + 1; i++) {
       const bx = ax + i * bw;
       if (bx >= X1 || bx + bw <= X0) continue;

@@ -174,6 +174,8 @@ export class FarmView {
   settled = false;
   /** the picture of the objects a moving zoom shows is being drawn (never a frame the zoom holds in) */
   drawingAhead = false;
+  /** pictures are drawn from themselves, never from a copy: what is drawn then depends on nothing made before */
+  fromSources = false;
   /** a gesture the interface reported (`setGesture`) is under way */
   gesture = false;
   /** new sprite copies made per frame while the zoom holds, and while it moves */
@@ -744,6 +746,10 @@ export class FarmView {
     if (X > cv.width + 1 || Y > cv.height + 1 || X + DW < -1 || Y + DH < -1) return;
     // the device pixels it covers, for a slice of drawing that follows what it costs
     this.blitPx += (Math.min(cv.width, X + DW) - Math.max(0, X)) * (Math.min(cv.height, Y + DH) - Math.max(0, Y));
+    if (this.fromSources) {
+      this.drawFlipped(ctx, pic, x, y, w, h, mirror);
+      return;
+    }
     const pics = this.pics;
     if (this.settled) {
       const dw = Math.round(DW);
