@@ -67,10 +67,11 @@ export function ripeBadgeAt(v: FarmView, x: number, y: number, state: FarmState,
 
 /**
  * The scale badge pictures are drawn at: the frame's own while the zoom holds, so they are blitted
- * 1:1; while it moves, the next half octave up, so a pinch makes new ones only every 41% of zoom.
+ * 1:1; while it moves (a picture for a moving zoom included), the next half octave up, so a pinch
+ * makes new ones only every 41% of zoom.
  */
 function stampScale(v: FarmView): number {
-  if (v.settled) return v.S;
+  if (v.settled && !v.drawingAhead) return v.S;
   return Math.pow(2, Math.ceil(Math.log2(v.S) * 2) / 2);
 }
 

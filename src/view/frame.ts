@@ -134,12 +134,13 @@ export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, stat
     step = 1;
   }
   const vw = worldView(v, 900);
+  const seen = worldView(v, 0);
   // 2. shadows, all before any sprite
   for (; step <= n && spent < budget; step++) {
     const it = list[step - 1];
     if (it.o.kind === 'plot' || it.ghost || (it.pieces && it.pieces[0].headroom)) continue;
     const { x, y } = drawnAt(v, it, now, false);
-    if (x < vw.x0 || x > vw.x1 || y < vw.y0 || y > vw.y1 || (outside && within(v, outside, it, x, y))) continue;
+    if (x < vw.x0 || x > vw.x1 || y < vw.y0 || y > vw.y1 || (outside && leftOut(v, outside, seen, it, x, y))) continue;
     const px = v.blitPx;
     drawShadow(v, ctx, it.e, x, y, it.o.kind);
     spent += SHADOW_COST + (v.blitPx - px) / PIXELS_PER_COST;
@@ -150,7 +151,7 @@ export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, stat
   for (; step > n && step <= 2 * n && spent < budget; step++) {
     const it = list[step - n - 1];
     const { x, y } = drawnAt(v, it, now, true);
-    if (x < vw.x0 || x > vw.x1 || y < vw.y0 + 600 || y > vw.y1 + 1100 || (outside && within(v, outside, it, x, y))) continue;
+    if (x < vw.x0 || x > vw.x1 || y < vw.y0 + 600 || y > vw.y1 + 1100 || (outside && leftOut(v, outside, seen, it, x, y))) continue;
     const px = v.blitPx;
     drawItem(v, ctx, it, state, progress, now);
     spent += SPRITE_COST + (v.blitPx - px) / PIXELS_PER_COST;
@@ -167,17 +168,28 @@ export interface WorldBox {
 }
 
 /**
- * Whether everything an item draws, standing at (x, y), lies inside a world box: its sprite box with
- * room for its shadow and badges; a crop or a joining piece, its cell and the height above it.
+ * The world box everything an item draws, standing at (x, y), lies in: its sprite box with room for
+ * its shadow and badges; a crop or a joining piece, its cell and the height above it. None when it draws nothing.
  */
-function within(v: FarmView, b: WorldBox, it: DrawItem, x: number, y: number): boolean {
+function reach(v: FarmView, it: DrawItem, x: number, y: number): WorldBox | null {
   const { hw, hh } = v.grid;
-  if (it.o.kind === 'plot' || it.pieces) return x - hw >= b.x0 && x + hw <= b.x1 && y - 420 >= b.y0 && y + hh <= b.y1;
+  if (it.o.kind === 'plot' || it.pieces) return { x0: x - hw, x1: x + hw, y0: y - 420, y1: y + hh };
   const d = v.resolve(it.e);
-  if (!d) return true;
+  if (!d) return null;
   const s = v.spriteBox(it.e, d, x, y);
   const pad = Math.max(60, 0.35 * s.w);
-  return s.x - pad >= b.x0 && s.x + s.w + pad <= b.x1 && s.y - 200 >= b.y0 && Math.max(s.y + s.h, y) + 60 <= b.y1;
+  return { x0: s.x - pad, x1: s.x + s.w + pad, y0: s.y - 200, y1: Math.max(s.y + s.h, y) + 60 };
+}
+
+/**
+ * Whether an item is left out of a pass that draws only what is not wholly inside a box (the rest is
+ * on a picture drawn there already): wholly inside it, or reaching nowhere into the view.
+ */
+function leftOut(v: FarmView, b: WorldBox, view: WorldBox, it: DrawItem, x: number, y: number): boolean {
+  const r = reach(v, it, x, y);
+  if (!r) return true;
+  if (r.x0 >= b.x0 && r.x1 <= b.x1 && r.y0 >= b.y0 && r.y1 <= b.y1) return true;
+  return r.x1 < view.x0 || r.x0 > view.x1 || r.y1 < view.y0 || r.y0 > view.y1;
 }
 
 /**

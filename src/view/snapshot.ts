@@ -9,8 +9,7 @@
 // shows it: it is dropped then, and the next moving zoom starts from a fresh one.
 // A picture is drawn in slices, a fixed amount of drawing per frame, each rasterised in its own frame,
 // into a second surface: the first of a pinch at the zoom that held (whose sprite copies are made),
-// the next ones aimed at the step the zoom is heading for, begun while the one shown still serves
-// when the zoom will have left it a few frames on. Meanwhile the last picture stands in,
+// the next ones aimed at the step the zoom is heading for. Meanwhile the last picture stands in,
 // stretched, or at the start of a pinch the still frame the zoom left; what a stand-in does not cover
 // is drawn live (or, with the beds not in the ground, everything is), so no frame of a pinch carries
 // a whole picture on top of its own pass.
@@ -36,8 +35,6 @@ const FRAME_IN = 2;
 const STAND_IN = 2;
 /** Frames ahead the zoom is assumed to keep moving at its rate, for the step a new picture is aimed at. */
 const LEAD_FRAMES = 6;
-/** The same, for when the next picture is begun while the one shown still serves. */
-const AHEAD_FRAMES = 14;
 
 /** A picture being drawn in slices: where it stands, and how far it has come. */
 interface SnapshotBuild {
@@ -279,20 +276,11 @@ function picture(v: FarmView, state: FarmState, opts: DrawOptions, sig: number):
   const sn = v.snapshot;
   const lastZoom = sn.lastZoom;
   sn.lastZoom = v.cam.zoom;
-  if (serves(v, sig)) {
-    drawAhead(v, state, opts, sig, lastZoom);
-    return true;
-  }
+  if (serves(v, sig)) return true;
   let bd = sn.build;
   if (bd && !fits(v, bd, sig)) {
     sn.spare = bd.canvas;
     bd = sn.build = null;
-  }
-  // the next picture, drawn ahead while this one served, takes over where it stops
-  if (bd && bd.step < 0) {
-    finish(v, bd);
-    if (serves(v, sig) || standsIn(v, sig)) return true;
-    bd = null;
   }
   const stand = standsIn(v, sig);
   // one slice a frame, however many passes of the frame ask
@@ -315,35 +303,6 @@ function picture(v: FarmView, state: FarmState, opts: DrawOptions, sig: number):
     return serves(v, sig) || standsIn(v, sig);
   }
   return stand;
-}
-
-/**
- * While the picture shown still serves: when it would no longer serve AHEAD_FRAMES on at the rate the
- * zoom moves, the next one is begun, aimed at the step the zoom is heading for, and drawn a slice a
- * frame; complete, it waits to take over. So a picture is seldom late, and its slices can stay small.
- */
-function drawAhead(v: FarmView, state: FarmState, opts: DrawOptions, sig: number, lastZoom: number): void {
-  const sn = v.snapshot;
-  if (sn.sliced === v.frame || !(lastZoom > 0)) return;
-  let bd = sn.build;
-  if (bd && !fits(v, bd, sig)) {
-    sn.spare = bd.canvas;
-    bd = sn.build = null;
-  }
-  if (bd && bd.step < 0) return;
-  if (!bd) {
-    const rate = Math.min(1.25, Math.max(0.8, v.cam.zoom / lastZoom));
-    if (rate === 1) return;
-    const lead = Math.min(v.zoomMax, Math.max(v.zoomMin, v.cam.zoom * Math.pow(rate, AHEAD_FRAMES)));
-    const k = lead / sn.zoom;
-    if (k <= KEEP && k >= 1 / KEEP) return;
-    const step = snapshotZoom(lead);
-    if (step === sn.zoom) return;
-    bd = sn.build = beginBuild(v, sig, step);
-    if (!bd) return;
-  }
-  sn.sliced = v.frame;
-  if (buildSlice(v, bd, state, opts)) bd.step = -1;
 }
 
 function serves(v: FarmView, sig: number): boolean {
@@ -414,9 +373,13 @@ function border(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, op
   ctx.rect(0, y0, x0, y1 - y0);
   ctx.rect(x1, y0, W - x1, y1 - y0);
   ctx.clip();
+  // from the copies there are: the border shows for a few frames, not worth a copy made in them
+  const builds = v.pics.builds;
+  v.pics.builds = 0;
   try {
     drawObjectSteps(v, ctx, state, opts, 0, Infinity, b);
   } finally {
+    v.pics.builds = builds;
     ctx.restore();
   }
   v.worldTransform(ctx);

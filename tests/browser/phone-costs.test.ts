@@ -10,7 +10,7 @@ import { fixtureAt } from '../fixtures/farms';
 import { serveStatic, type StaticHost } from '../../tools/static-host';
 import { firstVisit, newContext, NO_AVIF } from '../../tools/bench-start';
 import { closeBrowser, getBrowser } from './harness';
-import { builtGame } from './pwa-helpers';
+import { builtGame, until } from './pwa-helpers';
 
 /** Workers that keep the machine's other cores busy, started as the page is made. */
 const SPINNERS = `(() => {
@@ -161,6 +161,17 @@ describe('a pinch and a pan on the full farm', () => {
   it('have no slow tail: their 95th-percentile frames stay within a few still frames', async () => {
     const { context, page } = await coldStart();
     await page.evaluate(() => (window as any).__view.loadAll());
+    // the zoom has held long enough for the picture of the whole field, made on the clock meanwhile
+    await until(
+      page,
+      () => {
+        const f = (window as any).__view.groundState.field;
+        return !!f && f.key !== '' && f.row >= f.tiles.length && !f.mends.length;
+      },
+      null,
+      60_000,
+      'the field picture',
+    );
     const r = await page.evaluate(() => {
       const w = window as any;
       const v = w.__view;
@@ -184,6 +195,7 @@ describe('a pinch and a pan on the full farm', () => {
       const home = v.cam.zoom;
       const fit = v.zoomMin;
       const pinch: number[] = [];
+      const shown = v.groundState.field.shown;
       for (const [from, to] of [
         [home, fit],
         [fit, home],
@@ -206,11 +218,13 @@ describe('a pinch and a pan on the full farm', () => {
         pan.push(once());
       }
       v.draw = real;
-      return { still, pinch, pan };
+      return { still, pinch, pan, fielded: v.groundState.field.shown - shown };
     });
     const still = frameStats(r.still);
     const pinch = frameStats(r.pinch);
     const pan = frameStats(r.pan);
+    // between the two zooms the pinch stretched the field's picture and painted no ground
+    expect(r.fielded).toBeGreaterThan(30);
     // the frames that drew the zoom picture whole made the 95th percentile fourteen still frames long,
     // and painting the ground for a moving zoom in one go made single frames of 17 to 25 still ones
     expect(pinch.p95 / still.p95).toBeLessThan(7);
