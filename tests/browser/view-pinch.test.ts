@@ -202,4 +202,50 @@ describe('a pinch', () => {
     for (const r of [r1, r2]) expect(r.zoom).toBeGreaterThan(0.33 * 1.5);
     for (const r of [o1, o2]) expect(r.zoom).toBeLessThan(0.33 * 0.6);
   }, 180_000); // four pinches, two of them on a machine slowed six times
+
+  it('reads no pixels back while the zoom moves: on a GPU-backed canvas a read-back makes the frame wait for the GPU', async () => {
+    const { page, context, errors } = await openFullFarm();
+    const r = await page.evaluate(() => {
+      const w = window as any;
+      const v = w.__view;
+      const real = v.draw.bind(v);
+      v.draw = () => {};
+      const opts = { time: Date.now(), canPlaceAt: () => false };
+      for (let i = 0; i < 20; i++) real(w.Game.state, opts);
+      let reads = 0;
+      const protos = [CanvasRenderingContext2D.prototype, (w.OffscreenCanvasRenderingContext2D ?? CanvasRenderingContext2D).prototype];
+      const saved = protos.map((p) => p.getImageData);
+      for (const p of protos) {
+        const own = p.getImageData;
+        p.getImageData = function (this: unknown, ...a: unknown[]) {
+          reads++;
+          return (own as any).apply(this, a);
+        };
+      }
+      const rc = v.canvas.getBoundingClientRect();
+      const fx = rc.left + rc.width * 0.55;
+      const fy = rc.top + rc.height * 0.45;
+      const home = v.cam.zoom;
+      const r0 = v.snapshot.renders;
+      const p0 = v.groundState.paints;
+      v.setGesture(true);
+      // out to the whole field and back in past the home zoom: zoom pictures and ground layers painted on the way
+      for (const [from, to] of [[home, v.zoomMin], [v.zoomMin, home * 2]]) {
+        for (let i = 1; i <= 50; i++) {
+          v.setZoom(from * Math.pow(to / from, i / 50), fx, fy);
+          real(w.Game.state, opts);
+        }
+      }
+      v.setGesture(false);
+      for (let i = 0; i < 20; i++) real(w.Game.state, opts);
+      protos.forEach((p, i) => (p.getImageData = saved[i]));
+      v.draw = real;
+      return { reads, renders: v.snapshot.renders - r0, paints: v.groundState.paints - p0 };
+    });
+    expect(r.renders).toBeGreaterThan(1);
+    expect(r.paints).toBeGreaterThan(1);
+    expect(r.reads).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 });
