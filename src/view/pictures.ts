@@ -198,6 +198,18 @@ export class PictureCache {
     }
   }
 
+  /** Drops the copies not drawn in the last `frames` frames: those a pinch made at the zoom steps it passed. */
+  trim(frames: number): void {
+    for (const [pic, m] of this.copies) {
+      for (const [key, c] of m) {
+        if (c.used >= this.frameNo - frames) continue;
+        m.delete(key);
+        this.copiesPixels -= c.pic.width * c.pic.height;
+      }
+      if (!m.size) this.copies.delete(pic);
+    }
+  }
+
   /** Pixels held by copies at device size. */
   get copiedPixels(): number {
     return this.copiesPixels;
