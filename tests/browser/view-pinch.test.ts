@@ -276,24 +276,29 @@ describe('a pinch', () => {
         v.setGesture(false);
         return v.snapshot.renders - r0;
       };
-      const held = () => {
+      const surfaces = () => {
         const gs = v.groundState;
         const sn = v.snapshot;
-        return [gs.spare, gs.aheadSpare, gs.next?.canvas, sn.canvas, sn.spare, sn.frame, sn.build?.canvas].filter(Boolean).length;
+        return [gs.spare, gs.aheadSpare, gs.next?.canvas, sn.canvas, sn.spare, sn.frame, sn.build?.canvas].filter(Boolean);
       };
+      const held = () => surfaces().length;
       frames(100);
       const copiesBefore = v.pics.copiedPixels;
       const first = pinch();
       frames(3);
       const heldSoon = held();
+      const soon = surfaces();
       const copiesSoon = v.pics.copiedPixels;
       frames(70);
       const heldLater = held();
+      // their pixels are freed at once, not when the surfaces are collected; the ground on screen is kept
+      const freed = soon.every((c: HTMLCanvasElement) => c.width === 0 && c.height === 0);
+      const shown = v.groundState.layer?.width > 0 && v.canvas.width > 0;
       const copiesLater = v.pics.copiedPixels;
       const again = pinch();
       frames(70);
       v.draw = real;
-      return { first, again, heldSoon, heldLater, copiesBefore, copiesSoon, copiesLater, sharp: v.groundState.sharp };
+      return { first, again, heldSoon, heldLater, freed, shown, copiesBefore, copiesSoon, copiesLater, sharp: v.groundState.sharp };
     });
     // right after the pinch its surfaces and copies are still there for another one
     expect(r.heldSoon).toBeGreaterThan(0);
@@ -301,6 +306,8 @@ describe('a pinch', () => {
     // two seconds of frames later only what the still frame draws from is held (its copies: the
     // zoom it came back to may differ from the first in the last digits, and with it a copy's size)
     expect(r.heldLater).toBe(0);
+    expect(r.freed).toBe(true);
+    expect(r.shown).toBe(true);
     expect(r.copiesLater).toBeLessThan(r.copiesSoon);
     expect(r.copiesLater).toBeLessThan(r.copiesBefore * 1.1);
     expect(r.sharp).toBe(true);
