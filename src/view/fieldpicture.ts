@@ -309,18 +309,7 @@ export function fieldStep(v: FarmView, state: FarmState): boolean {
     f.tileMs = v.clock.mono() - t1;
     did = true;
   }
-  if (fieldReady(f, key)) releaseBands(v);
   return f.row < f.tiles.length || f.mends.length > 0;
-}
-
-/** With the field picture whole, the surfaces only a moving zoom's painted layers used are let go. */
-function releaseBands(v: FarmView): void {
-  const gs = v.groundState;
-  if (!gs.next && !gs.aheadSpare && !gs.spare) return;
-  gs.next = null;
-  gs.aheadSpare = null;
-  // a spare of another size than the sharp layer's was a moving layer's: a pan makes its own
-  if (gs.spare && gs.layer && (gs.spare.width !== gs.layer.width || gs.spare.height !== gs.layer.height)) gs.spare = null;
 }
 
 /**
@@ -331,10 +320,7 @@ export function bookField(v: FarmView, state: FarmState): void {
   const gs = v.groundState;
   if (gs.fieldJob || !paintable(v) || v.makingFirstScreen) return;
   const f = gs.field;
-  if (f && fieldReady(f, groundKey(v, state)) && f.k === FIELD_SCALE * v.renderScale * v.zoomMin) {
-    releaseBands(v);
-    return;
-  }
+  if (f && fieldReady(f, groundKey(v, state)) && f.k === FIELD_SCALE * v.renderScale * v.zoomMin) return;
   gs.fieldJob = true;
   const run = () => {
     const st = v.lastState;

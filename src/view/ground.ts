@@ -7,7 +7,7 @@ import { fieldServes, stretchField, type FieldPicture } from './fieldpicture';
 import * as geo from './geometry';
 import { grassVariantAt } from './geometry';
 import type { FarmView } from './index';
-import { makeCanvas, rasterise } from './pictures';
+import { freeSurfaces, makeCanvas, rasterise } from './pictures';
 import { loaded, type Entry, type Picture } from './sprites';
 
 export interface GroundState {
@@ -412,7 +412,7 @@ function paintAhead(v: FarmView, state: FarmState, key: string, W: number, H: nu
   const lead = Math.min(v.zoomMax, Math.max(v.zoomMin, v.cam.zoom * Math.pow(Math.min(1.25, Math.max(0.8, rate)), LEAD_FRAMES)));
   // the picture of the whole field takes over where this layer stops serving: nothing to paint ahead
   if (fieldServes(v, key, lead)) {
-    gs.next = null;
+    dropAhead(gs);
     return;
   }
   let bd = gs.next;
@@ -500,6 +500,19 @@ function installAhead(v: FarmView): void {
   gs.aheads = (gs.aheads ?? 0) + 1;
   gs.next = null;
   if (replaced) gs.aheadSpare = replaced;
+}
+
+/**
+ * Lets go of the surfaces only a moving zoom or a pan draws on, once a sharp layer is on screen and the
+ * zoom has held a while: on a phone that memory is better spent on pictures, and a pinch or a pan that
+ * comes later makes them again.
+ */
+export function releaseMovingGround(gs: GroundState): void {
+  if (!gs.sharp) return;
+  freeSurfaces([gs.spare, gs.aheadSpare, gs.next?.canvas], [gs.layer]);
+  gs.spare = null;
+  gs.aheadSpare = null;
+  gs.next = null;
 }
 
 /** Drops the layer being painted ahead, keeping its surface for the next. */

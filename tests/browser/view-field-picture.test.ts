@@ -1,7 +1,7 @@
 // The picture of the whole field's ground a pinch stretches: made on the clock while the zoom holds,
 // shown in a pinch between the field-fit and the home zoom with no ground painted in those frames,
 // mended only where a plot or a road changed (and then equal to one painted afresh, pixel for pixel),
-// passed over while it is unready or shows other ground, and the surfaces the painted bands used let go.
+// passed over while it is unready or shows other ground; a pinch it serves makes none of the surfaces painted bands need.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureAt } from '../fixtures/farms';
@@ -171,7 +171,7 @@ describe('the field picture', () => {
     if (visible) expect(r!.inside).toBeGreaterThan(0);
   }, 60_000);
 
-  it('is passed over while it is unready or shows other ground, and the band surfaces go once it serves', async () => {
+  it('is passed over while it is unready or shows other ground', async () => {
     const r = await page.evaluate(async () => {
       const w = window as any;
       const v = w.__view;
@@ -191,6 +191,8 @@ describe('the field picture', () => {
       const bands = () => !!gs.aheadSpare || !!gs.next || (!!gs.spare && (gs.spare.width !== gs.layer.width || gs.spare.height !== gs.layer.height));
       const leftBefore = bands();
       const made = await fp.settle();
+      // and once the zoom has held a while, they are let go
+      fp.frames(70);
       const released = bands();
       // a plot placed and the fingers down before the zoom held long enough for the mend
       const objs = fp.st.objects;
@@ -207,7 +209,7 @@ describe('the field picture', () => {
       expect(leg.shown).toBe(0);
       expect(leg.paints + leg.aheads).toBeGreaterThan(0);
     }
-    // the zoom going out painted layers ahead, on surfaces of their own, let go once the picture was whole
+    // the zoom going out painted layers ahead, on surfaces of their own, let go once the zoom held
     expect(r.leftBefore).toBe(true);
     expect(r.released).toBe(false);
     expect(r.mended.shown).toBeGreaterThan(4);
