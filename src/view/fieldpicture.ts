@@ -1,8 +1,9 @@
 // The field picture: one low-resolution picture of the whole field's ground (grass, the shade off the
 // field, roads, beds: what a ground layer shows), at FIELD_SCALE times the scale of the zoom that fits
-// the field. It is painted on the clock while the zoom holds, in bands of a few tens of milliseconds,
-// never in a frame, and kept while the ground's content holds; a plot or flat decoration that changes
-// has only its cells' rectangle painted again. While the zoom moves and the sharp layer no longer
+// the field (about 10 MB on a landscape phone). It is painted on the clock while the zoom holds, in
+// tiles, a few tens of milliseconds of them a task, never in a frame, and kept while the ground's
+// content holds; a plot or flat decoration that changes has only the tiles of its cells' rectangle
+// painted again. While the zoom moves and the sharp layer no longer
 // covers the screen, the frame stretches it in one drawImage instead of painting any ground: from
 // the field-fit zoom in to where it would grow coarser than a stretched layer may (MIN_STRETCH_RES).
 // Outside it, the screen is filled with what the ground off the field looks like there.
@@ -12,8 +13,11 @@ import { contentKey, groundKey, MIN_STRETCH_RES, overlaps, paintPart, type Part 
 import type { FarmView } from './index';
 import { makeCanvas } from './pictures';
 
-/** The picture's device pixels per world pixel, against the field-fit zoom's. */
-const FIELD_SCALE = 1.6;
+/**
+ * The picture's device pixels per world pixel, against the field-fit zoom's: at the home zoom that is
+ * still 0.4 of a pixel per screen pixel, as fine as a layer painted ahead of a zoom going out was.
+ */
+const FIELD_SCALE = 1.3;
 /** How long the zoom holds before the picture is painted or mended, and the work one task of it may do. */
 const FIELD_WAIT_MS = 120;
 const FIELD_SLICE_MS = 30;
@@ -149,12 +153,12 @@ function groundItems(v: FarmView, state: FarmState): Map<number, string> {
 function fieldFrame(v: FarmView) {
   const b = v.fieldBounds();
   const { tw, th } = v.grid;
-  // a cell beyond the field on every side: the shade's feathered edge lies inside the picture
-  const X0 = b.minX - tw;
-  const Y0 = b.minY - th;
+  // half a cell beyond the field on every side: the shade's feathered edge lies inside the picture
+  const X0 = b.minX - tw / 2;
+  const Y0 = b.minY - th / 2;
   const k = FIELD_SCALE * v.renderScale * v.zoomMin;
-  const PW = Math.ceil((b.maxX + tw - X0) * k);
-  const PH = Math.ceil((b.maxY + th - Y0) * k);
+  const PW = Math.ceil((b.maxX + tw / 2 - X0) * k);
+  const PH = Math.ceil((b.maxY + th / 2 - Y0) * k);
   // seen from between the field-fit and the home zoom: the beds' lines come out at a middling width
   const zoom = Math.min(v.zoomMax, 2 * v.zoomMin);
   const scale = k / zoom;

@@ -165,9 +165,9 @@ describe('the field picture', () => {
     }, change);
     expect(r).not.toBeNull();
     expect(r!.whole).toBe(true);
-    // the tiles of one rectangle mended, around the cell, a small part of the picture; nothing painted whole
+    // the tiles of one rectangle mended, around the cell: a few hundredths of the picture; nothing painted whole
     expect({ repainted: r!.repainted, mends: r!.mends, holds: r!.holds, outside: r!.outside, off: r!.off }).toEqual({ repainted: 0, mends: 1, holds: true, outside: 0, off: 0 });
-    expect(r!.share).toBeLessThan(0.03);
+    expect(r!.share).toBeLessThan(0.05);
     if (visible) expect(r!.inside).toBeGreaterThan(0);
   }, 60_000);
 
