@@ -226,9 +226,10 @@ describe('a pinch and a pan on the full farm', () => {
     // between the two zooms the pinch stretched the field's picture and painted no ground
     expect(r.fielded).toBeGreaterThan(30);
     // the frames that drew the zoom picture whole made the 95th percentile fourteen still frames long,
-    // and painting the ground for a moving zoom in one go made single frames of 17 to 25 still ones
-    expect(pinch.p95 / still.p95).toBeLessThan(7);
-    expect(pinch.max / still.median).toBeLessThan(15);
+    // and painting the ground for a moving zoom in one go made single frames of 17 to 25 still ones;
+    // painting it ahead in bands still left one of 3.5 in the benchmark (here now 2.5 to 3.1, the longest frame 9 to 10)
+    expect(pinch.p95 / still.p95).toBeLessThan(4.5);
+    expect(pinch.max / still.median).toBeLessThan(13);
     expect(pinch.median / still.median).toBeLessThan(2);
     // a pan that painted the strips it brought in at once made frames of 11 still ones
     expect(pan.p95 / still.p95).toBeLessThan(3);
