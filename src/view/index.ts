@@ -396,29 +396,39 @@ export class FarmView {
     this.loadTotal = paths.length;
     const state = farm ?? this.lastState;
     const shown = new Set(state ? this.visiblePaths(state) : paths);
-    const first = paths.filter((p) => shown.has(p));
-    const rest = paths.filter((p) => !shown.has(p));
     // Only a picture the ground paints from makes the ground repaint when it arrives; it is never closed.
     this.loader.ground = this.groundPaths();
     this.loader.pinned = new Set(this.groundNow());
+    // the ground's pictures first: the first screen's ground is painted as soon as they are in
+    const groundFirst = (p: string) => (this.loader.ground.has(p) ? 0 : 1);
+    const first = paths.filter((p) => shown.has(p)).sort((a, b) => groundFirst(a) - groundFirst(b));
+    const rest = paths.filter((p) => !shown.has(p));
+    // the first screen's pictures are decoded at their own size: its first frame waits for no resizing
+    this.loader.ownSize = !!state;
     let all!: () => void;
     this.loadingAll = new Promise<void>((done) => (all = done));
     this.firstTotal = first.length;
+    let groundIn!: () => void;
+    const groundReady = new Promise<void>((done) => (groundIn = done));
     this.loading = new Promise<void>((done) => {
       let left = first.length;
+      let groundLeft = first.filter((p) => !groundFirst(p)).length;
+      if (!groundLeft) groundIn();
       if (!left) done();
       // Asking for a picture costs the page's thread a little: a hundred and fifty of them in one go
       // is a long task on a slow phone.
       const asks = first.map((p) => () =>
         void this.loadOne(p, 'high', true).then(() => {
           this.firstSettled++;
+          if (!groundFirst(p) && --groundLeft === 0) groundIn();
           if (--left === 0) done();
         }),
       );
       this.inSlices(asks, () => {});
     });
-    // once they are all in, the first screen's ground is made ahead of its first frame
-    void this.loading.then(() => this.groundAhead(state));
+    // once the ground's are in, the first screen's ground is made ahead of its first frame, while the
+    // sprites are still being decoded
+    void groundReady.then(() => this.groundAhead(state));
     // The rest wait for the farm's first still frame (or a second and a half), then come a few at a
     // time, so their fetching never holds up the frames that show the farm. Their bytes are kept; a
     // picture is decoded when the farm comes to need it.
@@ -477,8 +487,8 @@ export class FarmView {
   }
 
   /**
-   * Once the first screen's pictures are in, before its first frame: the grass copies at the size they
-   * are drawn at, then the screen's part of the ground in two halves, in slices of SLICE_MS, so that no
+   * Once the first screen's ground pictures are in (its sprites may still be decoding), before its
+   * first frame: the grass copies at the size they are drawn at, then the screen's part of the ground in two halves, in slices of SLICE_MS, so that no
    * task of the start is long on a slow phone. The first frame waits for them (a few tasks); it then
    * draws the objects over the ground, and the margin of the ground comes a piece a frame after it.
    */
@@ -1029,6 +1039,8 @@ export class FarmView {
     if (!ctx || !state || !Array.isArray(state.objects) || this.aheadLeft) return;
     this.lastState = state;
     this.frame++;
+    // pictures decoded from now on are decoded at the width they are drawn at
+    this.loader.ownSize = false;
     if (this.guideFramePending) this.keepGuideInFrame(state);
     this.now = typeof opts.time === 'number' ? opts.time : this.clock.now();
     this.S = this.renderScale * this.cam.zoom;
