@@ -416,7 +416,7 @@ export class FarmView {
       if (!groundLeft) groundIn();
       if (!left) done();
       // Asking for a picture costs the page's thread a little: a hundred and fifty of them in one go
-      // is a long task on a slow phone.
+      // is a long task on a slow phone. The first slice runs in a task of its own, not in the caller's.
       const asks = first.map((p) => () =>
         void this.loadOne(p, 'high', true).then(() => {
           this.firstSettled++;
@@ -424,7 +424,7 @@ export class FarmView {
           if (--left === 0) done();
         }),
       );
-      this.inSlices(asks, () => {});
+      this.clock.after(0, () => this.inSlices(asks, () => {}));
     });
     // once the ground's are in, the first screen's ground is made ahead of its first frame, while the
     // sprites are still being decoded

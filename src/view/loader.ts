@@ -9,7 +9,7 @@
 // come or does not decode is replaced by the WebP. At start-up pictures are decoded at their own size:
 // resizing a decoded picture is the page thread's work, and the first screen waits for none of it. Once
 // the zoom holds, those are decoded anew at the width they are drawn at, a few at a time.
-import { pictureFile, pictureFormat } from './formats';
+import { pictureFile, pictureFormat, type PictureFormat } from './formats';
 import type { ImageTable, Picture } from './sprites';
 
 export interface LoaderHooks {
@@ -30,7 +30,7 @@ export const IDLE_FRAMES = 90;
 /** Decoded pixels held, the grass and beds aside, before pictures out of the ring are closed (about 32 MB). */
 export const HELD_PIXELS = 8_000_000;
 /** Decodes at most under way when pictures are decoded anew for the zoom. */
-const RESIZES_AT_ONCE = 6;
+const RESIZES_AT_ONCE = 16;
 
 export class PictureLoader {
   /** path → decoded picture, or null when it failed; what the renderer reads (through `images`) */
@@ -101,21 +101,22 @@ export class PictureLoader {
       fetch(file, { priority } as RequestInit)
         .then((r) => (r.ok ? r.blob() : null))
         .catch(() => null);
-    f = pictureFormat()
-      .then(async (format) => {
-        const file = this.noTwin.has(path) ? path : pictureFile(path, format);
-        if (file === path) return get(path);
-        const b = await get(file);
-        if (b) this.twin.add(path);
-        else this.noTwin.add(path);
-        return b ?? get(path);
-      })
-      .then((b) => {
-        this.fetching.delete(path);
-        this.bytes.set(path, b);
-        if (!b) this.settleFailed(path);
-        return b;
-      });
+    // a picture without a twin is fetched at once: only a twin waits for the browser's answer on AVIF
+    const single = this.noTwin.has(path) || pictureFile(path, 'avif') === path;
+    const twin = async (format: PictureFormat): Promise<Fetched> => {
+      const file = pictureFile(path, format);
+      if (file === path) return get(path);
+      const b = await get(file);
+      if (b) this.twin.add(path);
+      else this.noTwin.add(path);
+      return b ?? get(path);
+    };
+    f = (single ? get(path) : pictureFormat().then(twin)).then((b) => {
+      this.fetching.delete(path);
+      this.bytes.set(path, b);
+      if (!b) this.settleFailed(path);
+      return b;
+    });
     this.fetching.set(path, f);
     return f;
   }
