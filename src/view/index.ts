@@ -7,7 +7,7 @@ import type { FarmObject, FarmRequest, FarmState } from '../game/types';
 import { drawAmbient } from './critters';
 import { drawObjects, drawRot, drawShadow, dirOfScreen, guidePose, petPose, wanderOf, type WanderRecord } from './frame';
 import * as geo from './geometry';
-import { drawCellPiece, drawGround, featherSet, grassCopyJobs, groundAheadJobs, paintOffField, type GroundState } from './ground';
+import { drawCellPiece, drawGround, featherSet, grassCopyJobs, groundAheadJobs, layerNow, paintOffField, type GroundState } from './ground';
 import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
@@ -399,6 +399,10 @@ export class FarmView {
     // Only a picture the ground paints from makes the ground repaint when it arrives; it is never closed.
     this.loader.ground = this.groundPaths();
     this.loader.pinned = new Set(this.groundNow());
+    // a lawn's whole picture, where a half-size one stands for it at the zooms a phone starts at, is
+    // decoded only once the ground asks for it
+    const lawns = this.art.ground?.grassLayers;
+    this.loader.late = new Set((Array.isArray(lawns) ? lawns : []).flatMap((l) => (l.half && l.file ? [l.file] : [])));
     // the ground's pictures first: the first screen's ground is painted as soon as they are in
     const groundFirst = (p: string) => (this.loader.ground.has(p) ? 0 : 1);
     const first = paths.filter((p) => shown.has(p)).sort((a, b) => groundFirst(a) - groundFirst(b));
@@ -619,7 +623,7 @@ export class FarmView {
     // the scattered grass stands in for missing layers, the soil for a missing plot tile: both come later
     const plotTile = typeof (g?.plot as Entry | undefined)?.file === 'string';
     for (const [name, e] of Object.entries(g ?? {})) if (!(layers.length && name === 'grass') && !(plotTile && name === 'soil')) entryPaths(e, out);
-    for (const layer of layers) entryPaths(layer, out);
+    for (const layer of layers) entryPaths(layerNow(this, layer), out);
     for (const e of Object.values((g?.bedEdges as Record<string, unknown>) ?? {})) entryPaths(e, out);
     return out;
   }

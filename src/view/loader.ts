@@ -56,6 +56,8 @@ export class PictureLoader {
   ground = new Set<string>();
   /** paths the ground paints from whatever the camera shows (the grass, the beds): never closed */
   pinned = new Set<string>();
+  /** paths decoded only once a frame asks for them, never ahead (big pictures most farms never need) */
+  late = new Set<string>();
   /** set by the renderer: fetches a path out of its turn (the rest still waiting) */
   onMissing: ((path: string) => void) | null = null;
   /** decodes made, in all (for the tests and the benchmark) */
@@ -85,7 +87,7 @@ export class PictureLoader {
   load(path: string, priority: 'high' | 'low', decode: boolean): Promise<void> {
     if (!this.bitmaps) return this.loadElement(path, priority);
     if (decode) this.asked.add(path);
-    return this.fetchBytes(path, priority).then((b) => (b && (this.asked.has(path) || this.pixels < this.budget / 2) ? this.decode(path) : undefined));
+    return this.fetchBytes(path, priority).then((b) => (b && (this.asked.has(path) || (this.pixels < this.budget / 2 && !this.late.has(path))) ? this.decode(path) : undefined));
   }
 
   /** Whether a path's bytes are in (or it failed). */

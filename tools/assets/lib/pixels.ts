@@ -44,6 +44,40 @@ export async function rawToWebp(buf: Buffer, w: number, h: number, opts: { lossl
     .toBuffer();
 }
 
+/**
+ * An RGBA picture at half its size, each pixel the mean of the 2 × 2 it covers (premultiplied): what a
+ * browser's first mip level of it holds, so a repeating picture still repeats.
+ */
+export function halve(buf: Buffer, w: number, h: number): Buffer {
+  const hw = w >> 1;
+  const hh = h >> 1;
+  const out = Buffer.alloc(hw * hh * 4);
+  for (let y = 0; y < hh; y++) {
+    for (let x = 0; x < hw; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+        const i = ((2 * y + dy) * w + 2 * x + dx) * 4;
+        const k = buf[i + 3];
+        r += buf[i] * k;
+        g += buf[i + 1] * k;
+        b += buf[i + 2] * k;
+        a += k;
+      }
+      const o = (y * hw + x) * 4;
+      if (a > 0) {
+        out[o] = Math.round(r / a);
+        out[o + 1] = Math.round(g / a);
+        out[o + 2] = Math.round(b / a);
+        out[o + 3] = Math.round(a / 4);
+      }
+    }
+  }
+  return out;
+}
+
 export function lerpRgb(a: [number, number, number], b: [number, number, number], t: number): [number, number, number] {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 }
