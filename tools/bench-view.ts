@@ -7,7 +7,8 @@
 // with a settled still frame between, as a player's fingers would. Everything runs twice: at full speed
 // and with the page's CPU slowed four times (DevTools' throttling), as a stand-in for a cheap phone.
 // Prints medians and 95th percentiles, the ratio to the reference, and the pinch against the still frame.
-// Run: npm run bench            (add --json for one machine-readable line at the end)
+// Run: npm run bench            (add --json for one machine-readable line at the end; --gpu for a GPU-backed
+// canvas drawn by SwiftShader instead of the software canvas)
 import type { Page } from 'playwright-core';
 import { fixtureAt } from '../tests/fixtures/farms';
 import { setCamera, startViewPage } from './view-page';
@@ -225,7 +226,8 @@ function line(r: Row): string {
 
 async function main() {
   const json = process.argv.includes('--json');
-  const vp = await startViewPage();
+  const gpu = process.argv.includes('--gpu');
+  const vp = await startViewPage({ gpu });
   const out: Record<string, Row[]> = {};
   try {
     const size = /^--view=(\d+)x(\d+)$/.exec(process.argv.find((a) => a.startsWith('--view=')) ?? '');

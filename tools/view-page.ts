@@ -11,12 +11,19 @@ export interface ViewPage {
   close(): Promise<void>;
 }
 
-export async function startViewPage(): Promise<ViewPage> {
+/** Chromium's flags: the GPU off (a software canvas), or a GPU-backed canvas drawn by SwiftShader. */
+export function viewFlags(gpu: boolean): string[] {
+  return gpu
+    ? ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist', '--enable-gpu-rasterization', '--no-first-run', '--disable-background-networking']
+    : ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+}
+
+export async function startViewPage(opts: { gpu?: boolean } = {}): Promise<ViewPage> {
   const server = await createServer({ server: { port: 0, host: '127.0.0.1', hmr: false, watch: null }, logLevel: 'warn' });
   await server.listen();
   const addr = server.httpServer!.address();
   const base = 'http://127.0.0.1:' + (typeof addr === 'object' && addr ? addr.port : 0) + '/';
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: viewFlags(!!opts.gpu) });
   return {
     browser,
     server,

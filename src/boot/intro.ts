@@ -57,14 +57,24 @@ if (!layer || !video) {
         return false;
       }
     })();
-    if (why === 'ended' && !still) {
-      layer.classList.add('fading');
-      setTimeout(() => layer.remove(), FADE_MS);
-    } else {
+    // A clip taken off the page keeps its decoder and its frames (about 15 MB) until it is
+    // collected: with no source it lets them go at once.
+    const release = () => {
       try {
         video.pause();
+        video.removeAttribute('src');
+        video.load();
       } catch {}
+    };
+    if (why === 'ended' && !still) {
+      layer.classList.add('fading');
+      setTimeout(() => {
+        layer.remove();
+        release();
+      }, FADE_MS);
+    } else {
       layer.remove();
+      release();
     }
     window.dispatchEvent(new Event('introDone'));
   };

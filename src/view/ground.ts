@@ -491,6 +491,18 @@ function installAhead(v: FarmView): void {
   if (replaced) gs.aheadSpare = replaced;
 }
 
+/**
+ * Lets go of the surfaces only a moving zoom or a pan draws on, once a sharp layer is on screen and the
+ * zoom has held a while: on a phone that memory is better spent on pictures, and a pinch or a pan that
+ * comes later makes them again.
+ */
+export function releaseMovingGround(gs: GroundState): void {
+  if (!gs.sharp) return;
+  gs.spare = null;
+  gs.aheadSpare = null;
+  gs.next = null;
+}
+
 /** Drops the layer being painted ahead, keeping its surface for the next. */
 function dropAhead(gs: GroundState): void {
   if (gs.next) gs.aheadSpare = gs.next.canvas;

@@ -7,12 +7,12 @@ import type { FarmObject, FarmRequest, FarmState } from '../game/types';
 import { drawAmbient } from './critters';
 import { drawObjects, drawRot, drawShadow, dirOfScreen, guidePose, petPose, wanderOf, type WanderRecord } from './frame';
 import * as geo from './geometry';
-import { drawCellPiece, drawGround, featherSet, grassCopyJobs, groundAheadJobs, layerNow, paintOffField, type GroundState } from './ground';
+import { drawCellPiece, drawGround, featherSet, grassCopyJobs, groundAheadJobs, layerNow, paintOffField, releaseMovingGround, type GroundState } from './ground';
 import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
 import { PictureCache } from './pictures';
-import { drawObjectSnapshot, dropSnapshot, emptySnapshot, keepStillFrame, noteFrame } from './snapshot';
+import { drawObjectSnapshot, dropSnapshot, emptySnapshot, keepStillFrame, noteFrame, releaseSnapshot } from './snapshot';
 import { chooseGroundPack, collectPaths, drawnWidths, entryFor, entryPaths, type DrawnWidth, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
@@ -88,6 +88,8 @@ const REST_AT_ONCE = 6;
 const SLICE_MS = 40;
 /** Frames between two looks at which pictures the farm needs decoded. */
 const KEEP_EVERY = 10;
+/** Frames the zoom holds (about 2 s) before the surfaces only a pinch or a pan uses are let go. */
+const RELEASE_AFTER = 60;
 /** World pixels below the view whose objects still count as near: a tall sprite stands up into it. */
 const RING_BELOW = 600;
 
@@ -1059,6 +1061,11 @@ export class FarmView {
     // A fixed number of new copies per frame, in drawing order: how busy the machine is never
     // changes what a frame shows, only how soon it is sharp.
     if (this.settled && this.restStart) this.restStart();
+    if (this.steady === RELEASE_AFTER) {
+      releaseSnapshot(this.snapshot);
+      releaseMovingGround(this.groundState);
+      this.pics.trim(RELEASE_AFTER);
+    }
     this.pics.frameNo = this.frame;
     // now and then: decode what the view's ring needs, close what has long been out of it
     if (this.frame % KEEP_EVERY === 0 && this.loading) {

@@ -15,17 +15,18 @@ let sink: CanvasRenderingContext2D | null = null;
 /**
  * Has the browser draw now what was asked of an off-screen surface so far. A canvas keeps the
  * drawing asked of it as a list and rasterises it only when its pixels are first used, so a picture
- * drawn in slices would otherwise cost all its slices in the frame that first shows it. Copying one
- * pixel of it into a tiny surface makes the browser rasterise it.
+ * drawn in slices would otherwise cost all its slices in the frame that first shows it. Drawing one
+ * pixel of it into a tiny surface takes a snapshot of it, which plays the list out (on a GPU-backed
+ * canvas it only sends the list to the GPU). The tiny surface is then cleared by resizing it, which
+ * drops its own list unplayed: it lets go of the snapshot, so the next drawing on the surface is not
+ * a copy of it, and nothing is read back, which on a GPU-backed canvas would wait for the GPU.
  */
 export function rasterise(c: HTMLCanvasElement): void {
   sink ??= makeCanvas(1, 1).getContext('2d');
   if (!sink) return;
   sink.globalCompositeOperation = 'copy';
   sink.drawImage(c, 0, 0, 1, 1, 0, 0, 1, 1);
-  // read back at once, so the sink lets go of the surface: one still held elsewhere is copied whole
-  // when it is next drawn on
-  sink.getImageData(0, 0, 1, 1);
+  sink.canvas.width = 1;
 }
 
 /** Quarter-octave steps, so a ground patch is rebuilt only every 19% of zoom. */
@@ -194,6 +195,18 @@ export class PictureCache {
       m.delete(e.key);
       if (!m.size) this.copies.delete(e.pic);
       this.copiesPixels -= e.c.pic.width * e.c.pic.height;
+    }
+  }
+
+  /** Drops the copies not drawn in the last `frames` frames: those a pinch made at the zoom steps it passed. */
+  trim(frames: number): void {
+    for (const [pic, m] of this.copies) {
+      for (const [key, c] of m) {
+        if (c.used >= this.frameNo - frames) continue;
+        m.delete(key);
+        this.copiesPixels -= c.pic.width * c.pic.height;
+      }
+      if (!m.size) this.copies.delete(pic);
     }
   }
 

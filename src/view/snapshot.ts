@@ -111,6 +111,14 @@ export function dropSnapshot(sn: ObjectSnapshot): void {
   sn.lastZoom = 0;
 }
 
+/** Drops the pictures and their surfaces (the still frame's copy too), once the zoom has held a while. */
+export function releaseSnapshot(sn: ObjectSnapshot): void {
+  dropSnapshot(sn);
+  sn.canvas = null;
+  sn.spare = null;
+  sn.frame = null;
+}
+
 /** The zoom step a picture for this zoom is drawn at: the nearest of SNAPSHOT_STEPS per octave. */
 export function snapshotZoom(zoom: number): number {
   return Math.pow(2, Math.round(Math.log2(zoom) * SNAPSHOT_STEPS) / SNAPSHOT_STEPS);

@@ -175,10 +175,17 @@ describe('opening clip', () => {
     const { page, context } = await openGame({
       introSeen: seen,
       waitReady: false,
-      init: "addEventListener('introDone', () => { window.__introDoneAt = performance.now(); });",
+      init:
+        "addEventListener('introDone', () => { window.__introDoneAt = performance.now(); });" +
+        "document.addEventListener('DOMContentLoaded', () => { window.__clip = document.querySelector('#intro video'); });",
     });
     await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 20_000 });
     const end = await page.evaluate(() => ({ why: (window as any).__introEnd, at: (window as any).__introDoneAt, seen: localStorage.getItem('tillbrook.introSeen') }));
+    // once faded out, the clip is off the page with no source left: its decoder and frames are let go
+    await page.waitForFunction(() => {
+      const v = (window as any).__clip as HTMLVideoElement;
+      return !v.isConnected && !v.hasAttribute('src') && v.networkState === HTMLMediaElement.NETWORK_EMPTY;
+    }, null, { timeout: 3000 });
     expect(end.why).toBe('ended');
     expect(end.seen).toBe('1');
     expect(end.at).toBeGreaterThan(atLeast);

@@ -40,6 +40,9 @@ function serveRanges(route: Route, body: Buffer, contentType: string): Promise<v
   });
 }
 
+/** A media element's networkState with no source chosen. */
+const HTMLMediaElementEmpty = 0;
+
 // Where the clip was when it started playing, and whether it was muted.
 const watchClip = `window.addEventListener('playing', (e) => {
   if (e.target && e.target.tagName === 'VIDEO') window.__clipStart = { at: e.target.currentTime, muted: e.target.muted };
@@ -52,6 +55,7 @@ describe('the opening clip', () => {
     const { page, context } = await openGame({
       introSeen: false,
       waitReady: false,
+      init: "document.addEventListener('DOMContentLoaded', () => { window.__clip = document.querySelector('#intro video'); });",
       prepare: (ctx) => ctx.route('**/intro/opening.mp4', async (route) => {
         await held;
         await route.abort().catch(() => {});
@@ -59,7 +63,15 @@ describe('the opening clip', () => {
     });
     const t0 = await page.evaluate(() => performance.now());
     await page.waitForFunction(() => (window as any).__introDone === true, null, { timeout: 5000 });
-    const out = await page.evaluate(() => ({ end: (window as any).__introEnd, at: performance.now(), seen: localStorage.getItem('tillbrook.introSeen'), layer: !!document.getElementById('intro') }));
+    const out = await page.evaluate(() => ({
+      end: (window as any).__introEnd,
+      at: performance.now(),
+      seen: localStorage.getItem('tillbrook.introSeen'),
+      layer: !!document.getElementById('intro'),
+      // the clip that never started holds nothing either
+      clip: [(window as any).__clip.getAttribute('src'), (window as any).__clip.networkState],
+    }));
+    expect(out.clip).toEqual([null, HTMLMediaElementEmpty]);
     expect(out.end).toBe('timeout');
     expect(out.at).toBeGreaterThan(2000);
     expect(out.at - t0).toBeLessThan(3500);

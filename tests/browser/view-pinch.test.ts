@@ -202,4 +202,112 @@ describe('a pinch', () => {
     for (const r of [r1, r2]) expect(r.zoom).toBeGreaterThan(0.33 * 1.5);
     for (const r of [o1, o2]) expect(r.zoom).toBeLessThan(0.33 * 0.6);
   }, 180_000); // four pinches, two of them on a machine slowed six times
+
+  it('reads no pixels back while the zoom moves: on a GPU-backed canvas a read-back makes the frame wait for the GPU', async () => {
+    const { page, context, errors } = await openFullFarm();
+    const r = await page.evaluate(() => {
+      const w = window as any;
+      const v = w.__view;
+      const real = v.draw.bind(v);
+      v.draw = () => {};
+      const opts = { time: Date.now(), canPlaceAt: () => false };
+      for (let i = 0; i < 20; i++) real(w.Game.state, opts);
+      let reads = 0;
+      const protos = [CanvasRenderingContext2D.prototype, (w.OffscreenCanvasRenderingContext2D ?? CanvasRenderingContext2D).prototype];
+      const saved = protos.map((p) => p.getImageData);
+      for (const p of protos) {
+        const own = p.getImageData;
+        p.getImageData = function (this: unknown, ...a: unknown[]) {
+          reads++;
+          return (own as any).apply(this, a);
+        };
+      }
+      const rc = v.canvas.getBoundingClientRect();
+      const fx = rc.left + rc.width * 0.55;
+      const fy = rc.top + rc.height * 0.45;
+      const home = v.cam.zoom;
+      const r0 = v.snapshot.renders;
+      const p0 = v.groundState.paints;
+      v.setGesture(true);
+      // out to the whole field and back in past the home zoom: zoom pictures and ground layers painted on the way
+      for (const [from, to] of [[home, v.zoomMin], [v.zoomMin, home * 2]]) {
+        for (let i = 1; i <= 50; i++) {
+          v.setZoom(from * Math.pow(to / from, i / 50), fx, fy);
+          real(w.Game.state, opts);
+        }
+      }
+      v.setGesture(false);
+      for (let i = 0; i < 20; i++) real(w.Game.state, opts);
+      protos.forEach((p, i) => (p.getImageData = saved[i]));
+      v.draw = real;
+      return { reads, renders: v.snapshot.renders - r0, paints: v.groundState.paints - p0 };
+    });
+    expect(r.renders).toBeGreaterThan(1);
+    expect(r.paints).toBeGreaterThan(1);
+    expect(r.reads).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('lets go of what only a pinch draws on once the zoom has held a while, and pinches as well again', async () => {
+    const { page, context, errors } = await openFullFarm();
+    const r = await page.evaluate(() => {
+      const w = window as any;
+      const v = w.__view;
+      const real = v.draw.bind(v);
+      v.draw = () => {};
+      const opts = { time: Date.now(), canPlaceAt: () => false };
+      const frames = (n: number) => {
+        for (let i = 0; i < n; i++) real(w.Game.state, opts);
+      };
+      const rc = v.canvas.getBoundingClientRect();
+      const fx = rc.left + rc.width * 0.55;
+      const fy = rc.top + rc.height * 0.45;
+      const home = v.cam.zoom;
+      const pinch = () => {
+        const r0 = v.snapshot.renders;
+        v.setGesture(true);
+        for (const [from, to] of [[home, v.zoomMin], [v.zoomMin, home]]) {
+          for (let i = 1; i <= 40; i++) {
+            v.setZoom(from * Math.pow(to / from, i / 40), fx, fy);
+            frames(1);
+          }
+        }
+        v.setGesture(false);
+        return v.snapshot.renders - r0;
+      };
+      const held = () => {
+        const gs = v.groundState;
+        const sn = v.snapshot;
+        return [gs.spare, gs.aheadSpare, gs.next?.canvas, sn.canvas, sn.spare, sn.frame, sn.build?.canvas].filter(Boolean).length;
+      };
+      frames(100);
+      const copiesBefore = v.pics.copiedPixels;
+      const first = pinch();
+      frames(3);
+      const heldSoon = held();
+      const copiesSoon = v.pics.copiedPixels;
+      frames(70);
+      const heldLater = held();
+      const copiesLater = v.pics.copiedPixels;
+      const again = pinch();
+      frames(70);
+      v.draw = real;
+      return { first, again, heldSoon, heldLater, copiesBefore, copiesSoon, copiesLater, sharp: v.groundState.sharp };
+    });
+    // right after the pinch its surfaces and copies are still there for another one
+    expect(r.heldSoon).toBeGreaterThan(0);
+    expect(r.copiesSoon).toBeGreaterThan(r.copiesBefore);
+    // two seconds of frames later only what the still frame draws from is held (its copies: the
+    // zoom it came back to may differ from the first in the last digits, and with it a copy's size)
+    expect(r.heldLater).toBe(0);
+    expect(r.copiesLater).toBeLessThan(r.copiesSoon);
+    expect(r.copiesLater).toBeLessThan(r.copiesBefore * 1.1);
+    expect(r.sharp).toBe(true);
+    // and the next pinch draws its zoom pictures as the first did
+    expect(r.first).toBeGreaterThan(1);
+    expect(r.again).toBe(r.first);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 });
