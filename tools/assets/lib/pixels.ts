@@ -52,27 +52,17 @@ export function halve(buf: Buffer, w: number, h: number): Buffer {
   const hw = w >> 1;
   const hh = h >> 1;
   const out = Buffer.alloc(hw * hh * 4);
+  const sum = [0, 0, 0, 0];
   for (let y = 0; y < hh; y++) {
     for (let x = 0; x < hw; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
-        const i = ((2 * y + dy) * w + 2 * x + dx) * 4;
-        const k = buf[i + 3];
-        r += buf[i] * k;
-        g += buf[i + 1] * k;
-        b += buf[i + 2] * k;
-        a += k;
+      sum.fill(0);
+      for (const i of [2 * y * w + 2 * x, 2 * y * w + 2 * x + 1, (2 * y + 1) * w + 2 * x, (2 * y + 1) * w + 2 * x + 1].map((p) => p * 4)) {
+        for (let c = 0; c < 3; c++) sum[c] += buf[i + c] * buf[i + 3];
+        sum[3] += buf[i + 3];
       }
       const o = (y * hw + x) * 4;
-      if (a > 0) {
-        out[o] = Math.round(r / a);
-        out[o + 1] = Math.round(g / a);
-        out[o + 2] = Math.round(b / a);
-        out[o + 3] = Math.round(a / 4);
-      }
+      if (sum[3] > 0) for (let c = 0; c < 3; c++) out[o + c] = Math.round(sum[c] / sum[3]);
+      out[o + 3] = Math.round(sum[3] / 4);
     }
   }
   return out;
