@@ -494,8 +494,8 @@ export class FarmView {
 
   /**
    * Once the first screen's ground pictures are in (its sprites may still be decoding), before its
-   * first frame: the grass copies at the size they are drawn at, then the screen's part of the ground in two halves, in slices of SLICE_MS, so that no
-   * task of the start is long on a slow phone. The first frame waits for them (a few tasks); it then
+   * first frame: the grass copies at the size they are drawn at, then the screen's part of the ground
+   * in two halves, in slices of SLICE_MS, so that no task of the start is long on a slow phone. The first frame waits for them (a few tasks); it then
    * draws the objects over the ground, and the margin of the ground comes a piece a frame after it.
    */
   private groundAhead(farm: FarmState | null): void {
