@@ -1073,6 +1073,10 @@ export class FarmView {
       this.loader.keep(near);
       // once the zoom holds, what is held at a width for another zoom step is decoded anew
       if (this.settled) this.loader.resize(near);
+    } else if (this.frame === 1 && this.loading) {
+      // the first screen's pictures, decoded at their own size for the start, anew at their drawn
+      // width from the first frame on, before the frames that hold the zoom make copies of them
+      this.loader.resize(this.visiblePaths(state));
     }
     this.pics.builds = this.settled ? this.settledBuilds : this.movingBuilds;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
