@@ -8,7 +8,8 @@
 //   sprites and decoding them in parallel (createImageBitmap), plus the game's own script time (from its
 //   script's arrival to the start of the art loading);
 // - the renderer process's memory (proportional set size, from /proc) with the full farm once every
-//   picture it needs has loaded, and that of a blank page;
+//   picture it needs has loaded, again 3 s after a pinch out to the whole field and back, and that of a
+//   blank page;
 // - a new player's first visit (no save, the opening clip playing, the offline worker on): the bytes
 //   sent before `__ready`, and all the bytes of the visit (worker included) against the distinct bytes;
 // - the build's size on disk.
@@ -137,6 +138,7 @@ interface StartRun {
   script: number;
   base: number;
   memory: number;
+  afterPinch: number;
   firstPaths: number;
 }
 
@@ -175,6 +177,26 @@ export async function startRun(browser: Browser, host: StaticHost, rate: number,
   await page.evaluate(() => (window as any).__view.loadAll?.((window as any).Game.state));
   await page.waitForTimeout(1500);
   const memory = await rendererMB(browser);
+  // and once a player has pinched out to the whole field and back, one zoom step a frame, and the
+  // zoom has held for 3 s
+  await page.evaluate(async () => {
+    const v = (window as any).__view;
+    const rc = v.canvas.getBoundingClientRect();
+    const fx = rc.left + rc.width * 0.56;
+    const fy = rc.top + rc.height * 0.45;
+    const home = v.cam.zoom;
+    v.setGesture(true);
+    for (const [a, b] of [[home, v.zoomMin], [v.zoomMin, home]]) {
+      for (let i = 1; i <= 40; i++) {
+        v.setZoom(a * Math.pow(b / a, i / 40), fx, fy);
+        const f = v.frame;
+        while (v.frame === f) await new Promise((r) => requestAnimationFrame(r));
+      }
+    }
+    v.setGesture(false);
+  });
+  await page.waitForTimeout(3000);
+  const afterPinch = await rendererMB(browser);
   await context.close();
 
   // the floor: a fresh context fetches the first screen's sprites and decodes them in parallel
@@ -190,7 +212,7 @@ export async function startRun(browser: Browser, host: StaticHost, rate: number,
     return performance.now() - (nav ? nav.startTime : 0);
   }, t.paths);
   await floorCtx.close();
-  return { longest: t.longest, firstFrame: t.firstFrame, settled: t.settled, ready: t.ready, script: t.script, base, memory, firstPaths: t.paths.length };
+  return { longest: t.longest, firstFrame: t.firstFrame, settled: t.settled, ready: t.ready, script: t.script, base, memory, afterPinch, firstPaths: t.paths.length };
 }
 
 /** A blank page's renderer, for comparison. */
@@ -279,6 +301,7 @@ function startRow(rs: StartRun[]) {
     script: m((r) => r.script),
     ratio: m((r) => r.firstFrame / (r.base + r.script)),
     memory: m((r) => r.memory),
+    afterPinch: m((r) => r.afterPinch),
     firstPaths: m((r) => r.firstPaths),
   };
 }
@@ -289,7 +312,7 @@ function startReport(row: ReturnType<typeof startRow>, rate: number, runs: numbe
     `longest task to the settled first screen ${row.longest.toFixed(0)} ms (worst run ${row.longestMax.toFixed(0)})\n` +
     `first frame ${row.firstFrame.toFixed(0)} ms, __ready ${row.ready.toFixed(0)} ms, settled ${row.settled.toFixed(0)} ms\n` +
     `fetch + parallel decode of the first screen's ${row.firstPaths} sprites ${row.base.toFixed(0)} ms + script ${row.script.toFixed(0)} ms; first frame ÷ that = ${row.ratio.toFixed(2)}\n` +
-    `renderer memory with the full farm ${row.memory.toFixed(0)} MB\n`
+    `renderer memory with the full farm ${row.memory.toFixed(0)} MB; 3 s after a pinch out to the whole field and back ${row.afterPinch.toFixed(0)} MB\n`
   );
 }
 

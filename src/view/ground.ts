@@ -6,7 +6,7 @@ import type { FarmObject, FarmState } from '../game/types';
 import * as geo from './geometry';
 import { grassVariantAt } from './geometry';
 import type { FarmView } from './index';
-import { makeCanvas, rasterise } from './pictures';
+import { freeSurfaces, makeCanvas, rasterise } from './pictures';
 import { loaded, type Entry, type Picture } from './sprites';
 
 export interface GroundState {
@@ -498,6 +498,7 @@ function installAhead(v: FarmView): void {
  */
 export function releaseMovingGround(gs: GroundState): void {
   if (!gs.sharp) return;
+  freeSurfaces([gs.spare, gs.aheadSpare, gs.next?.canvas], [gs.layer]);
   gs.spare = null;
   gs.aheadSpare = null;
   gs.next = null;

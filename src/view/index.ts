@@ -1062,7 +1062,7 @@ export class FarmView {
     // changes what a frame shows, only how soon it is sharp.
     if (this.settled && this.restStart) this.restStart();
     if (this.steady === RELEASE_AFTER) {
-      releaseSnapshot(this.snapshot);
+      releaseSnapshot(this.snapshot, [this.canvas]);
       releaseMovingGround(this.groundState);
       this.pics.trim(RELEASE_AFTER);
     }

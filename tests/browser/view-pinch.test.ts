@@ -165,6 +165,38 @@ async function makeBusy(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
 }
 
+/**
+ * Puts a pinch kit into the page: `frames(n)` draws n frames by hand (the page's own loop is held
+ * off), `pinch(legs, steps)` zooms through each leg [from, to] in `steps` steps, a frame each, about a
+ * point off the centre with the gesture reported, and `done()` gives the page its loop back.
+ */
+async function installPinchKit(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    const v = w.__view;
+    const real = v.draw.bind(v);
+    v.draw = () => {};
+    const opts = { time: Date.now(), canPlaceAt: () => false };
+    const frames = (n: number) => {
+      for (let i = 0; i < n; i++) real(w.Game.state, opts);
+    };
+    const rc = v.canvas.getBoundingClientRect();
+    const fx = rc.left + rc.width * 0.55;
+    const fy = rc.top + rc.height * 0.45;
+    const pinch = (legs: number[][], steps: number) => {
+      v.setGesture(true);
+      for (const [from, to] of legs) {
+        for (let i = 1; i <= steps; i++) {
+          v.setZoom(from * Math.pow(to / from, i / steps), fx, fy);
+          frames(1);
+        }
+      }
+      v.setGesture(false);
+    };
+    w.__kit = { v, frames, pinch, home: v.cam.zoom, done: () => (v.draw = real) };
+  });
+}
+
 describe('a pinch', () => {
   it('settles to exactly the pixels a fresh view draws at that camera, on an idle machine and on a busy one', async () => {
     const idle = await openFullFarm();
@@ -205,13 +237,11 @@ describe('a pinch', () => {
 
   it('reads no pixels back while the zoom moves: on a GPU-backed canvas a read-back makes the frame wait for the GPU', async () => {
     const { page, context, errors } = await openFullFarm();
+    await installPinchKit(page);
     const r = await page.evaluate(() => {
       const w = window as any;
-      const v = w.__view;
-      const real = v.draw.bind(v);
-      v.draw = () => {};
-      const opts = { time: Date.now(), canPlaceAt: () => false };
-      for (let i = 0; i < 20; i++) real(w.Game.state, opts);
+      const { v, frames, pinch, home, done } = w.__kit;
+      frames(20);
       let reads = 0;
       const protos = [CanvasRenderingContext2D.prototype, (w.OffscreenCanvasRenderingContext2D ?? CanvasRenderingContext2D).prototype];
       const saved = protos.map((p) => p.getImageData);
@@ -222,24 +252,13 @@ describe('a pinch', () => {
           return (own as any).apply(this, a);
         };
       }
-      const rc = v.canvas.getBoundingClientRect();
-      const fx = rc.left + rc.width * 0.55;
-      const fy = rc.top + rc.height * 0.45;
-      const home = v.cam.zoom;
       const r0 = v.snapshot.renders;
       const p0 = v.groundState.paints;
-      v.setGesture(true);
       // out to the whole field and back in past the home zoom: zoom pictures and ground layers painted on the way
-      for (const [from, to] of [[home, v.zoomMin], [v.zoomMin, home * 2]]) {
-        for (let i = 1; i <= 50; i++) {
-          v.setZoom(from * Math.pow(to / from, i / 50), fx, fy);
-          real(w.Game.state, opts);
-        }
-      }
-      v.setGesture(false);
-      for (let i = 0; i < 20; i++) real(w.Game.state, opts);
+      pinch([[home, v.zoomMin], [v.zoomMin, home * 2]], 50);
+      frames(20);
       protos.forEach((p, i) => (p.getImageData = saved[i]));
-      v.draw = real;
+      done();
       return { reads, renders: v.snapshot.renders - r0, paints: v.groundState.paints - p0 };
     });
     expect(r.renders).toBeGreaterThan(1);
@@ -251,49 +270,35 @@ describe('a pinch', () => {
 
   it('lets go of what only a pinch draws on once the zoom has held a while, and pinches as well again', async () => {
     const { page, context, errors } = await openFullFarm();
+    await installPinchKit(page);
     const r = await page.evaluate(() => {
-      const w = window as any;
-      const v = w.__view;
-      const real = v.draw.bind(v);
-      v.draw = () => {};
-      const opts = { time: Date.now(), canPlaceAt: () => false };
-      const frames = (n: number) => {
-        for (let i = 0; i < n; i++) real(w.Game.state, opts);
-      };
-      const rc = v.canvas.getBoundingClientRect();
-      const fx = rc.left + rc.width * 0.55;
-      const fy = rc.top + rc.height * 0.45;
-      const home = v.cam.zoom;
+      const { v, frames, pinch: through, home, done } = (window as any).__kit;
       const pinch = () => {
         const r0 = v.snapshot.renders;
-        v.setGesture(true);
-        for (const [from, to] of [[home, v.zoomMin], [v.zoomMin, home]]) {
-          for (let i = 1; i <= 40; i++) {
-            v.setZoom(from * Math.pow(to / from, i / 40), fx, fy);
-            frames(1);
-          }
-        }
-        v.setGesture(false);
+        through([[home, v.zoomMin], [v.zoomMin, home]], 40);
         return v.snapshot.renders - r0;
       };
-      const held = () => {
+      const surfaces = () => {
         const gs = v.groundState;
         const sn = v.snapshot;
-        return [gs.spare, gs.aheadSpare, gs.next?.canvas, sn.canvas, sn.spare, sn.frame, sn.build?.canvas].filter(Boolean).length;
+        return [gs.spare, gs.aheadSpare, gs.next?.canvas, sn.canvas, sn.spare, sn.frame, sn.build?.canvas].filter(Boolean);
       };
       frames(100);
       const copiesBefore = v.pics.copiedPixels;
       const first = pinch();
       frames(3);
-      const heldSoon = held();
+      const soon = surfaces();
       const copiesSoon = v.pics.copiedPixels;
       frames(70);
-      const heldLater = held();
+      const heldLater = surfaces().length;
+      // their pixels are freed at once, not when the surfaces are collected; the ground on screen is kept
+      const freed = soon.every((c: HTMLCanvasElement) => c.width === 0 && c.height === 0);
+      const shown = v.groundState.layer?.width > 0 && v.canvas.width > 0;
       const copiesLater = v.pics.copiedPixels;
       const again = pinch();
       frames(70);
-      v.draw = real;
-      return { first, again, heldSoon, heldLater, copiesBefore, copiesSoon, copiesLater, sharp: v.groundState.sharp };
+      done();
+      return { first, again, heldSoon: soon.length, heldLater, freed, shown, copiesBefore, copiesSoon, copiesLater, sharp: v.groundState.sharp };
     });
     // right after the pinch its surfaces and copies are still there for another one
     expect(r.heldSoon).toBeGreaterThan(0);
@@ -301,6 +306,8 @@ describe('a pinch', () => {
     // two seconds of frames later only what the still frame draws from is held (its copies: the
     // zoom it came back to may differ from the first in the last digits, and with it a copy's size)
     expect(r.heldLater).toBe(0);
+    expect(r.freed).toBe(true);
+    expect(r.shown).toBe(true);
     expect(r.copiesLater).toBeLessThan(r.copiesSoon);
     expect(r.copiesLater).toBeLessThan(r.copiesBefore * 1.1);
     expect(r.sharp).toBe(true);
