@@ -16,8 +16,9 @@ const PRECACHE_MAX_BYTES = 32 * 1024 * 1024;
 function unchosenGrass(): Set<string> {
   const art = JSON.parse(readFileSync(resolve('www/art.json'), 'utf8'));
   const g = art?.ground ?? {};
-  const packs: Record<string, { file?: string; tiles?: string[] }[]> = g.grassPacks ?? {};
-  const files = (layers: { file?: string; tiles?: string[] }[] = []) => layers.flatMap((l) => [...(l?.file ? [l.file] : []), ...(Array.isArray(l?.tiles) ? l.tiles : [])]);
+  const packs: Record<string, { file?: string; half?: string; tiles?: string[] }[]> = g.grassPacks ?? {};
+  const files = (layers: { file?: string; half?: string; tiles?: string[] }[] = []) =>
+    layers.flatMap((l) => [...(l?.file ? [l.file] : []), ...(l?.half ? [l.half] : []), ...(Array.isArray(l?.tiles) ? l.tiles : [])]);
   const chosen = Array.isArray(packs[g.grassPack]) ? packs[g.grassPack] : (g.grassLayers ?? []);
   const keep = new Set(files(chosen));
   const out = new Set<string>();

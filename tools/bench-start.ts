@@ -142,9 +142,13 @@ interface StartRun {
   firstPaths: number;
 }
 
-/** One cold start on the full farm, then the floor of the same run's browser: fetch + decode + script. */
-export async function startRun(browser: Browser, host: StaticHost, rate: number): Promise<StartRun> {
+/**
+ * One cold start on the full farm, then the floor of the same run's browser: fetch + decode + script.
+ * `prepare` readies both contexts first (a test makes the machine busy).
+ */
+export async function startRun(browser: Browser, host: StaticHost, rate: number, prepare?: (c: BrowserContext) => Promise<void>): Promise<StartRun> {
   const context = await newContext(browser, { farm: fixtureAt('full-farm', Date.now()), intro: false, workers: false });
+  await prepare?.(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -197,6 +201,7 @@ export async function startRun(browser: Browser, host: StaticHost, rate: number)
 
   // the floor: a fresh context fetches the first screen's sprites and decodes them in parallel
   const floorCtx = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
+  await prepare?.(floorCtx);
   const fp = await floorCtx.newPage();
   const fcdp = await floorCtx.newCDPSession(fp);
   await fcdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -9,6 +9,7 @@ import type { AppInfo } from './version';
 import { accountConfig, createAccount } from '../account/index';
 import { Sfx } from '../audio/index';
 import { FarmView } from '../view/index';
+import { layerNow } from '../view/ground';
 import { createGame, type Game } from '../game/index';
 import type { KeyValueStore } from '../game/env';
 import type { FarmObject } from '../game/types';
@@ -47,7 +48,9 @@ function groundNote(view: FarmView, art: Documents['art']): string {
     const im = images[p];
     return !!(im && im.width > 0);
   };
-  const parts = layers.map((layer) => {
+  // the pictures the ground paints from at this zoom (asking for the others would fetch them)
+  const parts = layers.map((whole) => {
+    const layer = layerNow(view, whole);
     const files: string[] = Array.isArray(layer.tiles) && layer.tiles.length ? layer.tiles : layer.file ? [layer.file] : [];
     const name = layer.name || files[0] || '';
     const ok = files.filter(loaded).length;

@@ -207,6 +207,8 @@ export interface DecorEntry extends SpriteEntry {
 export interface GroundLayer {
   name?: string;
   file?: string;
+  /** the same picture at half its size, painted at the zooms that draw it no larger than that */
+  half?: string;
   tiles?: string[];
   grid?: [number, number];
   pxPerCell?: number;

@@ -76,3 +76,38 @@ describe('the grass of a part of the ground layer', () => {
     });
   }
 });
+
+describe('a lawn with a half-size picture', () => {
+  const ground = { grassLayers: [{ file: 'lawn', half: 'half', pxPerCell: 409.6, alpha: 1 }] };
+  const lawnView = (zoom: number, have: string[]) => {
+    const v = view(zoom, ground);
+    const images = v.images as Record<string, unknown>;
+    images.lawn = pic('lawn', 2048, 2048);
+    images.half = pic('half', 1024, 1024);
+    for (const f of ['lawn', 'half']) if (!have.includes(f)) delete images[f];
+    return v;
+  };
+  /** The pictures one paint of a screen's ground draws, and the size it draws them at. */
+  const painted = (zoom: number, have = ['lawn', 'half']) => {
+    const out = draws((x) => grassLayered(lawnView(zoom, have), x, 0, 0, [0, 0, 1677, 775]));
+    return { names: [...new Set(out.map((d) => d.name))], size: out[0]?.at.slice(2) };
+  };
+
+  it.each([
+    // the home zoom of a phone in landscape draws the whole lawn at 0.42 of its size
+    ['at the home zoom', 0.33, ['lawn', 'half'], 'half'],
+    ['zoomed far out', 0.1, ['lawn', 'half'], 'half'],
+    ['zoomed in, where the whole one is drawn larger than half its size', 1, ['lawn', 'half'], 'lawn'],
+    ['zoomed in while the whole one is still to come', 1, ['half'], 'half'],
+    ['at the home zoom while the half-size one is not in', 0.33, ['lawn'], 'lawn'],
+  ])('%s it paints from the %s', (_what, zoom, have, from) => {
+    expect(painted(zoom as number, have as string[]).names).toEqual([from]);
+  });
+
+  it('draws either picture at the size of the five cells they stand for', () => {
+    const k = (408 * 0.33 * 1.3) / 409.6;
+    expect(painted(0.33).size).toEqual([Math.round(2048 * k), Math.round(2048 * k)]);
+    expect(painted(0.33, ['lawn']).size).toEqual([Math.round(2048 * k), Math.round(2048 * k)]);
+    expect(painted(1).size).toEqual([Math.round((2048 * 408 * 1.3) / 409.6), Math.round((2048 * 408 * 1.3) / 409.6)]);
+  });
+});

@@ -608,6 +608,23 @@ function paintLayer(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, 
   if (v.bedsInGround) paintBeds(v, x, state, margin);
 }
 
+/**
+ * A grass layer as the present zoom paints it: from its half-size picture (at half the pixels per
+ * cell) where the zoom draws the whole one no larger than that, else from the whole one. Painting,
+ * the other stands in while the one the zoom wants is not in (the ground is painted again when it comes).
+ */
+export function layerNow(v: FarmView, layer: GroundLayer, painting = false): GroundLayer {
+  if (!layer.half || !layer.file) return layer;
+  const ppc = layer.pxPerCell || v.grid.tw;
+  const half = { ...layer, file: layer.half, half: undefined, pxPerCell: ppc / 2 };
+  const whole = { ...layer, half: undefined };
+  const wantHalf = (v.grid.tw * v.cam.zoom * v.renderScale) / ppc <= 0.5;
+  if (!painting) return wantHalf ? half : whole;
+  const has = (f: string) => !!loaded(v.images, f);
+  if (wantHalf) return has(layer.half) || !has(layer.file) ? half : whole;
+  return has(layer.file) || !has(layer.half) ? whole : half;
+}
+
 /** The size a grass layer's pictures are drawn at on the backing store, at the present zoom. */
 function grassTileSize(v: FarmView, layer: GroundLayer, first: Picture): [number, number] {
   const k = (v.grid.tw * v.cam.zoom * v.renderScale) / (layer.pxPerCell || v.grid.tw);
@@ -621,7 +638,8 @@ function grassTileSize(v: FarmView, layer: GroundLayer, first: Picture): [number
 export function grassCopyJobs(v: FarmView): (() => void)[] {
   const jobs: (() => void)[] = [];
   const layers = v.art.ground?.grassLayers;
-  for (const layer of Array.isArray(layers) ? layers : []) {
+  for (const whole of Array.isArray(layers) ? layers : []) {
+    const layer = layerNow(v, whole, true);
     const files = layerFiles(layer);
     const first = files.length ? loaded(v.images, files[0]) : null;
     if (!first) continue;
@@ -642,8 +660,9 @@ export function grassCopyJobs(v: FarmView): (() => void)[] {
 /** Grass method 1: the layered ground pack, axis-aligned on screen, fixed to the world. */
 export function grassLayered(v: FarmView, x: CanvasRenderingContext2D, ax: number, ay: number, part: Part): boolean {
   const [X0, Y0, X1, Y1] = [part[0], part[1], part[0] + part[2], part[1] + part[3]];
-  const layers = v.art.ground?.grassLayers;
-  if (!Array.isArray(layers) || !layers.length) return false;
+  const given = v.art.ground?.grassLayers;
+  if (!Array.isArray(given) || !given.length) return false;
+  const layers = given.map((layer) => layerNow(v, layer, true));
   const pics: Picture[][] = [];
   for (const layer of layers) {
     // a layer that names no picture has nothing to wait for and paints nothing

@@ -8,7 +8,7 @@ import { drawAmbient } from './critters';
 import { drawObjects, drawRot, drawShadow, dirOfScreen, guidePose, petPose, wanderOf, type WanderRecord } from './frame';
 import * as geo from './geometry';
 import { bookField, fieldStep, paintFieldWhole, staleField } from './fieldpicture';
-import { drawCellPiece, drawGround, featherSet, grassCopyJobs, groundAheadJobs, paintOffField, releaseMovingGround, type GroundState } from './ground';
+import { drawCellPiece, drawGround, featherSet, grassCopyJobs, groundAheadJobs, layerNow, paintOffField, releaseMovingGround, type GroundState } from './ground';
 import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
@@ -403,29 +403,43 @@ export class FarmView {
     this.loadTotal = paths.length;
     const state = farm ?? this.lastState;
     const shown = new Set(state ? this.visiblePaths(state) : paths);
-    const first = paths.filter((p) => shown.has(p));
-    const rest = paths.filter((p) => !shown.has(p));
     // Only a picture the ground paints from makes the ground repaint when it arrives; it is never closed.
     this.loader.ground = this.groundPaths();
     this.loader.pinned = new Set(this.groundNow());
+    // a lawn's whole picture, where a half-size one stands for it at the zooms a phone starts at, is
+    // decoded only once the ground asks for it
+    const lawns = this.art.ground?.grassLayers;
+    this.loader.late = new Set((Array.isArray(lawns) ? lawns : []).flatMap((l) => (l.half && l.file ? [l.file] : [])));
+    // the ground's pictures first: the first screen's ground is painted as soon as they are in
+    const groundFirst = (p: string) => (this.loader.ground.has(p) ? 0 : 1);
+    const first = paths.filter((p) => shown.has(p)).sort((a, b) => groundFirst(a) - groundFirst(b));
+    const rest = paths.filter((p) => !shown.has(p));
+    // the first screen's pictures are decoded at their own size: its first frame waits for no resizing
+    this.loader.ownSize = !!state;
     let all!: () => void;
     this.loadingAll = new Promise<void>((done) => (all = done));
     this.firstTotal = first.length;
+    let groundIn!: () => void;
+    const groundReady = new Promise<void>((done) => (groundIn = done));
     this.loading = new Promise<void>((done) => {
       let left = first.length;
+      let groundLeft = first.filter((p) => !groundFirst(p)).length;
+      if (!groundLeft) groundIn();
       if (!left) done();
       // Asking for a picture costs the page's thread a little: a hundred and fifty of them in one go
-      // is a long task on a slow phone.
+      // is a long task on a slow phone. The first slice runs in a task of its own, not in the caller's.
       const asks = first.map((p) => () =>
         void this.loadOne(p, 'high', true).then(() => {
           this.firstSettled++;
+          if (!groundFirst(p) && --groundLeft === 0) groundIn();
           if (--left === 0) done();
         }),
       );
-      this.inSlices(asks, () => {});
+      this.clock.after(0, () => this.inSlices(asks, () => {}));
     });
-    // once they are all in, the first screen's ground is made ahead of its first frame
-    void this.loading.then(() => this.groundAhead(state));
+    // once the ground's are in, the first screen's ground is made ahead of its first frame, while the
+    // sprites are still being decoded
+    void groundReady.then(() => this.groundAhead(state));
     // The rest wait for the farm's first still frame (or a second and a half), then come a few at a
     // time, so their fetching never holds up the frames that show the farm. Their bytes are kept; a
     // picture is decoded when the farm comes to need it.
@@ -484,9 +498,9 @@ export class FarmView {
   }
 
   /**
-   * Once the first screen's pictures are in, before its first frame: the grass copies at the size they
-   * are drawn at, then the screen's part of the ground in two halves, in slices of SLICE_MS, so that no
-   * task of the start is long on a slow phone. The first frame waits for them (a few tasks); it then
+   * Once the first screen's ground pictures are in (its sprites may still be decoding), before its
+   * first frame: the grass copies at the size they are drawn at, then the screen's part of the ground
+   * in two halves, in slices of SLICE_MS, so that no task of the start is long on a slow phone. The first frame waits for them (a few tasks); it then
    * draws the objects over the ground, and the margin of the ground comes a piece a frame after it.
    */
   private groundAhead(farm: FarmState | null): void {
@@ -616,7 +630,7 @@ export class FarmView {
     // the scattered grass stands in for missing layers, the soil for a missing plot tile: both come later
     const plotTile = typeof (g?.plot as Entry | undefined)?.file === 'string';
     for (const [name, e] of Object.entries(g ?? {})) if (!(layers.length && name === 'grass') && !(plotTile && name === 'soil')) entryPaths(e, out);
-    for (const layer of layers) entryPaths(layer, out);
+    for (const layer of layers) entryPaths(layerNow(this, layer), out);
     for (const e of Object.values((g?.bedEdges as Record<string, unknown>) ?? {})) entryPaths(e, out);
     return out;
   }
@@ -1043,6 +1057,8 @@ export class FarmView {
     if (!ctx || !state || !Array.isArray(state.objects) || this.aheadLeft) return;
     this.lastState = state;
     this.frame++;
+    // pictures decoded from now on are decoded at the width they are drawn at
+    this.loader.ownSize = false;
     if (this.guideFramePending) this.keepGuideInFrame(state);
     this.now = typeof opts.time === 'number' ? opts.time : this.clock.now();
     this.S = this.renderScale * this.cam.zoom;
@@ -1069,6 +1085,10 @@ export class FarmView {
       this.loader.keep(near);
       // once the zoom holds, what is held at a width for another zoom step is decoded anew
       if (this.settled) this.loader.resize(near);
+    } else if (this.frame === 1 && this.loading) {
+      // the first screen's pictures, decoded at their own size for the start, anew at their drawn
+      // width from the first frame on, before the frames that hold the zoom make copies of them
+      this.loader.resize(this.visiblePaths(state));
     }
     this.pics.builds = this.settled ? this.settledBuilds : this.movingBuilds;
     ctx.setTransform(1, 0, 0, 1, 0, 0);

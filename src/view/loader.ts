@@ -6,8 +6,10 @@
 // they come near: a full farm holds decoded about what the screen shows, a small one all it has. A web
 // view without createImageBitmap gets the picture elements of old, each kept once it has loaded.
 // Where the browser decodes AVIF a picture with an AVIF twin comes as the twin; a twin that does not
-// come or does not decode is replaced by the WebP.
-import { pictureFile, pictureFormat } from './formats';
+// come or does not decode is replaced by the WebP. At start-up pictures are decoded at their own size:
+// resizing a decoded picture is the page thread's work, and the first screen waits for none of it. Once
+// the zoom holds, those are decoded anew at the width they are drawn at, a few at a time.
+import { pictureFile, pictureFormat, type PictureFormat } from './formats';
 import type { ImageTable, Picture } from './sprites';
 
 export interface LoaderHooks {
@@ -27,6 +29,8 @@ type Fetched = Blob | null;
 export const IDLE_FRAMES = 90;
 /** Decoded pixels held, the grass and beds aside, before pictures out of the ring are closed (about 32 MB). */
 export const HELD_PIXELS = 8_000_000;
+/** Decodes at most under way when pictures are decoded anew for the zoom. */
+const RESIZES_AT_ONCE = 16;
 
 export class PictureLoader {
   /** path → decoded picture, or null when it failed; what the renderer reads (through `images`) */
@@ -39,6 +43,10 @@ export class PictureLoader {
   private readonly lastUse = new Map<string, number>();
   /** paths held at a width other than their own */
   private readonly resized = new Set<string>();
+  /** paths held at their own size, decoded while `ownSize` held, that the zoom draws smaller */
+  private readonly large = new Set<string>();
+  /** decode at the pictures' own size (start-up: the page's thread is kept for the first screen) */
+  ownSize = false;
   /** paths whose bytes are their AVIF twin's, and paths whose twin failed (the WebP from then on) */
   private readonly twin = new Set<string>();
   private readonly noTwin = new Set<string>();
@@ -48,6 +56,8 @@ export class PictureLoader {
   ground = new Set<string>();
   /** paths the ground paints from whatever the camera shows (the grass, the beds): never closed */
   pinned = new Set<string>();
+  /** paths decoded only once a frame asks for them, never ahead (big pictures most farms never need) */
+  late = new Set<string>();
   /** set by the renderer: fetches a path out of its turn (the rest still waiting) */
   onMissing: ((path: string) => void) | null = null;
   /** decodes made, in all (for the tests and the benchmark) */
@@ -77,7 +87,7 @@ export class PictureLoader {
   load(path: string, priority: 'high' | 'low', decode: boolean): Promise<void> {
     if (!this.bitmaps) return this.loadElement(path, priority);
     if (decode) this.asked.add(path);
-    return this.fetchBytes(path, priority).then((b) => (b && (this.asked.has(path) || this.pixels < this.budget / 2) ? this.decode(path) : undefined));
+    return this.fetchBytes(path, priority).then((b) => (b && (this.asked.has(path) || (this.pixels < this.budget / 2 && !this.late.has(path))) ? this.decode(path) : undefined));
   }
 
   /** Whether a path's bytes are in (or it failed). */
@@ -93,21 +103,22 @@ export class PictureLoader {
       fetch(file, { priority } as RequestInit)
         .then((r) => (r.ok ? r.blob() : null))
         .catch(() => null);
-    f = pictureFormat()
-      .then(async (format) => {
-        const file = this.noTwin.has(path) ? path : pictureFile(path, format);
-        if (file === path) return get(path);
-        const b = await get(file);
-        if (b) this.twin.add(path);
-        else this.noTwin.add(path);
-        return b ?? get(path);
-      })
-      .then((b) => {
-        this.fetching.delete(path);
-        this.bytes.set(path, b);
-        if (!b) this.settleFailed(path);
-        return b;
-      });
+    // a picture without a twin is fetched at once: only a twin waits for the browser's answer on AVIF
+    const single = this.noTwin.has(path) || pictureFile(path, 'avif') === path;
+    const twin = async (format: PictureFormat): Promise<Fetched> => {
+      const file = pictureFile(path, format);
+      if (file === path) return get(path);
+      const b = await get(file);
+      if (b) this.twin.add(path);
+      else this.noTwin.add(path);
+      return b ?? get(path);
+    };
+    f = (single ? get(path) : pictureFormat().then(twin)).then((b) => {
+      this.fetching.delete(path);
+      this.bytes.set(path, b);
+      if (!b) this.settleFailed(path);
+      return b;
+    });
     this.fetching.set(path, f);
     return f;
   }
@@ -129,7 +140,8 @@ export class PictureLoader {
     if (d) return d;
     const blob = this.bytes.get(path);
     if (!blob) return Promise.resolve();
-    const width = this.hooks.width(path);
+    const wanted = this.hooks.width(path);
+    const width = this.ownSize && !again ? null : wanted;
     const made = width ? createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'high' }) : createImageBitmap(blob);
     let retry = false;
     d = made
@@ -143,6 +155,8 @@ export class PictureLoader {
             this.table[path] = bmp;
             if (width) this.resized.add(path);
             else this.resized.delete(path);
+            if (wanted && !width) this.large.add(path);
+            else this.large.delete(path);
             if (!this.pinned.has(path)) this.pixels += bmp.width * bmp.height;
             this.lastUse.set(path, this.hooks.frame());
           } else bmp.close();
@@ -212,21 +226,24 @@ export class PictureLoader {
   /** Closes a picture and forgets what was made from it. */
   private drop(path: string, pic: Picture): void {
     if (!this.pinned.has(path)) this.pixels -= pic.width * pic.height;
+    this.large.delete(path);
     this.hooks.forget(pic);
     (pic as ImageBitmap).close?.();
   }
 
   /**
    * After the zoom has moved to another step: decodes anew, at the width it needs now, each picture of
-   * the view's ring held too small for it (soft) or at more than twice it (memory for nothing).
+   * the view's ring held too small for it (soft), at more than twice it (memory for nothing), or at
+   * its own size for the start when the zoom draws it smaller; RESIZES_AT_ONCE at most under way.
    */
   resize(near: Iterable<string>): void {
     if (!this.bitmaps) return;
     for (const p of near) {
+      if (this.decoding.size >= RESIZES_AT_ONCE) return;
       const pic = this.table[p];
       if (!pic || this.decoding.has(p) || !this.bytes.get(p)) continue;
       const want = this.hooks.width(p);
-      if (want === null ? this.resized.has(p) : pic.width < want * 0.98 || pic.width > want * 2) void this.decode(p, true);
+      if (want === null ? this.resized.has(p) : pic.width < want * 0.98 || pic.width > want * (this.large.has(p) ? 1 : 2)) void this.decode(p, true);
     }
   }
 

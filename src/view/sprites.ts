@@ -41,6 +41,7 @@ export function entryPaths(e: unknown, out: string[]): void {
     if (typeof p === 'string' && p) out.push(p);
   };
   add(e.file);
+  add(e.half);
   add(e.thumb);
   add(e.chip);
   if (isRecord(e.fallback)) add(e.fallback.file);

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureAt } from '../fixtures/farms';
 import { serveStatic, type StaticHost } from '../../tools/static-host';
-import { firstVisit, newContext, NO_AVIF } from '../../tools/bench-start';
+import { firstVisit, newContext, NO_AVIF, startRun } from '../../tools/bench-start';
 import { closeBrowser, getBrowser } from './harness';
 import { builtGame, until } from './pwa-helpers';
 
@@ -155,6 +155,20 @@ describe('a cold start on the full farm', () => {
     expect(r.longest / r.still).toBeLessThan(40);
     await context.close();
   }, 180_000);
+});
+
+describe('the first frame of a cold start', () => {
+  it('comes within a small multiple of what fetching and decoding its pictures and running the script take', async () => {
+    // the floor: the first screen's pictures fetched and decoded in parallel in a blank page, on the
+    // same busy machine, plus the game's own script time
+    const spin = async (c: BrowserContext) => void (await c.addInitScript(SPINNERS));
+    const runs = [await startRun(browser, host, 4, spin), await startRun(browser, host, 4, spin)];
+    const ratio = Math.min(...runs.map((r) => r.firstFrame / (r.base + r.script)));
+    // the better of two runs: 2.1 to 2.2 here, with the spinners (first frame 1.4 to 1.7 s); decoding
+    // the first screen on the page's thread made it 3.2 to 4.9, and resizing its pictures there and
+    // painting the ground only once every sprite was in, 1.8 to 2.6 a run
+    expect(ratio).toBeLessThan(2.5);
+  }, 240_000);
 });
 
 describe('a pinch and a pan on the full farm', () => {

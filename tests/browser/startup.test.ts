@@ -187,7 +187,8 @@ describe('start-up parameters, the start fallback and the old sound switch', () 
       note: ((window as any).__logText() as string).split('\n').find((l) => l.includes('ground: ')),
     }));
     expect(after.calls).toEqual([['startPlacement', 'plot', 'plot', true]]);
-    expect(after.note).toMatch(/ground: Lawn warm 1\/1 2048px, Tone 1\/1 2048px, Scatter 8\/8 512px/);
+    // at a phone's home zoom the lawn is painted from its half-size picture
+    expect(after.note).toMatch(/ground: Lawn warm 1\/1 1024px, Tone 1\/1 2048px, Scatter 8\/8 512px/);
     await context.close();
   });
 

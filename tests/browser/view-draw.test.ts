@@ -70,6 +70,33 @@ describe('the field as drawn', () => {
     await close();
   });
 
+  it('paints the lawn from its half-size picture where the zoom draws it no larger, and from the whole one, once it is in, past that', async () => {
+    const WHOLE: Rgb = [90, 140, 60];
+    const HALF: Rgb = [60, 110, 150];
+    const whole = 'sprites/art/ground/lawn-test.webp';
+    const half = 'sprites/art/ground/lawn-test-half.webp';
+    const { page, close, errors } = await openFarm({
+      farm: farmWith([BARN, BOARD, GUIDE]),
+      pictures: { [whole]: { w: 64, h: 64, colour: WHOLE }, [half]: { w: 32, h: 32, colour: HALF } },
+      art: (art) => (art.ground.grassPacks[art.ground.grassPack] = [{ name: 'Lawn', file: whole, half, pxPerCell: 409.6 }]),
+    });
+    const a = iso(8, 8);
+    const wholeIn = () => page.evaluate((p) => p in (window as any).__view.images, whole);
+    // the home zoom: the half-size picture, and the whole one (fetched with the rest) never decoded
+    const [home] = await drawAndRead(page, { x: a.x, y: a.y, zoom: 0.33 }, [[a.x, a.y]]);
+    expect(near(home, HALF), String(home)).toBe(true);
+    expect(await wholeIn()).toBe(false);
+    // zoomed in: the half-size one stands in while the whole one is decoded, then the whole one
+    const [standIn] = await drawAndRead(page, { x: a.x, y: a.y, zoom: 1 }, [[a.x, a.y]]);
+    expect(near(standIn, HALF), String(standIn)).toBe(true);
+    await page.evaluate(() => (window as any).__view.picturesIdle());
+    expect(await wholeIn()).toBe(true);
+    const [zoomed] = await drawAndRead(page, { x: a.x, y: a.y, zoom: 1 }, [[a.x, a.y]]);
+    expect(near(zoomed, WHOLE), String(zoomed)).toBe(true);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('outlines a plot 4 world pixels inside its cell when no bed picture has loaded', async () => {
     const farm = farmWith([BARN, BOARD, GUIDE, { kind: 'plot', key: 'plot', c: 20, r: 20, crop: null, plantedAt: 0 }]);
     const { page, close } = await openFarm({ farm, pictures: {} });

@@ -48,4 +48,72 @@ describe('loading the pictures', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("paints the first screen's ground while a sprite of it is still out, and shows the farm only once that is in", async () => {
+    // the barn's picture is held back until the page has painted its ground ahead (or gives up)
+    let early: unknown = null;
+    const { context, page, errors } = await openGame({
+      width: 844,
+      height: 390,
+      storage: { 'tillbrook.save.v1': JSON.stringify(farmWith([BARN, BOARD, GUIDE])) },
+      prepare: (ctx) =>
+        ctx.route(/sprites\/art\/barn\.(webp|avif)$/, async (route) => {
+          const frame = route.request().frame();
+          for (let i = 0; i < 300 && !early; i++) {
+            early = await frame
+              .evaluate(() => {
+                const w = window as any;
+                const v = w.__view;
+                if (!v || !(v.groundState.paints > 0) || v.makingFirstScreen) return null;
+                return { ready: w.__ready, frame: v.frame, barn: 'sprites/art/barn.webp' in v.images, pending: v.groundState.pending.length };
+              })
+              .catch(() => null);
+            if (!early) await new Promise((r) => setTimeout(r, 20));
+          }
+          await route.continue().catch(() => {});
+        }),
+    });
+    // the screen's part of the ground was painted (its margin still to come), no frame drawn yet
+    expect(early).toEqual({ ready: false, frame: 0, barn: false, pending: 4 });
+    const shown = await page.evaluate(() => {
+      const v = (window as any).__view;
+      return { barn: !!v.images['sprites/art/barn.webp'], paints: v.groundState.paints };
+    });
+    // the farm's first frame has the barn, on the ground painted ahead of it
+    expect(shown).toEqual({ barn: true, paints: 1 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('decodes the first screen at its own size, then anew at the width it is drawn at once the zoom holds', async () => {
+    const board = 'sprites/art/notice-board.webp';
+    const { context, page, errors } = await openGame({
+      width: 844,
+      height: 390,
+      waitReady: false,
+      storage: { 'tillbrook.save.v1': JSON.stringify(farmWith([BARN, BOARD, GUIDE])) },
+    });
+    // at the first frame
+    const first = await page.waitForFunction(
+      (p) => {
+        const v = (window as any).__view;
+        return v && v.frame > 0 ? { held: v.images[p].width, want: v.decodeWidth(p) } : false;
+      },
+      board,
+      { polling: 'raf' },
+    );
+    const atFirst = (await first.jsonValue()) as { held: number; want: number };
+    expect(atFirst.want).toBeGreaterThan(0);
+    expect(atFirst.held).toBe(466);
+    await page.waitForFunction(() => (window as any).__view.frame > 40);
+    const later = await page.evaluate(async (p) => {
+      const v = (window as any).__view;
+      await v.picturesIdle();
+      return { held: v.images[p].width, want: v.decodeWidth(p) };
+    }, board);
+    expect(later.held).toBe(later.want);
+    expect(later.held).toBeLessThan(466);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -120,6 +120,11 @@ describe('every picture the manifest names', () => {
           const m = await sharp(www + f).metadata();
           if (m.width !== want[0] || m.height !== want[1]) wrong.push(`${pack} ${f}: ${m.width}×${m.height}, want ${want.join('×')}`);
         }
+        // a half-size picture is just that
+        if (layer.half) {
+          const m = await sharp(www + layer.half).metadata();
+          if (m.width !== want[0] / 2 || m.height !== want[1] / 2) wrong.push(`${pack} ${layer.half}: ${m.width}×${m.height}, want half of ${want.join('×')}`);
+        }
       }
     }
     expect(wrong).toEqual([]);
@@ -147,7 +152,7 @@ describe('ground textures tile without seams', () => {
   }
 
   const singles: string[] = [];
-  for (const layers of Object.values(ART.ground.grassPacks ?? {})) for (const l of layers as GroundLayer[]) if (l.file) singles.push(l.file);
+  for (const layers of Object.values(ART.ground.grassPacks ?? {})) for (const l of layers as GroundLayer[]) singles.push(...[l.file, l.half].filter((f): f is string => !!f));
   singles.push(...(ART.ground.grass.variants ?? []));
   if (ART.ground.soil.file) singles.push(ART.ground.soil.file);
 

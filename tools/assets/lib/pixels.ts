@@ -44,6 +44,30 @@ export async function rawToWebp(buf: Buffer, w: number, h: number, opts: { lossl
     .toBuffer();
 }
 
+/**
+ * An RGBA picture at half its size, each pixel the mean of the 2 × 2 it covers (premultiplied): what a
+ * browser's first mip level of it holds, so a repeating picture still repeats.
+ */
+export function halve(buf: Buffer, w: number, h: number): Buffer {
+  const hw = w >> 1;
+  const hh = h >> 1;
+  const out = Buffer.alloc(hw * hh * 4);
+  const sum = [0, 0, 0, 0];
+  for (let y = 0; y < hh; y++) {
+    for (let x = 0; x < hw; x++) {
+      sum.fill(0);
+      for (const i of [2 * y * w + 2 * x, 2 * y * w + 2 * x + 1, (2 * y + 1) * w + 2 * x, (2 * y + 1) * w + 2 * x + 1].map((p) => p * 4)) {
+        for (let c = 0; c < 3; c++) sum[c] += buf[i + c] * buf[i + 3];
+        sum[3] += buf[i + 3];
+      }
+      const o = (y * hw + x) * 4;
+      if (sum[3] > 0) for (let c = 0; c < 3; c++) out[o + c] = Math.round(sum[c] / sum[3]);
+      out[o + 3] = Math.round(sum[3] / 4);
+    }
+  }
+  return out;
+}
+
 export function lerpRgb(a: [number, number, number], b: [number, number, number], t: number): [number, number, number] {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 }

@@ -9,7 +9,7 @@ import { inBatches } from '../lib/files';
 import { CELL_H, CELL_W, IsoView, Svg, poly, ellipse, line, type P2, type P3 } from '../lib/iso';
 import { coarseField, fbm, periodicNoise, rng, smoothstep } from '../lib/noise';
 import { PAL, darken, hexToRgb, lighten, mix } from '../lib/palette';
-import { paint, ramp, rawToWebp } from '../lib/pixels';
+import { halve, paint, ramp, rawToWebp } from '../lib/pixels';
 import { svgToWebp } from '../lib/raster';
 
 type Rgb = [number, number, number];
@@ -364,7 +364,15 @@ function jobsFor(ctx: BuildContext): Job[] {
       if (!layer || typeof layer !== 'object') continue;
       const [w, h] = layerSize(layer);
       const kind = layerKind(layer);
-      if (kind === 'lawn') add(layer.file, async (c) => c.write(layer.file!, await rawToWebp(lawnPixels(w, h, look), w, h, { quality: LAWN_QUALITY })));
+      if (kind === 'lawn') {
+        // one job makes the lawn and its half-size copy; it is listed under both files
+        add(layer.file, async (c) => {
+          const px = lawnPixels(w, h, look);
+          await c.write(layer.file!, await rawToWebp(px, w, h, { quality: LAWN_QUALITY }));
+          if (layer.half) await c.write(layer.half, await rawToWebp(halve(px, w, h), w >> 1, h >> 1, { quality: LAWN_QUALITY }));
+        });
+        if (layer.half && !jobs.some((j) => j.file === layer.half)) jobs.push({ file: layer.half, run: async () => {} });
+      }
       else if (kind === 'tone') add(layer.file, async (c) => c.write(layer.file!, await toneWebp(tonePixels(w, h, look), w, h)));
       else {
         const tiles = layer.tiles!;
