@@ -24,7 +24,7 @@ import { distinctBytes, serveStatic, type StaticHost } from './static-host';
 
 /** Watches the start from the document's creation: long tasks, the first frame, the settled screen. */
 export const START_WATCH = `(() => {
-  const t = (window.__startTimes = { ready: 0, readyAt: 0, firstFrame: 0, settled: 0, loadCalled: 0, longest: 0, longAt: 0, tasks: [] });
+  const t = (window.__startTimes = { ready: 0, readyAt: 0, firstFrame: 0, frameSeen: 0, settled: 0, loadCalled: 0, longest: 0, longAt: 0, tasks: [] });
   // the moment the page says it is ready (what it fetched before that is what a player waits for)
   let ready;
   try {
@@ -51,6 +51,10 @@ export const START_WATCH = `(() => {
         view = v;
         const load = v.load.bind(v);
         v.load = (...a) => { if (!t.loadCalled) t.loadCalled = performance.now(); return load(...a); };
+        // the first frame is the end of the draw that made it (its task then commits it); a look from
+        // the next display frame comes one frame late, after whatever other tasks ran between
+        const draw = v.draw.bind(v);
+        v.draw = (...a) => { const r = draw(...a); if (!t.firstFrame && v.frame > 0) t.firstFrame = performance.now(); return r; };
       },
     });
   } catch {}
@@ -60,7 +64,7 @@ export const START_WATCH = `(() => {
     const v = window.__view;
     const now = performance.now();
     if (!t.ready && window.__ready === true) t.ready = now;
-    if (v && v.frame > 0 && !t.firstFrame) t.firstFrame = now;
+    if (v && v.frame > 0 && !t.frameSeen) t.frameSeen = now;
     if (v && v.lastState && !t.settled) {
       if (!inAt) {
         const paths = v.visiblePaths(v.lastState);
@@ -133,6 +137,8 @@ export async function newContext(browser: Browser, opts: { farm: unknown; intro:
 interface StartRun {
   longest: number;
   firstFrame: number;
+  /** when the next display frame saw it */
+  frameSeen: number;
   settled: number;
   ready: number;
   script: number;
@@ -163,6 +169,7 @@ export async function startRun(browser: Browser, host: StaticHost, rate: number,
     return {
       longest: before.length ? Math.max(...before) : 0,
       firstFrame: s.firstFrame,
+      frameSeen: s.frameSeen,
       settled: s.settled,
       ready: s.ready,
       script: s.loadCalled && main ? s.loadCalled - main.responseEnd : 0,
@@ -212,7 +219,7 @@ export async function startRun(browser: Browser, host: StaticHost, rate: number,
     return performance.now() - (nav ? nav.startTime : 0);
   }, t.paths);
   await floorCtx.close();
-  return { longest: t.longest, firstFrame: t.firstFrame, settled: t.settled, ready: t.ready, script: t.script, base, memory, afterPinch, firstPaths: t.paths.length };
+  return { longest: t.longest, firstFrame: t.firstFrame, frameSeen: t.frameSeen, settled: t.settled, ready: t.ready, script: t.script, base, memory, afterPinch, firstPaths: t.paths.length };
 }
 
 /** A blank page's renderer, for comparison. */
@@ -295,6 +302,8 @@ function startRow(rs: StartRun[]) {
     longest: m((r) => r.longest),
     longestMax: Math.max(...rs.map((r) => r.longest)),
     firstFrame: m((r) => r.firstFrame),
+    frameSeen: m((r) => r.frameSeen),
+    seenRatio: m((r) => r.frameSeen / (r.base + r.script)),
     ready: m((r) => r.ready),
     settled: m((r) => r.settled),
     base: m((r) => r.base),
@@ -310,8 +319,8 @@ function startReport(row: ReturnType<typeof startRow>, rate: number, runs: numbe
   return (
     `\nCPU ${rate === 1 ? 'at full speed' : 'slowed ' + rate + '×'} (${runs} cold starts, full farm, medians${name ? ', ' + name : ''})\n` +
     `longest task to the settled first screen ${row.longest.toFixed(0)} ms (worst run ${row.longestMax.toFixed(0)})\n` +
-    `first frame ${row.firstFrame.toFixed(0)} ms, __ready ${row.ready.toFixed(0)} ms, settled ${row.settled.toFixed(0)} ms\n` +
-    `fetch + parallel decode of the first screen's ${row.firstPaths} sprites ${row.base.toFixed(0)} ms + script ${row.script.toFixed(0)} ms; first frame ÷ that = ${row.ratio.toFixed(2)}\n` +
+    `first frame ${row.firstFrame.toFixed(0)} ms (seen by the next display frame at ${row.frameSeen.toFixed(0)} ms), __ready ${row.ready.toFixed(0)} ms, settled ${row.settled.toFixed(0)} ms\n` +
+    `fetch + parallel decode of the first screen's ${row.firstPaths} sprites ${row.base.toFixed(0)} ms + script ${row.script.toFixed(0)} ms; first frame ÷ that = ${row.ratio.toFixed(2)} (seen: ${row.seenRatio.toFixed(2)})\n` +
     `renderer memory with the full farm ${row.memory.toFixed(0)} MB; 3 s after a pinch out to the whole field and back ${row.afterPinch.toFixed(0)} MB\n`
   );
 }
