@@ -47,6 +47,8 @@ export interface FieldPicture {
   k: number;
   tx: number;
   ty: number;
+  /** the pictures its paint looked up (one of them that comes or changes makes it stale) */
+  asked: Set<string>;
   /** the camera and backing-store scale it is painted as if seen with */
   cam: { x: number; y: number; zoom: number };
   scale: number;
@@ -185,17 +187,31 @@ function paintFieldPart(v: FarmView, f: FieldPicture, state: FarmState, part: Pa
   v.settled = false;
   v.pics.builds = 0;
   v.fromSources = true;
+  // the pictures it looks up, found or not: only those make it stale when they come or change
+  const images = v.images;
+  const asked = f.asked;
+  (v as { images: unknown }).images = new Proxy(images, {
+    get(t, p, r) {
+      if (typeof p === 'string') asked.add(p);
+      return Reflect.get(t, p, r);
+    },
+  });
   try {
     paintPart(v, x, state, f.canvas.width, f.canvas.height, 0, part, false);
   } finally {
-    Object.assign(v, { cam: keep.cam, renderScale: keep.scale, viewW: keep.viewW, viewH: keep.viewH, cx: keep.cx, cy: keep.cy, settled: keep.settled, S: keep.S, tx: keep.tx, ty: keep.ty, fromSources: false });
+    Object.assign(v, { cam: keep.cam, renderScale: keep.scale, viewW: keep.viewW, viewH: keep.viewH, cx: keep.cx, cy: keep.cy, settled: keep.settled, S: keep.S, tx: keep.tx, ty: keep.ty, fromSources: false, images });
     v.pics.builds = keep.builds;
   }
 }
 
-/** Starts the picture over (new pictures of the ground came in, or the view's size changed). */
-export function staleField(f: FieldPicture | null | undefined): void {
-  if (!f) return;
+/**
+ * Starts the picture over when a picture its paint looked up came in, changed or failed (without
+ * `path`: whatever the ground paints from). One it never looked up (a lawn at a size it does not
+ * use, the grass of a method it does not paint) leaves it as it is.
+ */
+export function staleField(f: FieldPicture | null | undefined, path?: string): void {
+  if (!f || (path !== undefined && !f.asked.has(path))) return;
+  f.asked.clear();
   f.row = 0;
   f.mends = [];
   f.key = '';
@@ -209,7 +225,7 @@ function newField(v: FarmView, old: FieldPicture | null | undefined): FieldPictu
   if (canvas.height !== fr.PH) canvas.height = fr.PH;
   const tx = fr.scale * (fr.viewW / 2 - fr.cam.x * fr.zoom);
   const ty = fr.scale * (fr.viewH / 2 - fr.cam.y * fr.zoom);
-  return { canvas, key: '', items: new Map(), k: fr.k, tx, ty, cam: fr.cam, scale: fr.scale, viewW: fr.viewW, viewH: fr.viewH, tiles: tilesOf(fr.PW, fr.PH), row: 0, mends: [], tileMs: 0, paints: (old?.paints ?? 0) + 1, last: null, mended: old?.mended ?? 0, shown: old?.shown ?? 0 };
+  return { canvas, key: '', items: new Map(), asked: new Set(), k: fr.k, tx, ty, cam: fr.cam, scale: fr.scale, viewW: fr.viewW, viewH: fr.viewH, tiles: tilesOf(fr.PW, fr.PH), row: 0, mends: [], tileMs: 0, paints: (old?.paints ?? 0) + 1, last: null, mended: old?.mended ?? 0, shown: old?.shown ?? 0 };
 }
 
 /** Whether the ground can be painted into the field picture now: nothing in hand, the beds in the ground. */

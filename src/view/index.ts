@@ -107,7 +107,7 @@ export class FarmView {
   readonly loader: PictureLoader = new PictureLoader({
     changed: (_p, ground) => {
       this.imagesVersion++;
-      if (ground) this.invalidateGround();
+      if (ground) this.invalidateGround(_p);
     },
     forget: (pic) => this.pics.forget(pic),
     frame: () => this.frame,
@@ -892,8 +892,9 @@ export class FarmView {
 
   // ---- ground ----
 
-  invalidateGround(): void {
-    staleField(this.groundState.field);
+  /** The ground is painted anew: a picture it paints from (`path`) came, changed or failed, or all of it. */
+  invalidateGround(path?: string): void {
+    staleField(this.groundState.field, path);
     this.groundState.key = '';
     this.groundState.layer = null;
     this.groundState.patch = null;

@@ -180,6 +180,17 @@ describe('the field picture', () => {
       fp.home();
       await fp.settle();
       const home = v.cam.zoom;
+      // a ground picture it never looked up came (the grass of another method): it stays as it is;
+      // one it paints from came anew: it starts over
+      const f = gs.field;
+      const unused = [...v.loader.ground].find((p: string) => !f.asked.has(p));
+      v.invalidateGround(unused);
+      fp.frames(2);
+      const kept = fp.ready();
+      v.invalidateGround([...f.asked].find((p: string) => v.loader.ground.has(p)));
+      fp.frames(2);
+      const restarted = !fp.ready() && f.row === 0;
+      await fp.settle();
       // new pictures of the ground came in: the picture starts over, and the pinch paints its ground as before
       v.invalidateGround();
       fp.frames(4);
@@ -202,8 +213,9 @@ describe('the field picture', () => {
       fp.frames(30);
       await fp.settle();
       const mended = fp.pinch(home);
-      return { unready, back, leftBefore, made, released, stale, mended };
+      return { unused: !!unused, kept, restarted, unready, back, leftBefore, made, released, stale, mended };
     });
+    expect({ unused: r.unused, kept: r.kept, restarted: r.restarted }).toEqual({ unused: true, kept: true, restarted: true });
     expect(r.made).toBe(true);
     for (const leg of [r.unready, r.stale]) {
       expect(leg.shown).toBe(0);
