@@ -7,7 +7,7 @@ import { fieldServes, stretchField, type FieldPicture } from './fieldpicture';
 import * as geo from './geometry';
 import { grassVariantAt } from './geometry';
 import type { FarmView } from './index';
-import { freeSurfaces, makeCanvas, rasterise } from './pictures';
+import { makeCanvas, rasterise } from './pictures';
 import { loaded, type Entry, type Picture } from './sprites';
 
 export interface GroundState {
@@ -503,14 +503,14 @@ function installAhead(v: FarmView): void {
 }
 
 /**
- * Lets go of the surfaces only a moving zoom or a pan draws on, once a sharp layer is on screen and the
- * zoom has held a while: on a phone that memory is better spent on pictures, and a pinch or a pan that
- * comes later makes them again.
+ * Lets go of the surfaces only a moving zoom draws on, once a sharp layer is on screen and the zoom has
+ * held a while: on a phone that memory is better spent on pictures, and a pinch that comes later makes
+ * them again. A spare of the layer's size stays, for a pan to move the ground into: making it again
+ * would stall a pan's first frame; one of another size (a moving zoom's layer) a pan would replace anyway.
  */
 export function releaseMovingGround(gs: GroundState): void {
   if (!gs.sharp) return;
-  freeSurfaces([gs.spare, gs.aheadSpare, gs.next?.canvas], [gs.layer]);
-  gs.spare = null;
+  if (gs.spare && (gs.spare.width !== gs.layer?.width || gs.spare.height !== gs.layer?.height)) gs.spare = null;
   gs.aheadSpare = null;
   gs.next = null;
 }

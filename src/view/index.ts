@@ -1075,7 +1075,7 @@ export class FarmView {
     // changes what a frame shows, only how soon it is sharp.
     if (this.settled && this.restStart) this.restStart();
     if (this.steady === RELEASE_AFTER) {
-      releaseSnapshot(this.snapshot, [this.canvas]);
+      releaseSnapshot(this.snapshot);
       releaseMovingGround(this.groundState);
       this.pics.trim(RELEASE_AFTER);
     }

@@ -10,18 +10,6 @@ export function makeCanvas(w: number, h: number): HTMLCanvasElement {
   return c;
 }
 
-/**
- * Frees the pixels of surfaces no longer used, at once: a canvas let go of otherwise keeps them until
- * it is collected, which can take seconds. Never one of `keep` (a surface still shown).
- */
-export function freeSurfaces(list: (HTMLCanvasElement | null | undefined)[], keep: (HTMLCanvasElement | null | undefined)[] = []): void {
-  for (const c of new Set(list)) {
-    if (!c || keep.includes(c)) continue;
-    c.width = 0;
-    c.height = 0;
-  }
-}
-
 let sink: CanvasRenderingContext2D | null = null;
 
 /**
@@ -217,7 +205,6 @@ export class PictureCache {
         if (c.used >= this.frameNo - frames) continue;
         m.delete(key);
         this.copiesPixels -= c.pic.width * c.pic.height;
-        freeSurfaces([c.pic]);
       }
       if (!m.size) this.copies.delete(pic);
     }

@@ -16,7 +16,7 @@
 import type { FarmState } from '../game/types';
 import { drawObjectSteps, type WorldBox } from './frame';
 import type { DrawOptions, FarmView } from './index';
-import { freeSurfaces, makeCanvas, rasterise } from './pictures';
+import { makeCanvas, rasterise } from './pictures';
 
 /** Zoom steps per octave the picture is drawn at. */
 export const SNAPSHOT_STEPS = 2;
@@ -112,9 +112,8 @@ export function dropSnapshot(sn: ObjectSnapshot): void {
 }
 
 /** Drops the pictures and their surfaces (the still frame's copy too), once the zoom has held a while. */
-export function releaseSnapshot(sn: ObjectSnapshot, keep: HTMLCanvasElement[]): void {
+export function releaseSnapshot(sn: ObjectSnapshot): void {
   dropSnapshot(sn);
-  freeSurfaces([sn.canvas, sn.spare, sn.frame], keep);
   sn.canvas = null;
   sn.spare = null;
   sn.frame = null;

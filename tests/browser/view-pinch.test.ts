@@ -282,7 +282,7 @@ describe('a pinch', () => {
       const surfaces = () => {
         const gs = v.groundState;
         const sn = v.snapshot;
-        return [gs.spare, gs.aheadSpare, gs.next?.canvas, sn.canvas, sn.spare, sn.frame, sn.build?.canvas].filter(Boolean);
+        return [gs.aheadSpare, gs.next?.canvas, sn.canvas, sn.spare, sn.frame, sn.build?.canvas].filter(Boolean);
       };
       frames(100);
       const copiesBefore = v.pics.copiedPixels;
@@ -292,14 +292,13 @@ describe('a pinch', () => {
       const copiesSoon = v.pics.copiedPixels;
       frames(70);
       const heldLater = surfaces().length;
-      // their pixels are freed at once, not when the surfaces are collected; the ground on screen is kept
-      const freed = soon.every((c: HTMLCanvasElement) => c.width === 0 && c.height === 0);
+      // the ground on screen is kept
       const shown = v.groundState.layer?.width > 0 && v.canvas.width > 0;
       const copiesLater = v.pics.copiedPixels;
       const again = pinch();
       frames(70);
       done();
-      return { first, again, heldSoon: soon.length, heldLater, freed, shown, copiesBefore, copiesSoon, copiesLater, sharp: v.groundState.sharp };
+      return { first, again, heldSoon: soon.length, heldLater, shown, copiesBefore, copiesSoon, copiesLater, sharp: v.groundState.sharp };
     });
     // right after the pinch its surfaces and copies are still there for another one
     expect(r.heldSoon).toBeGreaterThan(0);
@@ -307,7 +306,6 @@ describe('a pinch', () => {
     // two seconds of frames later only what the still frame draws from is held (its copies: the
     // zoom it came back to may differ from the first in the last digits, and with it a copy's size)
     expect(r.heldLater).toBe(0);
-    expect(r.freed).toBe(true);
     expect(r.shown).toBe(true);
     expect(r.copiesLater).toBeLessThan(r.copiesSoon);
     expect(r.copiesLater).toBeLessThan(r.copiesBefore * 1.1);
