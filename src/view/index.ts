@@ -105,9 +105,9 @@ export class FarmView {
   readonly grid: geo.Grid;
   /** fetches the pictures and holds decoded those the farm needs (see loader.ts) */
   readonly loader: PictureLoader = new PictureLoader({
-    changed: (_p, ground) => {
+    changed: (p, ground) => {
       this.imagesVersion++;
-      if (ground) this.invalidateGround(_p);
+      if (ground) this.invalidateGround(p);
     },
     forget: (pic) => this.pics.forget(pic),
     frame: () => this.frame,
