@@ -13,7 +13,7 @@ import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
 import { PictureCache } from './pictures';
-import { drawObjectSnapshot, drawWholeSnapshot, dropSnapshot, emptySnapshot, keepStillFrame, noteFrame, releaseSnapshot } from './snapshot';
+import { bookMargin, drawObjectSnapshot, drawWholeSnapshot, dropSnapshot, emptySnapshot, keepStillFrame, noteFrame, releaseSnapshot } from './snapshot';
 import { chooseGroundPack, collectPaths, drawnWidths, entryFor, entryPaths, type DrawnWidth, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
@@ -1105,14 +1105,17 @@ export class FarmView {
     // picture (drawn live while there is none to show); a still frame drops it, so it never
     // depends on one.
     const moving = !this.settled && (this.gesture || this.runs >= 2);
-    if (moving) keepStillFrame(this);
+    if (moving) keepStillFrame(this, state, opts);
     this.crittersShown = false;
     // with nothing between the ground and the objects, one picture of both may be the whole frame
     if (!(moving && this.bedsInGround && drawWholeSnapshot(this, ctx, state, opts))) this.drawPasses(ctx, state, opts, moving);
     this.drawLive(ctx, state);
     noteFrame(this, this.settled, state);
     // while the zoom holds, the picture of the whole field a pinch stretches is made on the clock
-    if (this.settled) bookField(this, state);
+    if (this.settled) {
+      bookField(this, state);
+      bookMargin(this, state, opts);
+    }
   }
 
   /** The ground, what is drawn on it (the grid, the marks, the highlights) and the object pass. */

@@ -39,6 +39,12 @@ const STAND_IN = 2;
 const LEAD_FRAMES = 6;
 /** Bands a picture's ground is painted in, one a slice, before its objects. */
 const GROUND_BANDS = 2;
+/**
+ * The margin of the first picture of the next pinch is drawn ahead on the clock once the camera has
+ * held this long, and drawn again once it is this old (the crops and timers in it move on).
+ */
+const MARGIN_WAIT_MS = 250;
+const MARGIN_MAX_MS = 5000;
 
 /** A picture being drawn in slices: where it stands, and how far it has come. */
 interface SnapshotBuild {
@@ -66,8 +72,19 @@ interface SnapshotBuild {
    */
   inner: Part | null;
   innerBox: WorldBox | null;
-  /** the critters are drawn on it, after the objects */
-  critters: boolean;
+  /** the still frame is copied into it with its first band (else it is put in when the zoom begins to move) */
+  copyFrame: boolean;
+  /** what of the objects it draws, the drawing one slice may do, and whether the critters go on it */
+  only: 'still' | 'moving' | undefined;
+  budget: number;
+  withCritters: boolean;
+  /** complete */
+  done: boolean;
+  /** the still frame it was begun around (its transform), and when */
+  frameS: number;
+  frameTx: number;
+  frameTy: number;
+  begunAt: number;
 }
 
 export interface ObjectSnapshot {
@@ -116,10 +133,20 @@ export interface ObjectSnapshot {
   frameTy: number;
   frameSig: number;
   frameNow: number;
+  /**
+   * The next pinch's first picture while the zoom holds: its ground and what stands still around
+   * the screen, drawn ahead on the clock; the still frame and what moves go in when the zoom begins
+   * to move, and it shows from that frame on. Margins used (for the tests and the benchmark).
+   */
+  margin: SnapshotBuild | null;
+  marginJob: boolean;
+  margins: number;
+  /** when the still frames' camera last moved */
+  heldSince: number;
 }
 
 export function emptySnapshot(): ObjectSnapshot {
-  return { canvas: null, valid: false, sig: 0, gsig: 0, zoom: 0, S: 0, tx: 0, ty: 0, x0: 0, x1: 0, y0: 0, y1: 0, renders: 0, begun: 0, composes: 0, standIns: 0, borders: 0, wholes: 0, build: null, spare: null, lastZoom: 0, sliced: -1, stillZoom: 0, still: false, frame: null, frameValid: false, frameS: 0, frameTx: 0, frameTy: 0, frameSig: 0, frameNow: 0 };
+  return { canvas: null, valid: false, sig: 0, gsig: 0, zoom: 0, S: 0, tx: 0, ty: 0, x0: 0, x1: 0, y0: 0, y1: 0, renders: 0, begun: 0, composes: 0, standIns: 0, borders: 0, wholes: 0, build: null, spare: null, lastZoom: 0, sliced: -1, stillZoom: 0, still: false, frame: null, frameValid: false, frameS: 0, frameTx: 0, frameTy: 0, frameSig: 0, frameNow: 0, margin: null, marginJob: false, margins: 0, heldSince: 0 };
 }
 
 /** Drops the picture and any under way: a frame was drawn live, so the next moving zoom starts afresh. */
@@ -200,12 +227,12 @@ function pictureSize(v: FarmView): [number, number] {
 }
 
 /** Begins a picture of the object pass at a zoom step, centred on the camera. */
-function beginBuild(v: FarmView, sig: number, zq: number, key: string, fromFrame = false): SnapshotBuild | null {
+function beginBuild(v: FarmView, sig: number, zq: number, key: string, fromFrame = false, surface?: HTMLCanvasElement | null): SnapshotBuild | null {
   const sn = v.snapshot;
   const [W, H] = pictureSize(v);
-  let canvas = sn.spare;
+  let canvas = surface === undefined ? sn.spare : surface;
   if (!canvas || canvas === sn.canvas) canvas = makeCanvas(W, H);
-  sn.spare = null;
+  if (surface === undefined) sn.spare = null;
   if (canvas.width !== W) canvas.width = W;
   if (canvas.height !== H) canvas.height = H;
   const x = canvas.getContext('2d');
@@ -224,7 +251,7 @@ function beginBuild(v: FarmView, sig: number, zq: number, key: string, fromFrame
     const dy = Math.round(s * (vh / 2 - cam.y * zq) - sn.frameTy);
     cam.x = (vw / 2 - (sn.frameTx + dx) / s) / zq;
     cam.y = (vh / 2 - (sn.frameTy + dy) / s) / zq;
-    inner = [dx, dy, sn.frame!.width, sn.frame!.height];
+    inner = [dx, dy, v.canvas.width, v.canvas.height];
   }
   // With nothing drawn between the ground and the objects, the picture takes the ground too, from
   // what is painted already, and a frame that it covers is that one drawImage. The ground covers
@@ -237,7 +264,7 @@ function beginBuild(v: FarmView, sig: number, zq: number, key: string, fromFrame
   sn.begun++;
   const box = viewBox(cam, vw, vh);
   const innerBox = inner ? { x0: cam.x + (inner[0] - W / 2) / (s * zq), x1: cam.x + (inner[0] + inner[2] - W / 2) / (s * zq), y0: cam.y + (inner[1] - H / 2) / (s * zq), y1: cam.y + (inner[1] + inner[3] - H / 2) / (s * zq) } : null;
-  return { canvas, sig, zoom: zq, cam, now: fromFrame ? sn.frameNow : v.now, ...box, S: 0, tx: 0, ty: 0, step: 0, plan, bands: 0, gsig: plan ? groundSignature(key) : 0, inner, innerBox, critters: false };
+  return { canvas, sig, zoom: zq, cam, now: fromFrame ? sn.frameNow : v.now, ...box, S: 0, tx: 0, ty: 0, step: 0, plan, bands: 0, gsig: plan ? groundSignature(key) : 0, inner, innerBox, copyFrame: fromFrame, only: undefined, budget: SLICE_COST, withCritters: true, done: false, frameS: sn.frameS, frameTx: sn.frameTx, frameTy: sn.frameTy, begunAt: v.clock.mono() };
 }
 
 /** The parts of a W × H surface outside a rectangle on it, as [x, y, w, h]: above, below, left, right. */
@@ -279,7 +306,7 @@ function groundSlice(v: FarmView, bd: SnapshotBuild, x: CanvasRenderingContext2D
   if (bd.inner) {
     // from the still frame: the frame itself and the strips above and below it, then those beside it
     const strips = around(plan.W, plan.H, bd.inner);
-    if (bd.bands === 0) {
+    if (bd.bands === 0 && bd.copyFrame) {
       x.setTransform(1, 0, 0, 1, 0, 0);
       x.globalAlpha = 1;
       x.globalCompositeOperation = 'source-over';
@@ -331,12 +358,12 @@ function buildSlice(v: FarmView, bd: SnapshotBuild, state: FarmState, opts: Draw
       clipTo(x, clip);
     }
     try {
-      if (bd.step >= 0) bd.step = drawObjectSteps(v, x, state, opts, bd.step, SLICE_COST, bd.innerBox ?? undefined);
+      if (bd.step >= 0) bd.step = drawObjectSteps(v, x, state, opts, bd.step, bd.budget, bd.innerBox ?? undefined, bd.only);
       // the butterflies and birds, at the picture's moment: a frame that shows it draws none live
       if (bd.step < 0) {
         v.worldTransform(x);
-        drawAmbient(v, x, state, bd.now);
-        bd.critters = true;
+        if (bd.withCritters) drawAmbient(v, x, state, bd.now);
+        bd.done = true;
       }
     } finally {
       if (clip) x.restore();
@@ -357,7 +384,7 @@ function buildSlice(v: FarmView, bd: SnapshotBuild, state: FarmState, opts: Draw
     v.now = keep.now;
     v.zoneView = null;
   }
-  return bd.critters;
+  return bd.done;
 }
 
 /** Makes a finished build the picture the frames show; the old surface is kept for the next build. */
@@ -595,6 +622,7 @@ export function noteFrame(v: FarmView, still: boolean, state: FarmState): void {
     sn.still = true;
     sn.stillZoom = v.cam.zoom;
     v.worldTransform(v.ctx!);
+    if (v.S !== sn.frameS || v.tx !== sn.frameTx || v.ty !== sn.frameTy) sn.heldSince = v.clock.mono();
     sn.frameS = v.S;
     sn.frameTx = v.tx;
     sn.frameTy = v.ty;
@@ -606,10 +634,11 @@ export function noteFrame(v: FarmView, still: boolean, state: FarmState): void {
 }
 
 /** At the first frame of a moving zoom, before anything is drawn over it: copies the still frame on screen. */
-export function keepStillFrame(v: FarmView): void {
+export function keepStillFrame(v: FarmView, state: FarmState, opts: DrawOptions): void {
   const sn = v.snapshot;
   if (!sn.still || sn.valid || sn.build || v.ghostNew) return;
   sn.still = false;
+  if (takeMargin(v, state, opts)) return;
   const cv = v.canvas;
   if (!sn.frame) sn.frame = makeCanvas(cv.width, cv.height);
   if (sn.frame.width !== cv.width) sn.frame.width = cv.width;
@@ -624,6 +653,83 @@ export function keepStillFrame(v: FarmView): void {
   // copied now, so the frame's own surface is not copied whole again when it is next drawn on
   rasterise(sn.frame);
   sn.frameValid = true;
+}
+
+/** Whether a margin drawn ahead was begun around the still frame on screen, shows the same objects and ground, and is fresh. */
+function marginFits(v: FarmView, m: SnapshotBuild, sig: number, key: string): boolean {
+  const sn = v.snapshot;
+  const [W, H] = pictureSize(v);
+  return m.sig === sig && m.gsig !== 0 && m.gsig === groundSignature(key) && m.frameS === sn.frameS && m.frameTx === sn.frameTx && m.frameTy === sn.frameTy && m.canvas.width === W && m.canvas.height === H && !!m.inner && m.inner[2] === v.canvas.width && m.inner[3] === v.canvas.height && v.clock.mono() - m.begunAt < MARGIN_MAX_MS;
+}
+
+/**
+ * At the first frame of a moving zoom: a margin drawn ahead that fits takes the still frame on screen
+ * (copied 1:1 into its middle), and what moves and the critters of the still frame's moment around
+ * it, and is the picture the zoom shows from this frame on. False when there is none that fits.
+ */
+function takeMargin(v: FarmView, state: FarmState, opts: DrawOptions): boolean {
+  const sn = v.snapshot;
+  const m = sn.margin;
+  if (!m || !m.done || !v.bedsInGround) return false;
+  const key = groundKey(v, state);
+  sn.margin = null;
+  if (!marginFits(v, m, objectSignature(v, state), key)) return false;
+  const x = m.canvas.getContext('2d');
+  if (!x) return false;
+  x.setTransform(1, 0, 0, 1, 0, 0);
+  x.globalAlpha = 1;
+  x.globalCompositeOperation = 'source-over';
+  x.drawImage(v.canvas, m.inner![0], m.inner![1]);
+  Object.assign(m, { now: sn.frameNow, step: 0, only: 'moving', budget: Infinity, withCritters: true, done: false });
+  if (!buildSlice(v, m, state, opts, key)) return false;
+  finish(v, m);
+  sn.margins++;
+  return true;
+}
+
+/**
+ * After a frame the zoom held in: books on the clock the margin of the next pinch's first picture,
+ * its ground and what stands still around the screen, a slice a task once the camera has held a
+ * moment, while it holds; again when the camera moved, the farm changed or it grew old.
+ */
+export function bookMargin(v: FarmView, state: FarmState, opts: DrawOptions): void {
+  const sn = v.snapshot;
+  if (sn.marginJob || v.gesture || !v.bedsInGround || v.ghostNew || v.makingFirstScreen) return;
+  const m = sn.margin;
+  if (m?.done && marginFits(v, m, objectSignature(v, state), groundKey(v, state))) return;
+  sn.marginJob = true;
+  const run = () => {
+    const st = v.lastState;
+    if (!v.settled || v.gesture || !st || !v.bedsInGround || v.ghostNew || !sn.still) {
+      sn.marginJob = false;
+      return;
+    }
+    // a camera that moved meanwhile (a pan) is waited for until it has held a moment
+    const held = v.clock.mono() - sn.heldSince;
+    if (held < MARGIN_WAIT_MS) {
+      v.clock.after(MARGIN_WAIT_MS - held, run);
+      return;
+    }
+    const sig = objectSignature(v, st);
+    const key = groundKey(v, st);
+    let bd = sn.margin;
+    if (!bd || !marginFits(v, bd, sig, key)) {
+      bd = sn.margin = beginBuild(v, sig, v.cam.zoom, key, true, bd?.canvas ?? null);
+      if (!bd) {
+        sn.marginJob = false;
+        return;
+      }
+      bd.copyFrame = false;
+      bd.only = 'still';
+      bd.withCritters = false;
+    }
+    if (!bd.done) buildSlice(v, bd, st, opts, key);
+    if (bd.done || !bd.plan) {
+      if (!bd.plan) sn.margin = null;
+      sn.marginJob = false;
+    } else v.clock.after(0, run);
+  };
+  v.clock.after(MARGIN_WAIT_MS, run);
 }
 
 /** A picture drawn at device scale `k`, top-left at (x, y) on the store, without smoothing. */

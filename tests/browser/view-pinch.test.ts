@@ -244,10 +244,16 @@ describe('a pinch', () => {
     for (const r of [o1, o2]) expect(r.wholes).toBe(0);
   }, 180_000); // four pinches, two of them on a machine slowed six times
 
-  it('shows in a frame that is one picture of the ground and the objects what a still frame at that camera shows', async () => {
+  // The first picture of a zoom going out: its margin (ground and what stands still around the screen)
+  // drawn ahead on the clock while the zoom held, or, when the camera moved just before the fingers
+  // did, begun from the still frame as the zoom moves.
+  it.each([
+    { start: 'the margin drawn ahead while the zoom held', ahead: true },
+    { start: 'a picture begun from the still frame', ahead: false },
+  ])('shows in a frame that is one picture of the ground and the objects what a still frame at that camera shows, from $start', async ({ ahead }) => {
     const { page, context, errors } = await openFullFarm();
     await installPinchKit(page);
-    const r = await page.evaluate(async () => {
+    const r = await page.evaluate(async (ahead) => {
       const { v, frames, home, done, time } = (window as any).__kit;
       // the zoom holds until the field picture is made on the clock: far out, the pictures' ground comes from it
       for (let i = 0; i < 100 && !v.groundState.field?.tiles?.length; i++) {
@@ -257,6 +263,14 @@ describe('a pinch', () => {
       for (let i = 0; i < 100 && v.groundState.field.row < v.groundState.field.tiles.length; i++) {
         frames(2);
         await new Promise((res) => setTimeout(res, 50));
+      }
+      frames(2);
+      await new Promise((res) => setTimeout(res, 600));
+      const margins = v.snapshot.margins;
+      // a pan of a few pixels, and the fingers straight after: the margin drawn ahead is for another camera
+      if (!ahead) {
+        v.cam.x += 3;
+        frames(3);
       }
       const rc = v.canvas.getBoundingClientRect();
       const fx = rc.left + rc.width * 0.55;
@@ -309,16 +323,17 @@ describe('a pinch', () => {
       v.setGesture(false);
       frames(3);
       done();
-      return samples;
-    });
-    // the first picture of a zoom going out is begun from the still frame, and shows within a few frames
-    expect(r.length).toBeGreaterThan(3);
-    expect(r[0].i).toBeLessThan(9);
+      return { samples, margins: v.snapshot.margins - margins };
+    }, ahead);
+    // the margin drawn ahead is the first frame's picture; begun from the still frame, one shows within a few frames
+    expect(r.margins).toBe(ahead ? 1 : 0);
+    expect(r.samples[0].i).toBeLessThan(ahead ? 2 : 9);
+    expect(r.samples.length).toBeGreaterThan(3);
     // the picture is drawn at a zoom step and stretched without smoothing: edges differ, the ground and
     // the objects stand where a still frame has them
     // (measured 0.02-0.04; the still frame copied 4 px off, the objects around it left out or the field
     // picture's ground 6 px off give 0.07-0.10 in the frames they show in)
-    for (const s of r) expect(s.share, `frame ${s.i}`).toBeLessThan(0.05);
+    for (const s of r.samples) expect(s.share, `frame ${s.i}`).toBeLessThan(0.05);
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
