@@ -714,7 +714,13 @@ export function bookMargin(v: FarmView, state: FarmState, opts: DrawOptions): vo
     const key = groundKey(v, st);
     let bd = sn.margin;
     if (!bd || !marginFits(v, bd, sig, key)) {
-      bd = sn.margin = beginBuild(v, sig, v.cam.zoom, key, true, bd?.canvas ?? null);
+      // on its own surface, or the spare a pinch left (let go of later otherwise)
+      let surface = bd?.canvas ?? null;
+      if (!surface && sn.spare) {
+        surface = sn.spare;
+        sn.spare = null;
+      }
+      bd = sn.margin = beginBuild(v, sig, v.cam.zoom, key, true, surface);
       if (!bd) {
         sn.marginJob = false;
         return;
