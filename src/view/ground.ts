@@ -34,8 +34,14 @@ export interface GroundState {
   mask: HTMLCanvasElement | null;
   /** what the mask was made for: a layer painted in parts makes it once */
   maskFor?: string;
-  /** parts of a sharp layer not painted yet, as [x, y, w, h] in layer pixels and the camera's x, y to paint them at: one a frame */
+  /**
+   * parts of a sharp layer not painted yet, as [x, y, w, h] in layer pixels and the camera's x, y to
+   * paint them at, one a frame; a seventh member 1 marks a part already shown roughly (painted from the
+   * pictures themselves for the first frame), to paint again from the copies
+   */
   pending?: number[][];
+  /** the grass copies the sharp layer paints from are being made, in tasks of their own: its parts wait for them */
+  copying?: boolean;
   /** the next layer of a moving zoom, painted a band a frame ahead of where the zoom is going */
   next?: GroundBuild | null;
   /** the zoom of the last frame drawn while it moved, for the rate it moves at */
@@ -160,9 +166,11 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   if (sized && gs.pending?.length) {
     const lx = gs.layer!.getContext('2d');
     const screen: Part = [M - dx, M - dy, W, H];
-    const shown = far || gs.pending.some((p) => overlaps(p, screen));
-    // the first frame shows the screen's part painted ahead of it: the margin comes from the second on
-    if (lx && (shown || v.frame > 1)) paintPieces(v, lx, state, M, shown ? gs.pending.length : 1);
+    // a part shown roughly may wait its turn; one not painted at all may not, once on screen
+    const shown = far || gs.pending.some((p) => !p[6] && overlaps(p, screen));
+    // the first frame shows the screen's part painted ahead of it: the rest comes from the second on,
+    // once the grass copies are made
+    if (lx && (shown || (v.frame > 1 && !gs.copying))) paintPieces(v, lx, state, M, shown ? gs.pending.length : 1);
   }
   if (sized && far && M > 0 && Math.abs(dx) < (W + 2 * M) / 2 && Math.abs(dy) < (H + 2 * M) / 2) {
     // A pan a third into the margin: move what is painted along by whole pixels and paint only the
@@ -265,15 +273,26 @@ function freshLayer(v: FarmView, state: FarmState, key: string, W: number, H: nu
 /**
  * The screen's part of the ground for the present camera, painted ahead of the frame that shows it:
  * the layer started, then the two halves of the screen's part, a job each (each rasterised as it is
- * painted), so each costs the task that ran it and not the frame. The margin comes a piece a frame after the first
- * frame, as for any fresh layer.
+ * painted), so each costs the task that ran it and not the frame. The halves are painted from the
+ * pictures themselves, so the first frame waits for no copy to be made (`groundCopyJobs` makes them
+ * after it), and are painted again from the copies after the first frame, before the margin, a piece
+ * a frame as for any fresh layer: the layer the screen settles on is the one a fresh paint gives.
  */
 export function groundAheadJobs(v: FarmView, state: FarmState): (() => void)[] {
+  const halves: Part[] = [];
   const half = () => {
     const gs = v.groundState;
     const lx = gs.layer?.getContext('2d');
-    if (!lx) return;
-    paintPieces(v, lx, state, gs.margin, 1);
+    const part = halves.shift();
+    const at = part && gs.pending ? gs.pending.indexOf(part) : -1;
+    if (!lx || at < 0) return;
+    v.fromSources = true;
+    try {
+      paintPiece(v, lx, state, gs.margin, part!);
+    } finally {
+      v.fromSources = false;
+    }
+    gs.pending![at] = [...part!.slice(0, 6), 1];
   };
   const start = () => {
     const s = v.renderScale;
@@ -287,7 +306,8 @@ export function groundAheadJobs(v: FarmView, state: FarmState): (() => void)[] {
     const M = gs.margin;
     const top = Math.ceil(H / 2);
     const at = [v.cam.x, v.cam.y];
-    gs.pending!.splice(0, 1, [M, M, W, top, ...at], [M, M + top, W, H - top, ...at]);
+    halves.push([M, M, W, top, ...at], [M, M + top, W, H - top, ...at]);
+    gs.pending!.splice(0, 1, ...halves);
   };
   return [start, half, half];
 }
@@ -330,14 +350,16 @@ export function paintPart(v: FarmView, x: CanvasRenderingContext2D, state: FarmS
 /** Paints the next `n` pending pieces of the sharp layer, each clipped to its rectangle, at the camera it carries (else the present one). */
 function paintPieces(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, margin: number, n: number): void {
   const gs = v.groundState;
-  const L = gs.layer!;
+  for (let i = 0; i < n && gs.pending?.length; i++) paintPiece(v, x, state, margin, gs.pending.shift()!);
+}
+
+/** Paints one piece of the sharp layer, clipped to its rectangle, at the camera it carries (else the present one). */
+function paintPiece(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, margin: number, p: Part): void {
+  const L = v.groundState.layer!;
   const cam = v.cam;
   try {
-    for (let i = 0; i < n && gs.pending?.length; i++) {
-      const p = gs.pending.shift()!;
-      v.cam = p.length > 4 ? { x: p[4], y: p[5], zoom: cam.zoom } : cam;
-      paintPart(v, x, state, L.width, L.height, margin, p, true);
-    }
+    v.cam = p.length > 4 ? { x: p[4], y: p[5], zoom: cam.zoom } : cam;
+    paintPart(v, x, state, L.width, L.height, margin, p, true);
   } finally {
     v.cam = cam;
   }

@@ -65,7 +65,8 @@ describe('loading the pictures', () => {
                 const w = window as any;
                 const v = w.__view;
                 if (!v || !(v.groundState.paints > 0) || v.makingFirstScreen) return null;
-                return { ready: w.__ready, frame: v.frame, barn: 'sprites/art/barn.webp' in v.images, pending: v.groundState.pending.length };
+                const pending = v.groundState.pending;
+                return { ready: w.__ready, frame: v.frame, barn: 'sprites/art/barn.webp' in v.images, pending: pending.length, again: pending.filter((p: number[]) => p[6]).length };
               })
               .catch(() => null);
             if (!early) await new Promise((r) => setTimeout(r, 20));
@@ -73,14 +74,87 @@ describe('loading the pictures', () => {
           await route.continue().catch(() => {});
         }),
     });
-    // the screen's part of the ground was painted (its margin still to come), no frame drawn yet
-    expect(early).toEqual({ ready: false, frame: 0, barn: false, pending: 4 });
+    // the screen's part of the ground was painted (its margin still to come, and its two halves to
+    // come again from the grass copies), no frame drawn yet
+    expect(early).toEqual({ ready: false, frame: 0, barn: false, pending: 6, again: 2 });
     const shown = await page.evaluate(() => {
       const v = (window as any).__view;
       return { barn: !!v.images['sprites/art/barn.webp'], paints: v.groundState.paints };
     });
     // the farm's first frame has the barn, on the ground painted ahead of it
     expect(shown).toEqual({ barn: true, paints: 1 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the first screen on ground painted from the pictures themselves, then settles on the ground a fresh paint gives', async () => {
+    // what the first frame found: the copies made by then, and the ground's pieces still to come
+    const WATCH = `(() => {
+      let view = null;
+      Object.defineProperty(window, '__view', {
+        configurable: true,
+        get: () => view,
+        set: (v) => {
+          view = v;
+          const draw = v.draw.bind(v);
+          v.draw = (...a) => {
+            const r = draw(...a);
+            if (v.frame === 1 && !window.__atFirst) {
+              const gs = v.groundState;
+              window.__atFirst = { made: v.pics.made, again: gs.pending.filter((p) => p[6]).length, copying: !!gs.copying, paints: gs.paints };
+            }
+            return r;
+          };
+        },
+      });
+    })();`;
+    const { context, page, errors } = await openGame({
+      width: 844,
+      height: 390,
+      dpr: 2,
+      init: WATCH,
+      storage: { 'tillbrook.save.v1': JSON.stringify(farmWith([BARN, BOARD, GUIDE])) },
+    });
+    const first = await page.evaluate(() => (window as any).__atFirst);
+    // no copy was made for it (the first frame's own few for the objects aside); the halves of the
+    // screen are to be painted again from the grass copies, which are being made
+    expect(first.made).toBeLessThanOrEqual(2);
+    expect(first).toMatchObject({ again: 2, copying: true, paints: 1 });
+    const settled = await page.waitForFunction(
+      () => {
+        const v = (window as any).__view;
+        const gs = v.groundState;
+        if (gs.pending.length || gs.copying || v.frame < 5) return null;
+        return { paints: gs.paints, copies: v.pics.made };
+      },
+      null,
+      { polling: 'raf', timeout: 15_000 },
+    );
+    const s = (await settled.jsonValue()) as { paints: number; copies: number };
+    // the same layer, made sharp in place: no second paint of it, not even when the ground's stand-ins
+    // (the scattered grass, the soil), which it does not paint from, come in meanwhile
+    expect(s.paints).toBe(1);
+    expect(s.copies).toBeGreaterThan(first.made);
+    // its pixels are those of the same ground painted afresh at the same camera
+    const differ = await page.evaluate(() => {
+      const w = window as any;
+      const v = w.__view;
+      const pixels = () => {
+        const L = v.groundState.layer;
+        return L.getContext('2d').getImageData(0, 0, L.width, L.height).data as Uint8ClampedArray;
+      };
+      const shown = pixels();
+      const at = [v.groundState.ax, v.groundState.ay];
+      v.invalidateGround();
+      const opts = { time: Date.now(), canPlaceAt: () => false, cropProgress: (p: any, t: number) => w.Game.cropProgress(p, t) };
+      for (let i = 0; i < 12; i++) v.draw(w.Game.state, opts);
+      const fresh = pixels();
+      if (v.groundState.ax !== at[0] || v.groundState.ay !== at[1] || fresh.length !== shown.length) return -1;
+      let n = 0;
+      for (let i = 0; i < shown.length; i++) if (shown[i] !== fresh[i]) n++;
+      return n;
+    });
+    expect(differ).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
