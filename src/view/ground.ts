@@ -231,9 +231,8 @@ export type Part = number[];
  * part now, the four sides of the margin over the next frames (a whole layer is more than two screens
  * of painting, too much for one frame of a slow phone).
  */
-function freshLayer(v: FarmView, state: FarmState, key: string, W: number, H: number, ax: number, ay: number, paintNow = true): boolean {
+function freshLayer(v: FarmView, state: FarmState, key: string, W: number, H: number, ax: number, ay: number, paintNow = true, margin = layerMargin(W, H)): boolean {
   const gs = v.groundState;
-  const margin = Math.round(0.2 * Math.max(W, H));
   const LW = W + 2 * margin;
   const LH = H + 2 * margin;
   // a layer painted while the zoom moved trades places with the spare, kept for the next pinch
@@ -252,13 +251,7 @@ function freshLayer(v: FarmView, state: FarmState, key: string, W: number, H: nu
   lx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
   lx.fillRect(0, 0, LW, LH);
   const at = [v.cam.x, v.cam.y];
-  gs.pending = [
-    [margin, margin, W, H, ...at],
-    [0, 0, LW, margin, ...at],
-    [0, margin + H, LW, margin, ...at],
-    [0, margin, margin, H, ...at],
-    [margin + W, margin, margin, H, ...at],
-  ];
+  gs.pending = [[margin, margin, W, H, ...at], ...marginPieces(W, H, margin, at)];
   if (paintNow) paintPieces(v, lx, state, margin, 1);
   gs.S0 = v.renderScale * v.cam.zoom;
   gs.res = 1;
@@ -268,6 +261,50 @@ function freshLayer(v: FarmView, state: FarmState, key: string, W: number, H: nu
   gs.ax = ax;
   gs.ay = ay;
   return true;
+}
+
+/** Device pixels painted beyond each side of the screen: 0.2 of its long side. */
+function layerMargin(W: number, H: number): number {
+  return Math.round(0.2 * Math.max(W, H));
+}
+
+/** The four sides of a layer's margin, as pieces to paint at a camera: above, below, left, right. */
+function marginPieces(W: number, H: number, margin: number, at: number[]): Part[] {
+  if (margin <= 0) return [];
+  const LW = W + 2 * margin;
+  return [
+    [0, 0, LW, margin, ...at],
+    [0, margin + H, LW, margin, ...at],
+    [0, margin, margin, H, ...at],
+    [margin + W, margin, margin, H, ...at],
+  ];
+}
+
+/**
+ * The first screen's layer, made the screen's size alone (a third of the pixels to make and fill
+ * before the first frame), grows to its margin: a layer with the margin, the screen's part moved into
+ * it as painted, the pieces still to paint moved with it and the margin's four sides added after them.
+ * Nothing when the layer is not that first one any more (repainted, or moved by a pan).
+ */
+export function growLayer(v: FarmView): void {
+  const gs = v.groundState;
+  const small = gs.layer;
+  const W = v.canvas.width;
+  const H = v.canvas.height;
+  if (!small || !gs.sharp || gs.margin !== 0 || small.width !== W || small.height !== H) return;
+  const M = layerMargin(W, H);
+  const layer = makeCanvas(W + 2 * M, H + 2 * M);
+  const lx = layer.getContext('2d');
+  if (!lx) return;
+  lx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
+  lx.fillRect(0, 0, layer.width, layer.height);
+  lx.drawImage(small, M, M);
+  rasterise(layer);
+  const moved = (gs.pending ?? []).map((p) => [p[0] + M, p[1] + M, ...p.slice(2)]);
+  const at = moved[0]?.length > 4 ? moved[0].slice(4, 6) : [v.cam.x, v.cam.y];
+  gs.pending = [...moved, ...marginPieces(W, H, M, at)];
+  gs.layer = layer;
+  gs.margin = M;
 }
 
 /**
@@ -301,7 +338,8 @@ export function groundAheadJobs(v: FarmView, state: FarmState): (() => void)[] {
     const H = v.canvas.height;
     const ax = Math.round(s * v.cx - s * z * v.cam.x);
     const ay = Math.round(s * v.cy - s * z * v.cam.y);
-    if (!freshLayer(v, state, groundKey(v, state), W, H, ax, ay, false)) return;
+    // the screen alone: the margin comes after the first frame (`growLayer`)
+    if (!freshLayer(v, state, groundKey(v, state), W, H, ax, ay, false, 0)) return;
     const gs = v.groundState;
     const M = gs.margin;
     const top = Math.ceil(H / 2);

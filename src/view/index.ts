@@ -8,7 +8,7 @@ import { drawAmbient } from './critters';
 import { drawObjects, drawRot, drawShadow, dirOfScreen, guidePose, petPose, wanderOf, type WanderRecord } from './frame';
 import * as geo from './geometry';
 import { bookField, fieldStep, paintFieldWhole, staleField } from './fieldpicture';
-import { drawCellPiece, drawGround, featherSet, grassCopyJobs, groundAheadJobs, layerNow, paintOffField, releaseMovingGround, type GroundState } from './ground';
+import { drawCellPiece, drawGround, featherSet, grassCopyJobs, groundAheadJobs, growLayer, layerNow, paintOffField, releaseMovingGround, type GroundState } from './ground';
 import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
@@ -556,7 +556,7 @@ export class FarmView {
     const gs = this.groundState;
     if (!gs.pending?.some((p) => p[6])) return;
     gs.copying = true;
-    this.clock.after(0, () => this.inSlices(grassCopyJobs(this), () => void (gs.copying = false)));
+    this.clock.after(0, () => this.inSlices([() => growLayer(this), ...grassCopyJobs(this)], () => void (gs.copying = false)));
   }
 
   /** the first screen's ground is being made ahead of its first frame, which waits for it */

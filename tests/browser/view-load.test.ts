@@ -1,6 +1,7 @@
 // Start-up loads the pictures the farm shows first and starts the farm on them; the rest follow.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openGame } from './harness';
+import { farmWith as touchFarm, openFarm } from './touch';
 import { BARN, BOARD, GUIDE, farmWith } from './view-helpers';
 
 afterAll(closeBrowser);
@@ -76,7 +77,7 @@ describe('loading the pictures', () => {
     });
     // the screen's part of the ground was painted (its margin still to come, and its two halves to
     // come again from the grass copies), no frame drawn yet
-    expect(early).toEqual({ ready: false, frame: 0, barn: false, pending: 6, again: 2 });
+    expect(early).toEqual({ ready: false, frame: 0, barn: false, pending: 2, again: 2 });
     const shown = await page.evaluate(() => {
       const v = (window as any).__view;
       return { barn: !!v.images['sprites/art/barn.webp'], paints: v.groundState.paints };
@@ -88,7 +89,7 @@ describe('loading the pictures', () => {
   });
 
   it('shows the first screen on ground painted from the pictures themselves, then settles on the ground a fresh paint gives', async () => {
-    // what the first frame found: the copies made by then, and the ground's pieces still to come
+    // what the first frame found: the copies made by then, and the ground's layer and pieces still to come
     const WATCH = `(() => {
       let view = null;
       Object.defineProperty(window, '__view', {
@@ -101,57 +102,64 @@ describe('loading the pictures', () => {
             const r = draw(...a);
             if (v.frame === 1 && !window.__atFirst) {
               const gs = v.groundState;
-              window.__atFirst = { made: v.pics.made, again: gs.pending.filter((p) => p[6]).length, copying: !!gs.copying, paints: gs.paints };
+              window.__atFirst = { made: v.pics.made, again: gs.pending.filter((p) => p[6]).length, pending: gs.pending.length, copying: !!gs.copying, paints: gs.paints, margin: gs.margin, layer: gs.layer.width + 'x' + gs.layer.height, screen: v.canvas.width + 'x' + v.canvas.height };
             }
             return r;
           };
         },
       });
     })();`;
-    const { context, page, errors } = await openGame({
-      width: 844,
-      height: 390,
-      dpr: 2,
-      init: WATCH,
-      storage: { 'tillbrook.save.v1': JSON.stringify(farmWith([BARN, BOARD, GUIDE])) },
-    });
+    const { context, page, errors, fingers } = await openFarm(touchFarm(Date.now(), []), { dpr: 2, init: WATCH });
     const first = await page.evaluate(() => (window as any).__atFirst);
-    // no copy was made for it (the first frame's own few for the objects aside); the halves of the
-    // screen are to be painted again from the grass copies, which are being made
+    // no copy was made for it (the first frame's own few for the objects aside); the layer is the
+    // screen's size alone, its halves to be painted again from the grass copies, which are being made
     expect(first.made).toBeLessThanOrEqual(2);
-    expect(first).toMatchObject({ again: 2, copying: true, paints: 1 });
+    expect(first).toMatchObject({ again: 2, pending: 2, copying: true, paints: 1, margin: 0, layer: first.screen });
     const settled = await page.waitForFunction(
       () => {
         const v = (window as any).__view;
         const gs = v.groundState;
         if (gs.pending.length || gs.copying || v.frame < 5) return null;
-        return { paints: gs.paints, copies: v.pics.made };
+        return { paints: gs.paints, copies: v.pics.made, margin: gs.margin, layer: gs.layer.width + 'x' + gs.layer.height, screen: [v.canvas.width, v.canvas.height] };
       },
       null,
       { polling: 'raf', timeout: 15_000 },
     );
-    const s = (await settled.jsonValue()) as { paints: number; copies: number };
-    // the same layer, made sharp in place: no second paint of it, not even when the ground's stand-ins
-    // (the scattered grass, the soil), which it does not paint from, come in meanwhile
+    const s = (await settled.jsonValue()) as { paints: number; copies: number; margin: number; layer: string; screen: number[] };
+    // the same layer, grown to its margin and made sharp in place: no second paint of it, not even when
+    // the ground's stand-ins (the scattered grass, the soil), which it does not paint from, came meanwhile
     expect(s.paints).toBe(1);
     expect(s.copies).toBeGreaterThan(first.made);
-    // its pixels are those of the same ground painted afresh at the same camera
+    const M = Math.round(0.2 * Math.max(s.screen[0], s.screen[1]));
+    expect(s.margin).toBe(M);
+    expect(s.layer).toBe(s.screen[0] + 2 * M + 'x' + (s.screen[1] + 2 * M));
+    const grown = await page.evaluate(() => {
+      const v = (window as any).__view;
+      const L = v.groundState.layer;
+      (window as any).__grown = { pixels: L.getContext('2d').getImageData(0, 0, L.width, L.height).data, cam: { ...v.cam }, at: [v.groundState.ax, v.groundState.ay] };
+      return v.groundState.scrolls;
+    });
+    // a pan by touch right after: the grown layer is moved along, never painted afresh in a frame
+    await fingers.drag({ x: 420, y: 220 }, { x: 330, y: 170 }, 8);
+    await fingers.frame();
+    const panned = await page.evaluate(() => ({ paints: (window as any).__view.groundState.paints, scrolls: (window as any).__view.groundState.scrolls }));
+    expect(panned.paints).toBe(1);
+    expect(panned.scrolls).toBeGreaterThan(grown);
+    // the grown layer's pixels are those of the same ground painted afresh at the same camera
     const differ = await page.evaluate(() => {
       const w = window as any;
       const v = w.__view;
-      const pixels = () => {
-        const L = v.groundState.layer;
-        return L.getContext('2d').getImageData(0, 0, L.width, L.height).data as Uint8ClampedArray;
-      };
-      const shown = pixels();
-      const at = [v.groundState.ax, v.groundState.ay];
+      const before = w.__grown;
+      v.cam.x = before.cam.x;
+      v.cam.y = before.cam.y;
       v.invalidateGround();
       const opts = { time: Date.now(), canPlaceAt: () => false, cropProgress: (p: any, t: number) => w.Game.cropProgress(p, t) };
       for (let i = 0; i < 12; i++) v.draw(w.Game.state, opts);
-      const fresh = pixels();
-      if (v.groundState.ax !== at[0] || v.groundState.ay !== at[1] || fresh.length !== shown.length) return -1;
+      const L = v.groundState.layer;
+      const fresh = L.getContext('2d').getImageData(0, 0, L.width, L.height).data as Uint8ClampedArray;
+      if (v.groundState.ax !== before.at[0] || v.groundState.ay !== before.at[1] || fresh.length !== before.pixels.length) return -1;
       let n = 0;
-      for (let i = 0; i < shown.length; i++) if (shown[i] !== fresh[i]) n++;
+      for (let i = 0; i < fresh.length; i++) if (before.pixels[i] !== fresh[i]) n++;
       return n;
     });
     expect(differ).toBe(0);
