@@ -163,7 +163,8 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   const far = Math.abs(dx) > M / 3 || Math.abs(dy) > M / 3;
   // The margin of a fresh layer, and the strips a pan brought in, come a piece a frame, each painted
   // as at the camera it was asked at; all at once when the screen reaches one, or the layer is to move.
-  if (sized && gs.pending?.length) {
+  // (a layer without a margin that no longer fits is painted afresh below: nothing of it is painted first)
+  if (sized && gs.pending?.length && (M > 0 || (dx === 0 && dy === 0))) {
     const lx = gs.layer!.getContext('2d');
     const screen: Part = [M - dx, M - dy, W, H];
     // a part shown roughly may wait its turn; one not painted at all may not, once on screen
@@ -281,7 +282,7 @@ function marginPieces(W: number, H: number, margin: number, at: number[]): Part[
 }
 
 /**
- * The first screen's layer, made the screen's size alone (a third of the pixels to make and fill
+ * The first screen's layer, made the screen's size alone (two fifths of the pixels to make and fill
  * before the first frame), grows to its margin: a layer with the margin, the screen's part moved into
  * it as painted, the pieces still to paint moved with it and the margin's four sides added after them.
  * Nothing when the layer is not that first one any more (repainted, or moved by a pan).
@@ -311,7 +312,7 @@ export function growLayer(v: FarmView): void {
  * The screen's part of the ground for the present camera, painted ahead of the frame that shows it:
  * the layer started, then the two halves of the screen's part, a job each (each rasterised as it is
  * painted), so each costs the task that ran it and not the frame. The halves are painted from the
- * pictures themselves, so the first frame waits for no copy to be made (`groundCopyJobs` makes them
+ * pictures themselves, so the first frame waits for no copy to be made (`grassCopyJobs` makes them
  * after it), and are painted again from the copies after the first frame, before the margin, a piece
  * a frame as for any fresh layer: the layer the screen settles on is the one a fresh paint gives.
  */
