@@ -1,6 +1,7 @@
 // Start-up loads the pictures the farm shows first and starts the farm on them; the rest follow.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openGame } from './harness';
+import { START_WATCH } from '../../tools/bench-start';
 import { farmWith as touchFarm, openFarm } from './touch';
 import { BARN, BOARD, GUIDE, farmWith } from './view-helpers';
 
@@ -89,28 +90,10 @@ describe('loading the pictures', () => {
   });
 
   it('shows the first screen on ground painted from the pictures themselves, then settles on the ground a fresh paint gives', async () => {
-    // what the first frame found: the copies made by then, and the ground's layer and pieces still to come
-    const WATCH = `(() => {
-      let view = null;
-      Object.defineProperty(window, '__view', {
-        configurable: true,
-        get: () => view,
-        set: (v) => {
-          view = v;
-          const draw = v.draw.bind(v);
-          v.draw = (...a) => {
-            const r = draw(...a);
-            if (v.frame === 1 && !window.__atFirst) {
-              const gs = v.groundState;
-              window.__atFirst = { made: v.pics.made, again: gs.pending.filter((p) => p[6]).length, pending: gs.pending.length, copying: !!gs.copying, paints: gs.paints, margin: gs.margin, layer: gs.layer.width + 'x' + gs.layer.height, screen: v.canvas.width + 'x' + v.canvas.height };
-            }
-            return r;
-          };
-        },
-      });
-    })();`;
-    const { context, page, errors, fingers } = await openFarm(touchFarm(Date.now(), []), { dpr: 2, init: WATCH });
-    const first = await page.evaluate(() => (window as any).__atFirst);
+    // what the first frame found (the start-up bench's watch keeps it): the copies made by then, and the
+    // ground's layer and pieces still to come
+    const { context, page, errors, fingers } = await openFarm(touchFarm(Date.now(), []), { dpr: 2, init: START_WATCH });
+    const first = await page.evaluate(() => (window as any).__startTimes.atFirst);
     // no copy was made for it (the first frame's own few for the objects aside); the layer is the
     // screen's size alone, its halves to be painted again from the grass copies, which are being made
     expect(first.made).toBeLessThanOrEqual(2);
