@@ -150,6 +150,45 @@ describe('loading the pictures', () => {
     await context.close();
   });
 
+  it('repaints the ground from the scattered grass when it comes, where a lawn it stands in for failed', async () => {
+    // the lawn fails (both its pictures); the scattered grass that stands in for it is held back until
+    // every other picture is in
+    const grass = 'sprites/art/ground/copperdell-grass.webp';
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { context, page, errors } = await openGame({
+      width: 844,
+      height: 390,
+      storage: { 'tillbrook.save.v1': JSON.stringify(farmWith([BARN, BOARD, GUIDE])) },
+      prepare: async (ctx) => {
+        await ctx.route(/lawn-warm-(1024|2048)\.(webp|avif)$/, (route) => route.abort());
+        await ctx.route(/copperdell-grass\.(webp|avif)$/, (route) => held.then(() => route.continue().catch(() => {})));
+      },
+    });
+    /** Colours in a strip of the ground's layer above the farm: one for plain grass colour, many for grass. */
+    const colours = () =>
+      page.evaluate(() => {
+        const L = (window as any).__view.groundState.layer;
+        const d = L.getContext('2d').getImageData(Math.floor(L.width / 2) - 40, 20, 80, 40).data as Uint8ClampedArray;
+        const seen = new Set<number>();
+        for (let i = 0; i < d.length; i += 4) seen.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2]);
+        return seen.size;
+      });
+    await page.waitForFunction(() => {
+      const v = (window as any).__view;
+      const p = v.loadProgress();
+      return p.settled === p.total - 1 && !v.groundState.pending.length;
+    });
+    expect(await colours()).toBeLessThan(3);
+    release();
+    await page.waitForFunction((p) => !!(window as any).__view.images[p] && !(window as any).__view.groundState.pending.length, grass, { polling: 'raf' });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    // textured grass now, not the plain grass colour the ground had while nothing could paint it
+    expect(await colours()).toBeGreaterThan(20);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('decodes the first screen at its own size, then anew at the width it is drawn at once the zoom holds', async () => {
     const board = 'sprites/art/notice-board.webp';
     const { context, page, errors } = await openGame({
