@@ -1,4 +1,5 @@
 // Start-up loads the pictures the farm shows first and starts the farm on them; the rest follow.
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openGame } from './harness';
 import { START_WATCH } from '../../tools/bench-start';
@@ -9,16 +10,25 @@ afterAll(closeBrowser);
 
 const HELD = 'sprites/art/bakery.webp'; // a building the farm does not have
 
+/** The barn's farm at 844 × 390, the pictures `hold` matches held back until `release` (`prepare` readies more). */
+async function openHolding(hold: string | RegExp, prepare?: (ctx: BrowserContext) => Promise<unknown>) {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const opened = await openGame({
+    width: 844,
+    height: 390,
+    storage: { 'tillbrook.save.v1': JSON.stringify(farmWith([BARN, BOARD, GUIDE])) },
+    prepare: async (ctx) => {
+      await prepare?.(ctx);
+      await ctx.route(hold, (route) => held.then(() => route.continue().catch(() => {})));
+    },
+  });
+  return { ...opened, release };
+}
+
 describe('loading the pictures', () => {
   it('starts the farm once what it shows is in, while a picture it does not show is still out, and counts every one', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const { context, page, errors } = await openGame({
-      width: 844,
-      height: 390,
-      storage: { 'tillbrook.save.v1': JSON.stringify(farmWith([BARN, BOARD, GUIDE])) },
-      prepare: (ctx) => ctx.route('**/' + HELD, (route) => held.then(() => route.continue().catch(() => {}))),
-    });
+    const { context, page, errors, release } = await openHolding('**/' + HELD);
     const atReady = await page.evaluate((held) => {
       const v = (window as any).__view;
       return { progress: v.loadProgress(), heldIn: held in v.images, barn: !!v.images['sprites/art/barn.webp'], shown: v.visiblePaths().every((p: string) => p in v.images) };
@@ -154,17 +164,7 @@ describe('loading the pictures', () => {
     // the lawn fails (both its pictures); the scattered grass that stands in for it is held back until
     // every other picture is in
     const grass = 'sprites/art/ground/copperdell-grass.webp';
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const { context, page, errors } = await openGame({
-      width: 844,
-      height: 390,
-      storage: { 'tillbrook.save.v1': JSON.stringify(farmWith([BARN, BOARD, GUIDE])) },
-      prepare: async (ctx) => {
-        await ctx.route(/lawn-warm-(1024|2048)\.(webp|avif)$/, (route) => route.abort());
-        await ctx.route(/copperdell-grass\.(webp|avif)$/, (route) => held.then(() => route.continue().catch(() => {})));
-      },
-    });
+    const { context, page, errors, release } = await openHolding(/copperdell-grass\.(webp|avif)$/, (ctx) => ctx.route(/lawn-warm-(1024|2048)\.(webp|avif)$/, (route) => route.abort()));
     /** Colours in a strip of the ground's layer above the farm: one for plain grass colour, many for grass. */
     const colours = () =>
       page.evaluate(() => {
