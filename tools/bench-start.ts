@@ -24,7 +24,7 @@ import { distinctBytes, serveStatic, type StaticHost } from './static-host';
 
 /** Watches the start from the document's creation: long tasks, the first frame, the settled screen. */
 export const START_WATCH = `(() => {
-  const t = (window.__startTimes = { ready: 0, readyAt: 0, firstFrame: 0, frameSeen: 0, settled: 0, loadCalled: 0, longest: 0, longAt: 0, tasks: [] });
+  const t = (window.__startTimes = { ready: 0, readyAt: 0, firstFrame: 0, frameSeen: 0, settled: 0, loadCalled: 0, longest: 0, longAt: 0, tasks: [], atFirst: null });
   // the moment the page says it is ready (what it fetched before that is what a player waits for)
   let ready;
   try {
@@ -53,8 +53,18 @@ export const START_WATCH = `(() => {
         v.load = (...a) => { if (!t.loadCalled) t.loadCalled = performance.now(); return load(...a); };
         // the first frame is the end of the draw that made it (its task then commits it); a look from
         // the next display frame comes one frame late, after whatever other tasks ran between
+        // and what the first frame found: the copies made by then, the ground's layer and the pieces still to come
         const draw = v.draw.bind(v);
-        v.draw = (...a) => { const r = draw(...a); if (!t.firstFrame && v.frame > 0) t.firstFrame = performance.now(); return r; };
+        v.draw = (...a) => {
+          const r = draw(...a);
+          if (!t.firstFrame && v.frame > 0) {
+            t.firstFrame = performance.now();
+            const gs = v.groundState;
+            const L = gs.layer;
+            t.atFirst = { made: v.pics.made, pending: gs.pending ? gs.pending.length : 0, again: gs.pending ? gs.pending.filter((p) => p[6]).length : 0, copying: !!gs.copying, paints: gs.paints, margin: gs.margin, layer: L ? L.width + 'x' + L.height : '', screen: v.canvas.width + 'x' + v.canvas.height };
+          }
+          return r;
+        };
       },
     });
   } catch {}

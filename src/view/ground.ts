@@ -34,8 +34,14 @@ export interface GroundState {
   mask: HTMLCanvasElement | null;
   /** what the mask was made for: a layer painted in parts makes it once */
   maskFor?: string;
-  /** parts of a sharp layer not painted yet, as [x, y, w, h] in layer pixels and the camera's x, y to paint them at: one a frame */
+  /**
+   * parts of a sharp layer not painted yet, as [x, y, w, h] in layer pixels and the camera's x, y to
+   * paint them at, one a frame; a seventh member 1 marks a part already shown roughly (painted from the
+   * pictures themselves for the first frame), to paint again from the copies
+   */
   pending?: number[][];
+  /** the grass copies the sharp layer paints from are being made, in tasks of their own: its parts wait for them */
+  copying?: boolean;
   /** the next layer of a moving zoom, painted a band a frame ahead of where the zoom is going */
   next?: GroundBuild | null;
   /** the zoom of the last frame drawn while it moved, for the rate it moves at */
@@ -157,12 +163,15 @@ export function drawGround(v: FarmView, ctx: CanvasRenderingContext2D, state: Fa
   const far = Math.abs(dx) > M / 3 || Math.abs(dy) > M / 3;
   // The margin of a fresh layer, and the strips a pan brought in, come a piece a frame, each painted
   // as at the camera it was asked at; all at once when the screen reaches one, or the layer is to move.
-  if (sized && gs.pending?.length) {
+  // (a layer without a margin that no longer fits is painted afresh below: nothing of it is painted first)
+  if (sized && gs.pending?.length && (M > 0 || (dx === 0 && dy === 0))) {
     const lx = gs.layer!.getContext('2d');
     const screen: Part = [M - dx, M - dy, W, H];
-    const shown = far || gs.pending.some((p) => overlaps(p, screen));
-    // the first frame shows the screen's part painted ahead of it: the margin comes from the second on
-    if (lx && (shown || v.frame > 1)) paintPieces(v, lx, state, M, shown ? gs.pending.length : 1);
+    // a part shown roughly may wait its turn; one not painted at all may not, once on screen
+    const shown = far || gs.pending.some((p) => !p[6] && overlaps(p, screen));
+    // the first frame shows the screen's part painted ahead of it: the rest comes from the second on,
+    // once the grass copies are made
+    if (lx && (shown || (v.frame > 1 && !gs.copying))) paintPieces(v, lx, state, M, shown ? gs.pending.length : 1);
   }
   if (sized && far && M > 0 && Math.abs(dx) < (W + 2 * M) / 2 && Math.abs(dy) < (H + 2 * M) / 2) {
     // A pan a third into the margin: move what is painted along by whole pixels and paint only the
@@ -223,9 +232,8 @@ export type Part = number[];
  * part now, the four sides of the margin over the next frames (a whole layer is more than two screens
  * of painting, too much for one frame of a slow phone).
  */
-function freshLayer(v: FarmView, state: FarmState, key: string, W: number, H: number, ax: number, ay: number, paintNow = true): boolean {
+function freshLayer(v: FarmView, state: FarmState, key: string, W: number, H: number, ax: number, ay: number, paintNow = true, margin = layerMargin(W, H)): boolean {
   const gs = v.groundState;
-  const margin = Math.round(0.2 * Math.max(W, H));
   const LW = W + 2 * margin;
   const LH = H + 2 * margin;
   // a layer painted while the zoom moved trades places with the spare, kept for the next pinch
@@ -244,13 +252,7 @@ function freshLayer(v: FarmView, state: FarmState, key: string, W: number, H: nu
   lx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
   lx.fillRect(0, 0, LW, LH);
   const at = [v.cam.x, v.cam.y];
-  gs.pending = [
-    [margin, margin, W, H, ...at],
-    [0, 0, LW, margin, ...at],
-    [0, margin + H, LW, margin, ...at],
-    [0, margin, margin, H, ...at],
-    [margin + W, margin, margin, H, ...at],
-  ];
+  gs.pending = [[margin, margin, W, H, ...at], ...marginPieces(W, H, margin, at)];
   if (paintNow) paintPieces(v, lx, state, margin, 1);
   gs.S0 = v.renderScale * v.cam.zoom;
   gs.res = 1;
@@ -262,18 +264,73 @@ function freshLayer(v: FarmView, state: FarmState, key: string, W: number, H: nu
   return true;
 }
 
+/** Device pixels painted beyond each side of the screen: 0.2 of its long side. */
+function layerMargin(W: number, H: number): number {
+  return Math.round(0.2 * Math.max(W, H));
+}
+
+/** The four sides of a layer's margin, as pieces to paint at a camera: above, below, left, right. */
+function marginPieces(W: number, H: number, margin: number, at: number[]): Part[] {
+  if (margin <= 0) return [];
+  const LW = W + 2 * margin;
+  return [
+    [0, 0, LW, margin, ...at],
+    [0, margin + H, LW, margin, ...at],
+    [0, margin, margin, H, ...at],
+    [margin + W, margin, margin, H, ...at],
+  ];
+}
+
+/**
+ * The first screen's layer, made the screen's size alone (two fifths of the pixels to make and fill
+ * before the first frame), grows to its margin: a layer with the margin, the screen's part moved into
+ * it as painted, the pieces still to paint moved with it and the margin's four sides added after them.
+ * Nothing when the layer is not that first one any more (repainted, or moved by a pan).
+ */
+export function growLayer(v: FarmView): void {
+  const gs = v.groundState;
+  const small = gs.layer;
+  const W = v.canvas.width;
+  const H = v.canvas.height;
+  if (!small || !gs.sharp || gs.margin !== 0 || small.width !== W || small.height !== H) return;
+  const M = layerMargin(W, H);
+  const layer = makeCanvas(W + 2 * M, H + 2 * M);
+  const lx = layer.getContext('2d');
+  if (!lx) return;
+  lx.fillStyle = v.art.ground?.grass?.color ?? '#7cb260';
+  lx.fillRect(0, 0, layer.width, layer.height);
+  lx.drawImage(small, M, M);
+  rasterise(layer);
+  const moved = (gs.pending ?? []).map((p) => [p[0] + M, p[1] + M, ...p.slice(2)]);
+  const at = moved[0]?.length > 4 ? moved[0].slice(4, 6) : [v.cam.x, v.cam.y];
+  gs.pending = [...moved, ...marginPieces(W, H, M, at)];
+  gs.layer = layer;
+  gs.margin = M;
+}
+
 /**
  * The screen's part of the ground for the present camera, painted ahead of the frame that shows it:
  * the layer started, then the two halves of the screen's part, a job each (each rasterised as it is
- * painted), so each costs the task that ran it and not the frame. The margin comes a piece a frame after the first
- * frame, as for any fresh layer.
+ * painted), so each costs the task that ran it and not the frame. The halves are painted from the
+ * pictures themselves, so the first frame waits for no copy to be made (`grassCopyJobs` makes them
+ * after it), and are painted again from the copies after the first frame, before the margin, a piece
+ * a frame as for any fresh layer: the layer the screen settles on is the one a fresh paint gives.
  */
 export function groundAheadJobs(v: FarmView, state: FarmState): (() => void)[] {
+  const halves: Part[] = [];
   const half = () => {
     const gs = v.groundState;
     const lx = gs.layer?.getContext('2d');
-    if (!lx) return;
-    paintPieces(v, lx, state, gs.margin, 1);
+    const part = halves.shift();
+    const at = part && gs.pending ? gs.pending.indexOf(part) : -1;
+    if (!lx || at < 0) return;
+    v.fromSources = true;
+    try {
+      paintPiece(v, lx, state, gs.margin, part!);
+    } finally {
+      v.fromSources = false;
+    }
+    gs.pending![at] = [...part!.slice(0, 6), 1];
   };
   const start = () => {
     const s = v.renderScale;
@@ -282,12 +339,14 @@ export function groundAheadJobs(v: FarmView, state: FarmState): (() => void)[] {
     const H = v.canvas.height;
     const ax = Math.round(s * v.cx - s * z * v.cam.x);
     const ay = Math.round(s * v.cy - s * z * v.cam.y);
-    if (!freshLayer(v, state, groundKey(v, state), W, H, ax, ay, false)) return;
+    // the screen alone: the margin comes after the first frame (`growLayer`)
+    if (!freshLayer(v, state, groundKey(v, state), W, H, ax, ay, false, 0)) return;
     const gs = v.groundState;
     const M = gs.margin;
     const top = Math.ceil(H / 2);
     const at = [v.cam.x, v.cam.y];
-    gs.pending!.splice(0, 1, [M, M, W, top, ...at], [M, M + top, W, H - top, ...at]);
+    halves.push([M, M, W, top, ...at], [M, M + top, W, H - top, ...at]);
+    gs.pending!.splice(0, 1, ...halves);
   };
   return [start, half, half];
 }
@@ -330,14 +389,16 @@ export function paintPart(v: FarmView, x: CanvasRenderingContext2D, state: FarmS
 /** Paints the next `n` pending pieces of the sharp layer, each clipped to its rectangle, at the camera it carries (else the present one). */
 function paintPieces(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, margin: number, n: number): void {
   const gs = v.groundState;
-  const L = gs.layer!;
+  for (let i = 0; i < n && gs.pending?.length; i++) paintPiece(v, x, state, margin, gs.pending.shift()!);
+}
+
+/** Paints one piece of the sharp layer, clipped to its rectangle, at the camera it carries (else the present one). */
+function paintPiece(v: FarmView, x: CanvasRenderingContext2D, state: FarmState, margin: number, p: Part): void {
+  const L = v.groundState.layer!;
   const cam = v.cam;
   try {
-    for (let i = 0; i < n && gs.pending?.length; i++) {
-      const p = gs.pending.shift()!;
-      v.cam = p.length > 4 ? { x: p[4], y: p[5], zoom: cam.zoom } : cam;
-      paintPart(v, x, state, L.width, L.height, margin, p, true);
-    }
+    v.cam = p.length > 4 ? { x: p[4], y: p[5], zoom: cam.zoom } : cam;
+    paintPart(v, x, state, L.width, L.height, margin, p, true);
   } finally {
     v.cam = cam;
   }

@@ -8,7 +8,7 @@ import { drawAmbient } from './critters';
 import { drawObjects, drawRot, drawShadow, dirOfScreen, guidePose, petPose, wanderOf, type WanderRecord } from './frame';
 import * as geo from './geometry';
 import { bookField, fieldStep, paintFieldWhole, staleField } from './fieldpicture';
-import { drawCellPiece, drawGround, featherSet, grassCopyJobs, groundAheadJobs, layerNow, paintOffField, releaseMovingGround, type GroundState } from './ground';
+import { drawCellPiece, drawGround, featherSet, grassCopyJobs, groundAheadJobs, growLayer, layerNow, paintOffField, releaseMovingGround, type GroundState } from './ground';
 import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
@@ -107,7 +107,7 @@ export class FarmView {
   readonly loader: PictureLoader = new PictureLoader({
     changed: (p, ground) => {
       this.imagesVersion++;
-      if (ground) this.invalidateGround(p);
+      if (ground && !this.standsInIdle(p)) this.invalidateGround(p);
     },
     forget: (pic) => this.pics.forget(pic),
     frame: () => this.frame,
@@ -408,6 +408,7 @@ export class FarmView {
     // Only a picture the ground paints from makes the ground repaint when it arrives; it is never closed.
     this.loader.ground = this.groundPaths();
     this.loader.pinned = new Set(this.groundNow());
+    this.standIns = this.groundStandIns();
     // a lawn's whole picture, where a half-size one stands for it at the zooms a phone starts at, is
     // decoded only once the ground asks for it
     const lawns = this.art.ground?.grassLayers;
@@ -501,15 +502,16 @@ export class FarmView {
 
   /**
    * Once the first screen's ground pictures are in (its sprites may still be decoding), before its
-   * first frame: the grass copies at the size they are drawn at, then the screen's part of the ground
-   * in two halves, in slices of SLICE_MS, so that no task of the start is long on a slow phone. The first frame waits for them (a few tasks); it then
-   * draws the objects over the ground, and the margin of the ground comes a piece a frame after it.
+   * first frame: the screen's part of the ground in two halves, painted from the pictures themselves,
+   * in slices of SLICE_MS, so that no task of the start is long on a slow phone. The first frame waits
+   * for them (a few tasks); it then draws the objects over the ground. After it the grass copies are
+   * made, in tasks of their own, and the ground comes sharp from them a piece a frame: the screen's
+   * part again, then the margin.
    */
   private groundAhead(farm: FarmState | null): void {
     if (!farm || !this.ctx || this.frame > 0) return;
     const [layer, ...halves] = groundAheadJobs(this, farm);
     const jobs = [
-      ...grassCopyJobs(this),
       () => {
         // the camera and the ground's key as the first frame will have them
         if (this.guideFramePending) this.keepGuideInFrame(farm);
@@ -545,6 +547,18 @@ export class FarmView {
       else done();
     };
     run();
+  }
+
+  /**
+   * After the first frame, when it showed ground painted from the pictures themselves: the grass
+   * copies the sharp ground paints from, made in tasks of their own (making them in a frame, with a
+   * piece of the ground, would make a long one); the pieces of the ground wait for them.
+   */
+  private groundCopiesAfter(): void {
+    const gs = this.groundState;
+    if (!gs.pending?.some((p) => p[6])) return;
+    gs.copying = true;
+    this.clock.after(0, () => this.inSlices([() => growLayer(this), ...grassCopyJobs(this)], () => void (gs.copying = false)));
   }
 
   /** the first screen's ground is being made ahead of its first frame, which waits for it */
@@ -618,6 +632,31 @@ export class FarmView {
       else entryPaths(e.fill, out);
     }
     return new Set(out);
+  }
+
+  /** the ground's stand-ins (the scattered grass for the layers, the soil for the plot tile), set by `load` */
+  private standIns = new Set<string>();
+
+  /**
+   * Whether a picture that came (or failed) is a stand-in of the ground while what it stands in for
+   * paints: the ground it would repaint is the same, so it is kept (a repaint of the whole layer is a
+   * long frame on a slow phone).
+   */
+  private standsInIdle(path: string): boolean {
+    if (!this.standIns.has(path)) return false;
+    const pinned = this.loader.pinned;
+    return !this.loader.failed().some((p) => pinned.has(p));
+  }
+
+  /** The ground's pictures that only stand in for others: what `groundNow` leaves out. */
+  private groundStandIns(): Set<string> {
+    const out: string[] = [];
+    const g = this.art.ground as Entry | undefined;
+    const layers = Array.isArray(g?.grassLayers) ? g.grassLayers : [];
+    if (layers.length) entryPaths(g?.grass, out);
+    if (typeof (g?.plot as Entry | undefined)?.file === 'string') entryPaths(g?.soil, out);
+    const now = new Set(this.groundNow());
+    return new Set(out.filter((p) => !now.has(p)));
   }
 
   /**
@@ -1110,6 +1149,7 @@ export class FarmView {
     // with nothing between the ground and the objects, one picture of both may be the whole frame
     if (!(moving && this.bedsInGround && drawWholeSnapshot(this, ctx, state, opts))) this.drawPasses(ctx, state, opts, moving);
     this.drawLive(ctx, state);
+    if (this.frame === 1) this.groundCopiesAfter();
     noteFrame(this, this.settled, state);
     // while the zoom holds, the picture of the whole field a pinch stretches is made on the clock
     if (this.settled) {

@@ -164,10 +164,11 @@ describe('the first frame of a cold start', () => {
     const spin = async (c: BrowserContext) => void (await c.addInitScript(SPINNERS));
     const runs = [await startRun(browser, host, 4, spin), await startRun(browser, host, 4, spin)];
     const ratio = Math.min(...runs.map((r) => r.firstFrame / (r.base + r.script)));
-    // the better of two runs: 2.1 to 2.2 here, with the spinners (first frame 1.4 to 1.7 s); decoding
-    // the first screen on the page's thread made it 3.2 to 4.9, and resizing its pictures there and
-    // painting the ground only once every sprite was in, 1.8 to 2.6 a run
-    expect(ratio).toBeLessThan(2.5);
+    // the better of two runs: 1.5 to 1.75 here, with the spinners (first frame 1.07 to 1.13 s, a run
+    // 1.5 to 2.04); making the grass copies and the whole ground layer before the first frame made it
+    // 1.6 to 1.9 (a run up to 2.04), decoding the first screen on the page's thread 3.2 to 4.9, and
+    // resizing its pictures there and painting the ground only once every sprite was in, 1.8 to 2.6 a run
+    expect(ratio).toBeLessThan(2.2);
   }, 240_000);
 });
 
