@@ -4,7 +4,7 @@
 // Rows: the still frame at the home zoom and at the field-fit zoom; a steady pan (the ground layer
 // then only shifts until its margin runs out); and a pinch: the zoom changes every frame over a
 // 2-second pinch (62 frames, one per 32 ms) from the home zoom to the field-fit zoom and back, twice,
-// with a settled still frame between, as a player's fingers would. Everything runs twice: at full speed
+// with a settled still frame and a second of idle page between, as a player's fingers would. Everything runs twice: at full speed
 // and with the page's CPU slowed four times (DevTools' throttling), as a stand-in for a cheap phone.
 // Prints medians and 95th percentiles, the ratio to the reference, and the pinch against the still frame.
 // Run: npm run bench            (add --json for one machine-readable line at the end; --gpu for a GPU-backed
@@ -173,7 +173,7 @@ async function timeFrames(page: Page, label: string, how: 'home' | 'field', pan:
  */
 async function timePinch(page: Page, label: string): Promise<Row> {
   await setCamera(page, 'home');
-  const r = await page.evaluate((n) => {
+  const r = await page.evaluate(async (n) => {
     const w = window as any;
     const v = w.__view;
     const { real, opts, reference, once, stats } = w.__bench;
@@ -193,6 +193,10 @@ async function timePinch(page: Page, label: string): Promise<Row> {
         [fit, home],
       ]) {
         for (let i = 0; i < 30; i++) once(draw); // settled before the fingers go down
+        // and the page idle a moment, as between a player's gestures: what is made on the clock while
+        // the zoom holds (the field's picture, the margin of the next pinch's first picture) is made
+        await new Promise((res) => setTimeout(res, 1000));
+        once(draw);
         v.setGesture?.(true);
         for (let i = 1; i <= n; i++) {
           v.setZoom(from * Math.pow(to / from, i / n), fx, fy);

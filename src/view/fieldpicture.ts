@@ -89,11 +89,18 @@ export function fieldServes(v: FarmView, key: string, zoom: number): boolean {
  */
 export function stretchField(v: FarmView, ctx: CanvasRenderingContext2D, key: string, W: number, H: number): boolean {
   if (!fieldServes(v, key, v.cam.zoom)) return false;
-  const f = v.groundState.field!;
   const s = v.renderScale;
-  const K = s * v.cam.zoom;
-  const T = s * (v.cx - v.cam.x * v.cam.zoom);
-  const U = s * (v.cy - v.cam.y * v.cam.zoom);
+  fieldTo(v, ctx, s * v.cam.zoom, s * (v.cx - v.cam.x * v.cam.zoom), s * (v.cy - v.cam.y * v.cam.zoom), W, H);
+  v.groundState.stretched++;
+  return true;
+}
+
+/**
+ * Draws the field picture onto a W × H surface whose world-to-device transform is (K, K, T, U), the
+ * ground off the picture in its plain colour: a frame's screen, or a picture a moving zoom shows.
+ */
+export function fieldTo(v: FarmView, ctx: CanvasRenderingContext2D, K: number, T: number, U: number, W: number, H: number): void {
+  const f = v.groundState.field!;
   const m = K / f.k;
   const dx = T - m * f.tx;
   const dy = U - m * f.ty;
@@ -116,8 +123,6 @@ export function stretchField(v: FarmView, ctx: CanvasRenderingContext2D, key: st
   if (x1 < W) strips.push([x1, y0, W - x1, y1 - y0]);
   if (strips.length) offFieldFill(v, ctx, strips);
   f.shown++;
-  v.groundState.stretched++;
-  return true;
 }
 
 /** The ground off the field as a plain colour: the grass colour under the off-field shade. */

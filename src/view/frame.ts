@@ -100,9 +100,10 @@ const PIXELS_PER_COST = 11000;
  * of drawing, never a time, in units of draws and of the device pixels they cover): step 0 is the beds of all plots, then one step per item for its shadow,
  * then one per item for its sprite and badges, so every shadow still lands before any sprite. Gives
  * the next step to draw, or -1 when the pass is complete. With `outside`, only what lies not wholly
- * inside that world box is drawn (the rest is on a picture drawn there already), and no beds.
+ * inside that world box is drawn (the rest is on a picture drawn there already), and no beds. With
+ * `only`, only what stands still (everything but the animals and the guide) or only what moves.
  */
-export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions, from: number, budget: number, outside?: WorldBox): number {
+export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions, from: number, budget: number, outside?: WorldBox, only?: 'still' | 'moving'): number {
   const now = v.now;
   const list = drawList(v, state, now);
   const n = list.length;
@@ -138,7 +139,7 @@ export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, stat
   // 2. shadows, all before any sprite
   for (; step <= n && spent < budget; step++) {
     const it = list[step - 1];
-    if (it.o.kind === 'plot' || it.ghost || (it.pieces && it.pieces[0].headroom)) continue;
+    if (it.o.kind === 'plot' || it.ghost || (it.pieces && it.pieces[0].headroom) || (only && moves(it) !== (only === 'moving'))) continue;
     const { x, y } = drawnAt(v, it, now, false);
     if (x < vw.x0 || x > vw.x1 || y < vw.y0 || y > vw.y1 || (outside && leftOut(v, outside, seen, it, x, y))) continue;
     const px = v.blitPx;
@@ -150,6 +151,7 @@ export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, stat
   const progress = opts.cropProgress;
   for (; step > n && step <= 2 * n && spent < budget; step++) {
     const it = list[step - n - 1];
+    if (only && moves(it) !== (only === 'moving')) continue;
     const { x, y } = drawnAt(v, it, now, true);
     if (x < vw.x0 || x > vw.x1 || y < vw.y0 + 600 || y > vw.y1 + 1100 || (outside && leftOut(v, outside, seen, it, x, y))) continue;
     const px = v.blitPx;
@@ -158,6 +160,11 @@ export function drawObjectSteps(v: FarmView, ctx: CanvasRenderingContext2D, stat
   }
   ctx.globalAlpha = 1;
   return step > 2 * n ? -1 : step;
+}
+
+/** Whether an item moves about from frame to frame: the animals (pets too) and the guide. */
+function moves(it: DrawItem): boolean {
+  return it.o.kind === 'animal' || it.o.kind === 'guide';
 }
 
 export interface WorldBox {

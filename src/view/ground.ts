@@ -3,7 +3,7 @@
 // every frame at the start of the object pass.
 import type { DecorEntry, GroundLayer } from '../data/types';
 import type { FarmObject, FarmState } from '../game/types';
-import { fieldServes, stretchField, type FieldPicture } from './fieldpicture';
+import { fieldServes, fieldTo, stretchField, type FieldPicture } from './fieldpicture';
 import * as geo from './geometry';
 import { grassVariantAt } from './geometry';
 import type { FarmView } from './index';
@@ -455,6 +455,75 @@ function stretchedAt(v: FarmView, layer: HTMLCanvasElement, L: { S0: number; ax:
   const lh = layer.height * k;
   if (ox > 0 || oy > 0 || ox + lw < W || oy + lh < H) return null;
   return { ox, oy, lw, lh };
+}
+
+/**
+ * The ground of a picture a moving zoom shows, on a W × H surface whose world-to-device transform is
+ * (K, K, T, U), from what is painted already: the field picture where it is fine enough at the zoom,
+ * the last layer stretched over the part it covers where it is finer. None when they leave some of
+ * the surface uncovered.
+ */
+export interface GroundPlan {
+  K: number;
+  T: number;
+  U: number;
+  W: number;
+  H: number;
+  field: boolean;
+  /** the zoom the field picture must serve at: the one at which the first of it comes into view */
+  fieldZoom: number;
+  layer: HTMLCanvasElement | null;
+  /** the layer's own scale and origin, to know it is still the layer the plan was made for */
+  S0: number;
+  ax: number;
+  ay: number;
+  /** where the layer lands on the surface */
+  at: { ox: number; oy: number; lw: number; lh: number } | null;
+}
+
+export function groundPlan(v: FarmView, key: string, zoom: number, K: number, T: number, U: number, W: number, H: number, seenW: number, seenH: number): GroundPlan | null {
+  const gs = v.groundState;
+  let at: GroundPlan['at'] = null;
+  if (gs.layer && gs.S0 > 0 && contentKey(gs.key) === contentKey(key) && !(gs.field && gs.S0 <= gs.field.k)) {
+    const k = K / gs.S0;
+    if (1 / k >= MIN_STRETCH_RES) at = { ox: T - k * (gs.ax + gs.margin), oy: U - k * (gs.ay + gs.margin), lw: gs.layer.width * k, lh: gs.layer.height * k };
+  }
+  if (at && at.ox <= 0 && at.oy <= 0 && at.ox + at.lw >= W && at.oy + at.lh >= H) return { K, T, U, W, H, field: false, fieldZoom: 0, layer: gs.layer, S0: gs.S0, ax: gs.ax, ay: gs.ay, at };
+  // Around a layer that covers the middle, the field picture is first seen once the zoom has gone
+  // out far enough for the view (seenW × seenH about the middle at this zoom) to reach past it.
+  let fieldZoom = zoom;
+  if (at) {
+    const reach = Math.min(at.ox > 0 ? (W / 2 - at.ox) / (seenW / 2) : Infinity, at.oy > 0 ? (H / 2 - at.oy) / (seenH / 2) : Infinity, at.ox + at.lw < W ? (at.ox + at.lw - W / 2) / (seenW / 2) : Infinity, at.oy + at.lh < H ? (at.oy + at.lh - H / 2) / (seenH / 2) : Infinity);
+    if (reach > 1) fieldZoom = zoom / reach;
+    else at = null;
+  }
+  if (!fieldServes(v, key, fieldZoom)) return null;
+  return { K, T, U, W, H, field: true, fieldZoom, layer: at ? gs.layer : null, S0: gs.S0, ax: gs.ax, ay: gs.ay, at };
+}
+
+/** Whether what a plan paints from is still there as it was: the layer not painted anew, the field picture whole. */
+export function planHolds(v: FarmView, plan: GroundPlan, key: string): boolean {
+  const gs = v.groundState;
+  if (plan.field && !fieldServes(v, key, plan.fieldZoom)) return false;
+  return !plan.layer || (gs.layer === plan.layer && gs.S0 === plan.S0 && gs.ax === plan.ax && gs.ay === plan.ay && contentKey(gs.key) === contentKey(key));
+}
+
+/** Paints a band of a plan's ground, [x, y, w, h] on its surface, without smoothing. */
+export function paintPlan(v: FarmView, x: CanvasRenderingContext2D, plan: GroundPlan, band: Part): void {
+  x.save();
+  x.setTransform(1, 0, 0, 1, 0, 0);
+  x.beginPath();
+  x.rect(band[0], band[1], band[2], band[3]);
+  x.clip();
+  if (plan.field) fieldTo(v, x, plan.K, plan.T, plan.U, plan.W, plan.H);
+  if (plan.layer && plan.at) {
+    x.setTransform(1, 0, 0, 1, 0, 0);
+    x.globalAlpha = 1;
+    x.globalCompositeOperation = 'source-over';
+    x.imageSmoothingEnabled = false;
+    x.drawImage(plan.layer, plan.at.ox, plan.at.oy, plan.at.lw, plan.at.lh);
+  }
+  x.restore();
 }
 
 /** Frames ahead the zoom is assumed to keep moving at its rate, for when and where to paint the next layer. */

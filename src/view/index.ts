@@ -13,7 +13,7 @@ import { objectAtWorld } from './hit';
 import { drawDestMarker, drawEditGrid, drawGhostNew, drawHighlights, drawSelected, drawValidCells } from './overlays';
 import { PictureLoader } from './loader';
 import { PictureCache } from './pictures';
-import { drawObjectSnapshot, dropSnapshot, emptySnapshot, keepStillFrame, noteFrame, releaseSnapshot } from './snapshot';
+import { bookMargin, drawObjectSnapshot, drawWholeSnapshot, dropSnapshot, emptySnapshot, keepStillFrame, noteFrame, releaseSnapshot } from './snapshot';
 import { chooseGroundPack, collectPaths, drawnWidths, entryFor, entryPaths, type DrawnWidth, facingEntry, resolve, spriteBox, type Drawable, type Entry, type ImageTable, type Picture, type SpriteBox } from './sprites';
 import { drawFactoryTag, drawGrowthPip, drawNeedMark, drawReadyMark, factoryTagLook, readyBadgeBox, ripeBadgeAt, type ReadyBox, type TagLook } from './badges';
 
@@ -178,6 +178,8 @@ export class FarmView {
   drawingAhead = false;
   /** pictures are drawn from themselves, never from a copy: what is drawn then depends on nothing made before */
   fromSources = false;
+  /** this frame showed a picture of a moving zoom (or the still frame), which holds the critters of its moment */
+  crittersShown = false;
   /** a gesture the interface reported (`setGesture`) is under way */
   gesture = false;
   /** new sprite copies made per frame while the zoom holds, and while it moves */
@@ -1142,7 +1144,22 @@ export class FarmView {
     // picture (drawn live while there is none to show); a still frame drops it, so it never
     // depends on one.
     const moving = !this.settled && (this.gesture || this.runs >= 2);
-    if (moving) keepStillFrame(this);
+    if (moving) keepStillFrame(this, state, opts);
+    this.crittersShown = false;
+    // with nothing between the ground and the objects, one picture of both may be the whole frame
+    if (!(moving && this.bedsInGround && drawWholeSnapshot(this, ctx, state, opts))) this.drawPasses(ctx, state, opts, moving);
+    this.drawLive(ctx, state);
+    if (this.frame === 1) this.groundCopiesAfter();
+    noteFrame(this, this.settled, state);
+    // while the zoom holds, the picture of the whole field a pinch stretches is made on the clock
+    if (this.settled) {
+      bookField(this, state);
+      bookMargin(this, state, opts);
+    }
+  }
+
+  /** The ground, what is drawn on it (the grid, the marks, the highlights) and the object pass. */
+  private drawPasses(ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions, moving: boolean): void {
     // The ground layer is painted over the grass colour and covers the whole store; the fill is
     // only needed when there is no layer.
     const covered = drawGround(this, ctx, state);
@@ -1166,11 +1183,6 @@ export class FarmView {
       dropSnapshot(this.snapshot);
       drawObjects(this, ctx, state, opts);
     } else if (!drawObjectSnapshot(this, ctx, state, opts)) drawObjects(this, ctx, state, opts);
-    this.drawLive(ctx, state);
-    if (this.frame === 1) this.groundCopiesAfter();
-    noteFrame(this, this.settled, state);
-    // while the zoom holds, the picture of the whole field a pinch stretches is made on the clock
-    if (this.settled) bookField(this, state);
   }
 
   /** Does all the field picture's work that is left at once; false when it cannot be painted now. */
@@ -1191,7 +1203,7 @@ export class FarmView {
     try {
       this.worldTransform(ctx);
       ctx.globalAlpha = 1;
-      drawAmbient(this, ctx, state, this.now);
+      if (!this.crittersShown) drawAmbient(this, ctx, state, this.now);
     } catch {}
     this.worldTransform(ctx);
     ctx.globalAlpha = 1;

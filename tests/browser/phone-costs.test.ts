@@ -211,6 +211,7 @@ describe('a pinch and a pan on the full farm', () => {
       const fit = v.zoomMin;
       const pinch: number[] = [];
       const shown = v.groundState.field.shown;
+      const wholes = v.snapshot.wholes;
       for (const [from, to] of [
         [home, fit],
         [fit, home],
@@ -233,16 +234,19 @@ describe('a pinch and a pan on the full farm', () => {
         pan.push(once());
       }
       v.draw = real;
-      return { still, pinch, pan, fielded: v.groundState.field.shown - shown };
+      return { still, pinch, pan, fielded: v.groundState.field.shown - shown, wholes: v.snapshot.wholes - wholes };
     });
     const still = frameStats(r.still);
     const pinch = frameStats(r.pinch);
     const pan = frameStats(r.pan);
-    // between the two zooms the pinch stretched the field's picture and painted no ground
-    expect(r.fielded).toBeGreaterThan(30);
+    // between the two zooms the pinch's ground came from the field's picture, and most of its frames
+    // were one picture of the ground and the objects
+    expect(r.fielded).toBeGreaterThan(4);
+    expect(r.wholes).toBeGreaterThan(60);
     // the frames that drew the zoom picture whole made the 95th percentile fourteen still frames long,
     // and painting the ground for a moving zoom in one go made single frames of 17 to 25 still ones;
-    // painting it ahead in bands still left one of 3.5 in the benchmark (here now 2.5 to 3.1, the longest frame 9 to 10)
+    // painting it ahead in bands still left one of 3.5 in the benchmark (here 2.5 to 3.1, the longest frame 9 to 10;
+    // with the ground in the pictures 2.4 to 2.9, the longest 7.7 to 8.1)
     expect(pinch.p95 / still.p95).toBeLessThan(4.5);
     expect(pinch.max / still.median).toBeLessThan(13);
     expect(pinch.median / still.median).toBeLessThan(2);

@@ -51,7 +51,7 @@ beforeAll(async () => {
       /** a pinch to a zoom in `n` frames about a point off the centre, and what its frames did to the ground */
       pinch(to: number, n = 62) {
         const from = v.cam.zoom;
-        const before = { shown: gs.field?.shown ?? 0, paints: gs.paints, aheads: gs.aheads ?? 0 };
+        const before = { shown: gs.field?.shown ?? 0, paints: gs.paints, aheads: gs.aheads ?? 0, wholes: v.snapshot.wholes };
         let next = false;
         let spare = false;
         v.setGesture(true);
@@ -62,7 +62,7 @@ beforeAll(async () => {
           spare ||= !!gs.aheadSpare;
         }
         v.setGesture(false);
-        return { shown: (gs.field?.shown ?? 0) - before.shown, paints: gs.paints - before.paints, aheads: (gs.aheads ?? 0) - before.aheads, next, spare };
+        return { shown: (gs.field?.shown ?? 0) - before.shown, wholes: v.snapshot.wholes - before.wholes, paints: gs.paints - before.paints, aheads: (gs.aheads ?? 0) - before.aheads, next, spare };
       },
       pixels: (c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data,
     };
@@ -86,10 +86,13 @@ describe('the field picture', () => {
       return { made, out, back, size: [f.canvas.width, f.canvas.height], sharp: v.groundState.sharp };
     });
     expect(r.made).toBe(true);
-    // the sharp layer at the home zoom serves the first frames of the way out, the one at the field-fit
-    // zoom most of the way in, until it would be too coarse; the picture serves the rest
-    expect(r.out.shown).toBeGreaterThan(30);
-    expect(r.back.shown).toBeGreaterThan(4);
+    // The ground of the pictures of a moving zoom comes from it (with the sharp layer over it where that
+    // is finer), and most frames are one of those pictures: the field picture is drawn into each
+    // picture, and into the frames a picture does not cover.
+    for (const leg of [r.out, r.back]) {
+      expect(leg.shown).toBeGreaterThan(4);
+      expect(leg.wholes).toBeGreaterThan(30);
+    }
     for (const leg of [r.out, r.back]) {
       expect({ paints: leg.paints, aheads: leg.aheads, next: leg.next, spare: leg.spare }).toEqual({ paints: 0, aheads: 0, next: false, spare: false });
     }

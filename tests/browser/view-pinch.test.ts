@@ -28,6 +28,8 @@ async function openFullFarm() {
 interface PinchResult {
   zoom: number;
   stretched: number;
+  /** frames that were one picture with its ground */
+  wholes: number;
   movingCopies: number;
   /** pictures of the objects drawn during the pinch, and frames that showed one */
   renders: number;
@@ -85,6 +87,7 @@ async function pinchThenCompare(page: Page, plan: PinchPlan): Promise<PinchResul
     const made0 = v.pics.made;
     const r0 = v.snapshot.renders;
     const c0 = v.snapshot.composes;
+    const w0 = v.snapshot.wholes;
     v.setGesture(true);
     let z = v.cam.zoom;
     let pausedLive = false;
@@ -110,6 +113,7 @@ async function pinchThenCompare(page: Page, plan: PinchPlan): Promise<PinchResul
     const movingCopies = v.pics.made - made0;
     const renders = v.snapshot.renders - r0;
     const composes = v.snapshot.composes - c0;
+    const wholes = v.snapshot.wholes - w0;
     v.setGesture(false);
     frames(v, 60); // the zoom holds
     const settled = v.settled;
@@ -138,7 +142,7 @@ async function pinchThenCompare(page: Page, plan: PinchPlan): Promise<PinchResul
     v.validCells = null;
     frames(v, 3);
     v.draw = real;
-    return { zoom: v.cam.zoom, stretched, movingCopies, renders, composes, pausedLive, freshAfterPause, settled, size: [c2.width, c2.height, v.canvas.width, v.canvas.height], off, maxDiff };
+    return { zoom: v.cam.zoom, stretched, wholes, movingCopies, renders, composes, pausedLive, freshAfterPause, settled, size: [c2.width, c2.height, v.canvas.width, v.canvas.height], off, maxDiff };
   }, plan);
 }
 
@@ -193,7 +197,7 @@ async function installPinchKit(page: Page): Promise<void> {
       }
       v.setGesture(false);
     };
-    w.__kit = { v, frames, pinch, home: v.cam.zoom, done: () => (v.draw = real) };
+    w.__kit = { v, frames, pinch, home: v.cam.zoom, time: opts.time, done: () => (v.draw = real) };
   });
 }
 
@@ -220,7 +224,8 @@ describe('a pinch', () => {
     for (const r of [r1, r2, o1, o2]) {
       expect(r.size[0]).toBe(r.size[2]);
       expect(r.size[1]).toBe(r.size[3]);
-      expect(r.stretched).toBeGreaterThan(20); // the ground was stretched while the zoom moved
+      // the ground was stretched while the zoom moved, live or into the pictures of both
+      expect(r.stretched + r.wholes).toBeGreaterThan(20);
       expect(r.movingCopies).toBeGreaterThan(0); // and copies at zoom steps were made on the way
       // the objects came from a picture at zoom steps: a few drawn, shown in most frames
       expect(r.renders).toBeGreaterThan(0);
@@ -233,7 +238,105 @@ describe('a pinch', () => {
     }
     for (const r of [r1, r2]) expect(r.zoom).toBeGreaterThan(0.33 * 1.5);
     for (const r of [o1, o2]) expect(r.zoom).toBeLessThan(0.33 * 0.6);
+    // with nothing between them, most frames were one picture of the ground and the objects; with the
+    // marks drawn live between them, none was
+    for (const r of [r1, r2]) expect(r.wholes).toBeGreaterThan(30);
+    for (const r of [o1, o2]) expect(r.wholes).toBe(0);
   }, 180_000); // four pinches, two of them on a machine slowed six times
+
+  // The first picture of a zoom going out: its margin (ground and what stands still around the screen)
+  // drawn ahead on the clock while the zoom held, or, when the camera moved just before the fingers
+  // did, begun from the still frame as the zoom moves.
+  it.each([
+    { start: 'the margin drawn ahead while the zoom held', ahead: true },
+    { start: 'a picture begun from the still frame', ahead: false },
+  ])('shows in a frame that is one picture of the ground and the objects what a still frame at that camera shows, from $start', async ({ ahead }) => {
+    const { page, context, errors } = await openFullFarm();
+    await installPinchKit(page);
+    const r = await page.evaluate(async (ahead) => {
+      const { v, frames, home, done, time } = (window as any).__kit;
+      // the zoom holds until the field picture is made on the clock: far out, the pictures' ground comes from it
+      for (let i = 0; i < 100 && !v.groundState.field?.tiles?.length; i++) {
+        frames(2);
+        await new Promise((res) => setTimeout(res, 50));
+      }
+      for (let i = 0; i < 100 && v.groundState.field.row < v.groundState.field.tiles.length; i++) {
+        frames(2);
+        await new Promise((res) => setTimeout(res, 50));
+      }
+      frames(2);
+      await new Promise((res) => setTimeout(res, 600));
+      const margins = v.snapshot.margins;
+      // a pan of a few pixels, and the fingers straight after: the margin drawn ahead is for another camera
+      if (!ahead) {
+        v.cam.x += 3;
+        frames(3);
+      }
+      const rc = v.canvas.getBoundingClientRect();
+      const fx = rc.left + rc.width * 0.55;
+      const fy = rc.top + rc.height * 0.45;
+      const pixels = (c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      const samples: { i: number; share: number; zoom: number }[] = [];
+      v.setGesture(true);
+      for (let i = 1; i <= 40; i++) {
+        v.setZoom(home * Math.pow(0.98, i), fx, fy);
+        const w0 = v.snapshot.wholes;
+        frames(1);
+        if (v.snapshot.wholes === w0 || (samples.length && i % 7)) continue;
+        const a = pixels(v.canvas);
+        // a fresh view at the same camera, given the loaded pictures, its zoom held
+        const c2 = document.createElement('canvas');
+        c2.style.cssText = `position:fixed;left:0;top:0;width:${v.viewW}px;height:${v.viewH}px;visibility:hidden`;
+        document.body.appendChild(c2);
+        const v2 = new v.constructor(c2, v.deps);
+        Object.assign(v2.images, v.images);
+        v2.imagesVersion++;
+        v2.cam = { ...v.cam };
+        for (let j = 0; j < 40; j++) v2.draw((window as any).Game.state, { time, canPlaceAt: () => false });
+        const b = pixels(c2);
+        c2.remove();
+        // 8 × 8 blocks whose mean colour is off by more than 16 levels: edges drawn another way average
+        // out, a piece of ground or an object out of place does not
+        const W = c2.width;
+        let off = 0;
+        let blocks = 0;
+        for (let by = 0; by + 8 <= c2.height; by += 8) {
+          for (let bx = 0; bx + 8 <= W; bx += 8) {
+            let d = 0;
+            for (let ch = 0; ch < 3; ch++) {
+              let sa = 0;
+              let sb = 0;
+              for (let y = by; y < by + 8; y++) {
+                for (let x = bx; x < bx + 8; x++) {
+                  sa += a[(y * W + x) * 4 + ch];
+                  sb += b[(y * W + x) * 4 + ch];
+                }
+              }
+              d = Math.max(d, Math.abs(sa - sb) / 64);
+            }
+            if (d > 16) off++;
+            blocks++;
+          }
+        }
+        samples.push({ i, share: off / blocks, zoom: v.cam.zoom });
+      }
+      v.setGesture(false);
+      frames(3);
+      done();
+      return { samples, margins: v.snapshot.margins - margins };
+    }, ahead);
+    // the margin drawn ahead is the first frame's picture; begun from the still frame, one shows within a few frames
+    expect(r.margins).toBe(ahead ? 1 : 0);
+    expect(r.samples[0].i).toBeLessThan(ahead ? 2 : 9);
+    expect(r.samples.length).toBeGreaterThan(3);
+    // the picture is drawn at a zoom step and stretched without smoothing: edges differ, the ground and
+    // the objects stand where a still frame has them
+    // (measured 0.02-0.04; the still frame copied 4 px off, the objects around it left out or the field
+    // picture's ground 6 px off give 0.07-0.10 in the frames they show in)
+    for (const s of r.samples) expect(s.share, `frame ${s.i}`).toBeLessThan(0.05);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 
   it('reads no pixels back while the zoom moves: on a GPU-backed canvas a read-back makes the frame wait for the GPU', async () => {
     const { page, context, errors } = await openFullFarm();
@@ -256,7 +359,7 @@ describe('a pinch', () => {
       const p0 = v.groundState.paints;
       // out to the whole field and back in well past the home zoom (past what the field's picture and the
       // home zoom's layer serve): zoom pictures and ground layers painted on the way
-      pinch([[home, v.zoomMin], [v.zoomMin, home * 3]], 50);
+      pinch([[home, v.zoomMin], [v.zoomMin, Math.min(v.zoomMax, home * 4)]], 50);
       frames(20);
       protos.forEach((p, i) => (p.getImageData = saved[i]));
       done();
