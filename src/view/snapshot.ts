@@ -44,7 +44,7 @@ const GROUND_BANDS = 2;
  * held this long, and drawn again once it is this old (the crops and timers in it move on).
  */
 const MARGIN_WAIT_MS = 250;
-const MARGIN_MAX_MS = 5000;
+const MARGIN_MAX_MS = 10_000;
 
 /** A picture being drawn in slices: where it stands, and how far it has come. */
 interface SnapshotBuild {
@@ -510,7 +510,7 @@ export function drawWholeSnapshot(v: FarmView, ctx: CanvasRenderingContext2D, st
     if (sn.gsig !== groundSignature(key)) return false;
     // a picture with its ground that does not cover the view: the ground is drawn only around it
     const whole = covers(v, sn);
-    if (!whole && !groundAround(v, ctx, state, sn)) return false;
+    if (!whole) groundAround(v, ctx, state, sn);
     compose(v, ctx);
     if (!whole) border(v, ctx, state, opts, sn);
     else sn.wholes++;
@@ -519,7 +519,7 @@ export function drawWholeSnapshot(v: FarmView, ctx: CanvasRenderingContext2D, st
   const b = frameStandsIn(v, sig);
   if (!b) return false;
   const whole = covers(v, b);
-  if (!whole && !groundAround(v, ctx, state, b)) return false;
+  if (!whole) groundAround(v, ctx, state, b);
   blitFrame(v, ctx);
   if (!whole) border(v, ctx, state, opts, b);
   else sn.wholes++;
@@ -536,8 +536,8 @@ function screenAround(v: FarmView, W: number, H: number, b: WorldBox): Part[] {
   return around(W, H, [x0, y0, x1 - x0, y1 - y0]);
 }
 
-/** Draws the ground only on the screen around a picture that stands in; false when there is no ground to draw. */
-function groundAround(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, b: WorldBox): boolean {
+/** Draws the ground only on the screen around a picture that stands in (the grass colour where there is no ground to draw). */
+function groundAround(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, b: WorldBox): void {
   const W = ctx.canvas.width;
   const H = ctx.canvas.height;
   ctx.save();
@@ -551,7 +551,6 @@ function groundAround(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmSta
   } finally {
     ctx.restore();
   }
-  return true;
 }
 
 /** The world box of the still frame the zoom left, when it may stand in at this zoom. */
