@@ -508,21 +508,22 @@ export function drawWholeSnapshot(v: FarmView, ctx: CanvasRenderingContext2D, st
   const sn = v.snapshot;
   if (picture(v, state, opts, sig, key)) {
     if (sn.gsig !== groundSignature(key)) return false;
-    // a picture with its ground that does not cover the view: the ground is drawn only around it
-    const whole = covers(v, sn);
-    if (!whole) groundAround(v, ctx, state, sn);
-    compose(v, ctx);
-    if (!whole) border(v, ctx, state, opts, sn);
-    else sn.wholes++;
-    return true;
+    return showWhole(v, ctx, state, opts, sn, () => compose(v, ctx));
   }
   const b = frameStandsIn(v, sig);
-  if (!b) return false;
+  return !!b && showWhole(v, ctx, state, opts, b, () => blitFrame(v, ctx));
+}
+
+/**
+ * Shows a picture of the ground and the objects that shows a world box; when that does not cover
+ * the view, the ground is drawn only around it, and what lies around it over it.
+ */
+function showWhole(v: FarmView, ctx: CanvasRenderingContext2D, state: FarmState, opts: DrawOptions, b: WorldBox, show: () => void): true {
   const whole = covers(v, b);
   if (!whole) groundAround(v, ctx, state, b);
-  blitFrame(v, ctx);
-  if (!whole) border(v, ctx, state, opts, b);
-  else sn.wholes++;
+  show();
+  if (whole) v.snapshot.wholes++;
+  else border(v, ctx, state, opts, b);
   return true;
 }
 

@@ -22,6 +22,26 @@ async function openFullFarm() {
   });
   const opened = await openGame({ width: 1000, height: 600, dpr: 2, storage: { 'tillbrook.save.v1': JSON.stringify(farm) } });
   await opened.page.evaluate(() => (window as any).__view.loadAll());
+  // `__freshView(state, opts, n, prep)`: a new view the size of the page's, at its camera, given its
+  // loaded pictures, drawn n frames (the zoom held), and its pixels
+  await opened.page.evaluate(() => {
+    const w = window as any;
+    w.__freshView = (state: unknown, opts: unknown, n: number, prep?: (view: unknown) => void) => {
+      const v = w.__view;
+      const c2 = document.createElement('canvas');
+      c2.style.cssText = `position:fixed;left:0;top:0;width:${v.viewW}px;height:${v.viewH}px;visibility:hidden`;
+      document.body.appendChild(c2);
+      const v2 = new v.constructor(c2, v.deps);
+      Object.assign(v2.images, v.images);
+      v2.imagesVersion++;
+      v2.cam = { x: v.cam.x, y: v.cam.y, zoom: v.cam.zoom };
+      prep?.(v2);
+      for (let i = 0; i < n; i++) v2.draw(state, opts);
+      const pixels = c2.getContext('2d')!.getImageData(0, 0, c2.width, c2.height).data;
+      c2.remove();
+      return { pixels, width: c2.width, height: c2.height };
+    };
+  });
   return opened;
 }
 
@@ -120,16 +140,7 @@ async function pinchThenCompare(page: Page, plan: PinchPlan): Promise<PinchResul
     const ctx = v.canvas.getContext('2d');
     const a = ctx.getImageData(0, 0, v.canvas.width, v.canvas.height).data;
 
-    const c2 = document.createElement('canvas');
-    c2.style.cssText = `position:fixed;left:0;top:0;width:${v.viewW}px;height:${v.viewH}px;visibility:hidden`;
-    document.body.appendChild(c2);
-    const v2 = new v.constructor(c2, v.deps);
-    Object.assign(v2.images, v.images);
-    v2.imagesVersion++;
-    v2.cam = { x: v.cam.x, y: v.cam.y, zoom: v.cam.zoom };
-    marks(v2);
-    frames(v2, 60);
-    const b = c2.getContext('2d')!.getImageData(0, 0, c2.width, c2.height).data;
+    const { pixels: b, width, height } = w.__freshView(state, opts, 60, marks);
     let off = 0;
     let maxDiff = 0;
     for (let i = 0; i < a.length; i++) {
@@ -137,12 +148,11 @@ async function pinchThenCompare(page: Page, plan: PinchPlan): Promise<PinchResul
       if (d) off++;
       if (d > maxDiff) maxDiff = d;
     }
-    c2.remove();
     v.dest = null;
     v.validCells = null;
     frames(v, 3);
     v.draw = real;
-    return { zoom: v.cam.zoom, stretched, wholes, movingCopies, renders, composes, pausedLive, freshAfterPause, settled, size: [c2.width, c2.height, v.canvas.width, v.canvas.height], off, maxDiff };
+    return { zoom: v.cam.zoom, stretched, wholes, movingCopies, renders, composes, pausedLive, freshAfterPause, settled, size: [width, height, v.canvas.width, v.canvas.height], off, maxDiff };
   }, plan);
 }
 
@@ -284,23 +294,12 @@ describe('a pinch', () => {
         frames(1);
         if (v.snapshot.wholes === w0 || (samples.length && i % 7)) continue;
         const a = pixels(v.canvas);
-        // a fresh view at the same camera, given the loaded pictures, its zoom held
-        const c2 = document.createElement('canvas');
-        c2.style.cssText = `position:fixed;left:0;top:0;width:${v.viewW}px;height:${v.viewH}px;visibility:hidden`;
-        document.body.appendChild(c2);
-        const v2 = new v.constructor(c2, v.deps);
-        Object.assign(v2.images, v.images);
-        v2.imagesVersion++;
-        v2.cam = { ...v.cam };
-        for (let j = 0; j < 40; j++) v2.draw((window as any).Game.state, { time, canPlaceAt: () => false });
-        const b = pixels(c2);
-        c2.remove();
+        const { pixels: b, width: W, height } = (window as any).__freshView((window as any).Game.state, { time, canPlaceAt: () => false }, 40);
         // 8 × 8 blocks whose mean colour is off by more than 16 levels: edges drawn another way average
         // out, a piece of ground or an object out of place does not
-        const W = c2.width;
         let off = 0;
         let blocks = 0;
-        for (let by = 0; by + 8 <= c2.height; by += 8) {
+        for (let by = 0; by + 8 <= height; by += 8) {
           for (let bx = 0; bx + 8 <= W; bx += 8) {
             let d = 0;
             for (let ch = 0; ch < 3; ch++) {
