@@ -1151,7 +1151,8 @@ export class FarmView {
     this.drawLive(ctx, state);
     if (this.frame === 1) this.groundCopiesAfter();
     noteFrame(this, this.settled, state);
-    // while the zoom holds, the picture of the whole field a pinch stretches is made on the clock
+    // while the zoom holds, the picture of the whole field a pinch stretches and the margin of the
+    // next pinch's first picture are made on the clock
     if (this.settled) {
       bookField(this, state);
       bookMargin(this, state, opts);
