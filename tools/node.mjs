@@ -137,8 +137,11 @@ export function envFor(chosen, env = process.env, from = process.versions.node) 
 
 /** Runs `node args` with `env` and ends this process with its exit, handing it Ctrl+C and stop signals. */
 export function runAndExit(node, args, env) {
-  const child = spawn(node, args, { stdio: 'inherit', env });
-  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));
+  // The handlers come first: a signal in the moment between the spawn and them (a busy machine can
+  // hold this process there while the run has started) would end this process and leave the run going.
+  let child = null;
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child?.kill(sig));
+  child = spawn(node, args, { stdio: 'inherit', env });
   child.on('error', (err) => {
     console.error('[setup] could not start ' + node + ': ' + err.message);
     process.exit(1);
