@@ -64,8 +64,8 @@ interface SnapshotBuild {
   /** where its ground comes from (none: the objects alone, over a clear surface), and the bands of it painted */
   plan: GroundPlan | null;
   bands: number;
-  /** the ground's content it shows, 0 for none */
-  gsig: number;
+  /** the ground's content it shows (the ground's key without the zoom), '' for none */
+  ground: string;
   /**
    * A picture begun from the still frame the zoom left (at its zoom): where that frame lies on it, in
    * its pixels and in the world. Only what lies outside is drawn.
@@ -93,8 +93,8 @@ export interface ObjectSnapshot {
   valid: boolean;
   /** what the objects on the picture are made of (objects, their cells and turns, the piece in hand) */
   sig: number;
-  /** the ground's content it shows under them, 0 when it holds the objects alone */
-  gsig: number;
+  /** the ground's content it shows under them, '' when it holds the objects alone */
+  ground: string;
   /** the zoom it was drawn at, and its world-to-device transform */
   zoom: number;
   S: number;
@@ -146,7 +146,7 @@ export interface ObjectSnapshot {
 }
 
 export function emptySnapshot(): ObjectSnapshot {
-  return { canvas: null, valid: false, sig: 0, gsig: 0, zoom: 0, S: 0, tx: 0, ty: 0, x0: 0, x1: 0, y0: 0, y1: 0, renders: 0, begun: 0, composes: 0, standIns: 0, borders: 0, wholes: 0, build: null, spare: null, lastZoom: 0, sliced: -1, stillZoom: 0, still: false, frame: null, frameValid: false, frameS: 0, frameTx: 0, frameTy: 0, frameSig: 0, frameNow: 0, margin: null, marginJob: false, margins: 0, heldSince: 0 };
+  return { canvas: null, valid: false, sig: 0, ground: '', zoom: 0, S: 0, tx: 0, ty: 0, x0: 0, x1: 0, y0: 0, y1: 0, renders: 0, begun: 0, composes: 0, standIns: 0, borders: 0, wholes: 0, build: null, spare: null, lastZoom: 0, sliced: -1, stillZoom: 0, still: false, frame: null, frameValid: false, frameS: 0, frameTx: 0, frameTy: 0, frameSig: 0, frameNow: 0, margin: null, marginJob: false, margins: 0, heldSince: 0 };
 }
 
 /** Drops the picture and any under way: a frame was drawn live, so the next moving zoom starts afresh. */
@@ -208,17 +208,9 @@ function objectSignature(v: FarmView, state: FarmState): number {
   return h >>> 0;
 }
 
-/** A number over the ground's content (its key without the zoom), never 0. */
-function groundSignature(key: string): number {
-  const c = contentKey(key);
-  let h = 2166136261;
-  for (let i = 0; i < c.length; i++) h = Math.imul(h ^ c.charCodeAt(i), 16777619);
-  return h >>> 0 || 1;
-}
-
 /** Whether a picture (or one under way) shows what the frame would: the same objects, and its ground, if any, the same. */
-function same(p: { sig: number; gsig: number }, sig: number, gsig: number): boolean {
-  return p.sig === sig && (p.gsig === 0 || p.gsig === gsig);
+function same(p: { sig: number; ground: string }, sig: number, ground: string): boolean {
+  return p.sig === sig && (!p.ground || p.ground === ground);
 }
 
 /** The size of a picture's surface: the view and its margin, at the backing store's scale. */
@@ -264,7 +256,7 @@ function beginBuild(v: FarmView, sig: number, zq: number, key: string, fromFrame
   sn.begun++;
   const box = viewBox(cam, vw, vh);
   const innerBox = inner ? { x0: cam.x + (inner[0] - W / 2) / (s * zq), x1: cam.x + (inner[0] + inner[2] - W / 2) / (s * zq), y0: cam.y + (inner[1] - H / 2) / (s * zq), y1: cam.y + (inner[1] + inner[3] - H / 2) / (s * zq) } : null;
-  return { canvas, sig, zoom: zq, cam, now: fromFrame ? sn.frameNow : v.now, ...box, S: 0, tx: 0, ty: 0, step: 0, plan, bands: 0, gsig: plan ? groundSignature(key) : 0, inner, innerBox, copyFrame: fromFrame, only: undefined, budget: SLICE_COST, withCritters: true, done: false, frameS: sn.frameS, frameTx: sn.frameTx, frameTy: sn.frameTy, begunAt: v.clock.mono() };
+  return { canvas, sig, zoom: zq, cam, now: fromFrame ? sn.frameNow : v.now, ...box, S: 0, tx: 0, ty: 0, step: 0, plan, bands: 0, ground: plan ? contentKey(key) : '', inner, innerBox, copyFrame: fromFrame, only: undefined, budget: SLICE_COST, withCritters: true, done: false, frameS: sn.frameS, frameTx: sn.frameTx, frameTy: sn.frameTy, begunAt: v.clock.mono() };
 }
 
 /** The parts of a W × H surface outside a rectangle on it, as [x, y, w, h]: above, below, left, right. */
@@ -296,7 +288,7 @@ function groundSlice(v: FarmView, bd: SnapshotBuild, x: CanvasRenderingContext2D
     x.setTransform(1, 0, 0, 1, 0, 0);
     x.clearRect(0, 0, plan.W, plan.H);
     bd.plan = null;
-    bd.gsig = 0;
+    bd.ground = '';
     // begun from the still frame: everything is drawn afresh, objects alone
     bd.inner = null;
     bd.innerBox = null;
@@ -391,7 +383,7 @@ function buildSlice(v: FarmView, bd: SnapshotBuild, state: FarmState, opts: Draw
 function finish(v: FarmView, bd: SnapshotBuild): void {
   const sn = v.snapshot;
   sn.spare = sn.canvas;
-  Object.assign(sn, { canvas: bd.canvas, x0: bd.x0, x1: bd.x1, y0: bd.y0, y1: bd.y1, zoom: bd.zoom, sig: bd.sig, gsig: bd.gsig, valid: true, S: bd.S, tx: bd.tx, ty: bd.ty });
+  Object.assign(sn, { canvas: bd.canvas, x0: bd.x0, x1: bd.x1, y0: bd.y0, y1: bd.y1, zoom: bd.zoom, sig: bd.sig, ground: bd.ground, valid: true, S: bd.S, tx: bd.tx, ty: bd.ty });
   sn.build = null;
   sn.frameValid = false;
   sn.renders++;
@@ -407,9 +399,9 @@ function aimedStep(v: FarmView): number {
 }
 
 /** Whether a picture under way is still worth finishing: the same objects, the zoom near it, the camera inside it. */
-function fits(v: FarmView, bd: SnapshotBuild, sig: number, gsig: number): boolean {
+function fits(v: FarmView, bd: SnapshotBuild, sig: number, ground: string): boolean {
   const [W, H] = pictureSize(v);
-  if (!same(bd, sig, gsig) || bd.canvas.width !== W || bd.canvas.height !== H) return false;
+  if (!same(bd, sig, ground) || bd.canvas.width !== W || bd.canvas.height !== H) return false;
   const k = v.cam.zoom / bd.zoom;
   return k <= STAND_IN && k >= 1 / STAND_IN && v.cam.x >= bd.x0 && v.cam.x <= bd.x1 && v.cam.y >= bd.y0 && v.cam.y <= bd.y1;
 }
@@ -418,9 +410,9 @@ function fits(v: FarmView, bd: SnapshotBuild, sig: number, gsig: number): boolea
  * Whether the finished picture may stand in (stretched) at this camera while the next one is drawn:
  * the same objects, near its zoom, and covering the camera's centre. What it does not cover is drawn live.
  */
-function standsIn(v: FarmView, sig: number, gsig: number): boolean {
+function standsIn(v: FarmView, sig: number, ground: string): boolean {
   const sn = v.snapshot;
-  if (!sn.valid || !sn.canvas || !same(sn, sig, gsig) || !(sn.zoom > 0)) return false;
+  if (!sn.valid || !sn.canvas || !same(sn, sig, ground) || !(sn.zoom > 0)) return false;
   const [W, H] = pictureSize(v);
   if (sn.canvas.width !== W || sn.canvas.height !== H) return false;
   const k = v.cam.zoom / sn.zoom;
@@ -435,16 +427,16 @@ function standsIn(v: FarmView, sig: number, gsig: number): boolean {
  */
 function picture(v: FarmView, state: FarmState, opts: DrawOptions, sig: number, key: string): boolean {
   const sn = v.snapshot;
-  const gsig = groundSignature(key);
+  const ground = contentKey(key);
   const lastZoom = sn.lastZoom;
   sn.lastZoom = v.cam.zoom;
-  if (serves(v, sig, gsig)) return true;
+  if (serves(v, sig, ground)) return true;
   let bd = sn.build;
-  if (bd && !fits(v, bd, sig, gsig)) {
+  if (bd && !fits(v, bd, sig, ground)) {
     sn.spare = bd.canvas;
     bd = sn.build = null;
   }
-  const stand = standsIn(v, sig, gsig);
+  const stand = standsIn(v, sig, ground);
   // one slice a frame, however many passes of the frame ask
   if (sn.sliced === v.frame) return stand;
   sn.sliced = v.frame;
@@ -464,16 +456,16 @@ function picture(v: FarmView, state: FarmState, opts: DrawOptions, sig: number, 
   // pinch, or a zoom that outran the last one) the still frame stands in, or the objects are drawn live.
   if (buildSlice(v, bd, state, opts, key)) {
     finish(v, bd);
-    return serves(v, sig, gsig) || standsIn(v, sig, gsig);
+    return serves(v, sig, ground) || standsIn(v, sig, ground);
   }
   return stand;
 }
 
-function serves(v: FarmView, sig: number, gsig: number): boolean {
+function serves(v: FarmView, sig: number, ground: string): boolean {
   const sn = v.snapshot;
   const [W, H] = pictureSize(v);
   const size = !!sn.canvas && sn.canvas.width === W && sn.canvas.height === H;
-  return sn.valid && size && same(sn, sig, gsig) && snapshotServes(sn, v.cam, v.viewW, v.viewH);
+  return sn.valid && size && same(sn, sig, ground) && snapshotServes(sn, v.cam, v.viewW, v.viewH);
 }
 
 /**
@@ -507,7 +499,7 @@ export function drawWholeSnapshot(v: FarmView, ctx: CanvasRenderingContext2D, st
   const key = groundKey(v, state);
   const sn = v.snapshot;
   if (picture(v, state, opts, sig, key)) {
-    if (sn.gsig !== groundSignature(key)) return false;
+    if (sn.ground !== contentKey(key)) return false;
     return showWhole(v, ctx, state, opts, sn, () => compose(v, ctx));
   }
   const b = frameStandsIn(v, sig);
@@ -659,7 +651,7 @@ export function keepStillFrame(v: FarmView, state: FarmState, opts: DrawOptions)
 function marginFits(v: FarmView, m: SnapshotBuild, sig: number, key: string): boolean {
   const sn = v.snapshot;
   const [W, H] = pictureSize(v);
-  return m.sig === sig && m.gsig !== 0 && m.gsig === groundSignature(key) && m.frameS === sn.frameS && m.frameTx === sn.frameTx && m.frameTy === sn.frameTy && m.canvas.width === W && m.canvas.height === H && !!m.inner && m.inner[2] === v.canvas.width && m.inner[3] === v.canvas.height && v.clock.mono() - m.begunAt < MARGIN_MAX_MS;
+  return m.sig === sig && !!m.ground && m.ground === contentKey(key) && m.frameS === sn.frameS && m.frameTx === sn.frameTx && m.frameTy === sn.frameTy && m.canvas.width === W && m.canvas.height === H && !!m.inner && m.inner[2] === v.canvas.width && m.inner[3] === v.canvas.height && v.clock.mono() - m.begunAt < MARGIN_MAX_MS;
 }
 
 /**
@@ -696,7 +688,8 @@ export function bookMargin(v: FarmView, state: FarmState, opts: DrawOptions): vo
   const sn = v.snapshot;
   if (sn.marginJob || v.gesture || !v.bedsInGround || v.ghostNew || v.makingFirstScreen) return;
   const m = sn.margin;
-  if (m?.done && marginFits(v, m, objectSignature(v, state), groundKey(v, state))) return;
+  // the objects' signature noteFrame took for this frame
+  if (m?.done && marginFits(v, m, sn.frameSig, groundKey(v, state))) return;
   sn.marginJob = true;
   const run = () => {
     const st = v.lastState;
